@@ -1,0 +1,286 @@
+import { useState } from 'react';
+import { createRoot } from 'react-dom/client';
+import { ThemeProvider, createTheme, useTheme } from '@mui/material/styles';
+import CssBaseline from '@mui/material/CssBaseline';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Card from '@mui/material/Card';
+import Fab from '@mui/material/Fab';
+import Paper from '@mui/material/Paper';
+import Snackbar from '@mui/material/Snackbar';
+import Typography from '@mui/material/Typography';
+import StarIcon from '@mui/icons-material/Star';
+import ShareIcon from '@mui/icons-material/Share';
+import '@fontsource/adamina/400.css';
+import '@fontsource/alata/400.css';
+import { createBrowserPlatform, PlatformProvider, usePlatform, type Platform } from '../platform';
+import {
+  ScreenStack,
+  useBackHandler,
+  useNavigator,
+  useScreenState,
+  type Navigator,
+} from '../platform/navigation';
+import { useScreenMetrics } from '../platform/screen';
+import { ShareSheetHost } from '../platform/ShareSheetHost';
+import { decideBackPress } from './backRule';
+import { settings, storeListingLink } from './settings';
+import { SplashScreen } from './SplashScreen';
+import { TopicActivity } from './TopicActivity';
+
+// Start-up: connect to the platform, hold portrait upright, then install the app.
+export async function main(platform: Platform = createBrowserPlatform()): Promise<void> {
+  await platform.orientation.lockPortraitUp();
+  const root = document.getElementById('root');
+  if (!root) throw new Error('No #root element');
+  createRoot(root).render(<MyApp platform={platform} />);
+  if (import.meta.env.PROD && 'serviceWorker' in navigator) {
+    void import('virtual:pwa-register').then(({ registerSW }) => registerSW({ immediate: true }));
+  }
+}
+
+const theme = createTheme();
+
+export function MyApp({ platform }: { platform: Platform }) {
+  // The application title reported to the system is empty.
+  document.title = '';
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <PlatformProvider platform={platform}>
+        <ScreenStack initial={<SplashScreen />} />
+        <ShareSheetHost />
+      </PlatformProvider>
+    </ThemeProvider>
+  );
+}
+
+export const SHARE_SUBJECT = 'Download Pellwick Numbrook App';
+
+export function shareText(link: string): string {
+  return 'Download Pellwick Numbrook App \n ' + link;
+}
+
+interface _FirstScreenState {
+  lastBackPressTime: number | undefined;
+  isBannerLoaded: boolean;
+  exitMessageKey: number;
+}
+
+export function FirstScreen() {
+  const platform = usePlatform();
+  const theme = useTheme();
+  const { insets } = useScreenMetrics();
+  const [state, setState] = useScreenState<_FirstScreenState>(() => ({
+    lastBackPressTime: undefined,
+    isBannerLoaded: false,
+    exitMessageKey: 0,
+  }));
+  const link = storeListingLink();
+
+  const _handleOnBackPressed = async (): Promise<boolean> => {
+    const decision = decideBackPress(platform.clock.nowMicros(), state.lastBackPressTime);
+    if (decision.exit) return true;
+    setState((s) => {
+      s.lastBackPressTime = decision.lastBackPressTime;
+      s.exitMessageKey += 1;
+    });
+    return false;
+  };
+  useBackHandler(_handleOnBackPressed);
+
+  const rate = async () => {
+    if (await platform.urls.canOpen(link)) {
+      await platform.urls.openExternal(link);
+    } else {
+      platform.log.log('Could not launch ' + link);
+    }
+  };
+
+  const titleStyle = { ...theme.typography.h6, fontFamily: 'Adamina', fontSize: 22, fontWeight: 700 };
+
+  return (
+    <Box sx={{ position: 'absolute', inset: 0, overflowY: 'auto', overflowX: 'hidden' }}>
+      <Box
+        component="header"
+        sx={{
+          position: 'relative',
+          pt: `${insets.top + 24}px`,
+          pb: 3,
+          px: 2,
+          background: 'linear-gradient(135deg, #1565c0 0%, #42a5f5 60%, #80deea 100%)',
+          borderBottomLeftRadius: 28,
+          borderBottomRightRadius: 28,
+          boxShadow: '0 6px 12px rgba(0,0,0,0.25)',
+        }}
+      >
+        <Paper
+          elevation={6}
+          sx={{ width: 90, height: 90, borderRadius: '50%', border: '2px solid #263238', overflow: 'hidden' }}
+        >
+          <img
+            src={platform.assets.url('images/icon.png')}
+            alt="Numbrook"
+            style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
+          />
+        </Paper>
+        <Paper elevation={4} sx={{ mt: 2, py: 1.5, borderRadius: 3, textAlign: 'center' }}>
+          <Typography component="h1" sx={{ ...titleStyle, color: '#0d47a1' }}>
+            Numbrook
+          </Typography>
+        </Paper>
+        <Box sx={{ position: 'absolute', top: insets.top + 8, right: 8, display: 'flex', gap: 1 }}>
+          <Fab size="small" color="default" aria-label="Rate" onClick={() => void rate()}>
+            <StarIcon sx={{ color: '#f9a825' }} />
+          </Fab>
+          <Fab
+            size="small"
+            color="default"
+            aria-label="Share"
+            onClick={() => void platform.share.share(shareText(link), SHARE_SUBJECT)}
+          >
+            <ShareIcon color="primary" />
+          </Fab>
+        </Box>
+      </Box>
+      <SecondWidget />
+      {state.isBannerLoaded && <Box sx={{ height: 100 }} />}
+      <Box data-testid="closing-gap" sx={{ height: 10 }} />
+      <Snackbar
+        key={state.exitMessageKey}
+        open={state.exitMessageKey > 0}
+        autoHideDuration={2000}
+        message="Press back again to exit"
+      />
+    </Box>
+  );
+}
+
+const TITLES = ['Study', 'Join Us', 'Website', 'NCERT Books'] as const;
+const IMAGES = ['images/study.png', 'images/whatsapp.png', 'images/website.png', 'images/about.png'] as const;
+
+function checkPosition(position: number) {
+  if (!Number.isInteger(position) || position < 0 || position > 3) {
+    throw new RangeError(`Invalid card position: ${position}`);
+  }
+}
+
+export function _gettitle(position: number): string {
+  checkPosition(position);
+  return TITLES[position];
+}
+
+export function _getImagePath(position: number): string {
+  checkPosition(position);
+  return IMAGES[position];
+}
+
+/** Performs the tap of the card with that title; the first matching title decides. */
+export async function _onCardTap(
+  context: { navigator: Pick<Navigator, 'push'>; platform: Pick<Platform, 'urls'> },
+  title: string,
+): Promise<void> {
+  if (title === 'Study') {
+    context.navigator.push(<TopicActivity />);
+  } else if (title === 'Join Us') {
+    await context.platform.urls.openExternal(settings.joinUsLink);
+  } else if (title === 'Website') {
+    await context.platform.urls.openExternal(settings.websiteLink);
+  } else if (title === 'NCERT Books') {
+    await context.platform.urls.openExternal(settings.ncertBooksLink);
+  }
+}
+
+function _buildCard(
+  context: { navigator: Navigator; platform: Platform; screenWidth: number; captionStyle: object },
+  imagePath: string,
+  title: string,
+) {
+  const diameter = ((context.screenWidth * 0.25) / 2) * 2;
+  return (
+    <Card key={title} elevation={4} sx={{ borderRadius: 3, aspectRatio: '1 / 1', position: 'relative' }}>
+      <ButtonBase
+        disableRipple
+        disableTouchRipple
+        focusRipple={false}
+        aria-label={title}
+        onClick={() => void _onCardTap(context, title)}
+        sx={{ position: 'absolute', inset: 0, display: 'block' }}
+      >
+        <img
+          src={context.platform.assets.url(imagePath)}
+          alt=""
+          style={{
+            position: 'absolute',
+            left: `calc(50% - ${diameter / 2}px)`,
+            top: `calc(50% - ${diameter / 2}px - 12%)`,
+            width: diameter,
+            height: diameter,
+            borderRadius: '50%',
+            objectFit: 'cover',
+            background: 'transparent',
+          }}
+        />
+        <Typography
+          component="span"
+          noWrap
+          sx={{
+            ...context.captionStyle,
+            position: 'absolute',
+            left: 0,
+            right: 0,
+            bottom: '7%',
+            textAlign: 'center',
+          }}
+        >
+          {title}
+        </Typography>
+      </ButtonBase>
+    </Card>
+  );
+}
+
+/** The home screen's menu: four picture cards in two columns. */
+export function SecondWidget() {
+  const platform = usePlatform();
+  const navigator = useNavigator();
+  const theme = useTheme();
+  const { width, insets } = useScreenMetrics();
+  const captionStyle = {
+    ...theme.typography.h6,
+    fontFamily: 'Alata',
+    fontWeight: 700,
+    fontSize: width * 0.04,
+    color: '#212121',
+  };
+  const context = { navigator, platform, screenWidth: width, captionStyle };
+  const [cells] = useState(() => [0, 1, 2, 3]);
+  return (
+    <Box
+      role="list"
+      aria-label="Menu"
+      sx={{
+        display: 'grid',
+        gridTemplateColumns: '1fr 1fr',
+        gap: '10px',
+        px: '10px',
+        pt: `${insets.top}px`,
+        pb: `${10 + insets.bottom}px`,
+      }}
+    >
+      {cells.map((position) => {
+        const title = _gettitle(position);
+        const imagePath = _getImagePath(position);
+        return (
+          <Box role="listitem" key={position} sx={{ minWidth: 0 }}>
+            {_buildCard(context, imagePath, title)}
+          </Box>
+        );
+      })}
+    </Box>
+  );
+}
+
+if (typeof document !== 'undefined' && document.getElementById('root') && !import.meta.env.VITEST) {
+  void main();
+}

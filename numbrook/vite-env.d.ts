@@ -1,0 +1,17 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  readonly VITE_STORE_HOST?: string;
+  readonly VITE_STORE_APP_ID?: string;
+  readonly VITE_JOIN_US_LINK?: string;
+  readonly VITE_WEBSITE_LINK?: string;
+  readonly VITE_NCERT_BOOKS_LINK?: string;
+  readonly VITE_PDF_VIEW_BANNER_UNIT?: string;
+  readonly VITE_INTERSTITIAL_UNIT?: string;
+  readonly VITE_AD_NETWORK?: string;
+  readonly VITE_TEST_ADS?: string;
+}
+
+interface ImportMeta {
+  readonly env: ImportMetaEnv;
+}

@@ -1,0 +1,74 @@
+/// <reference types="vitest/config" />
+import { defineConfig, loadEnv } from 'vite';
+import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
+import pkg from './package.json' with { type: 'json' };
+
+// The server that `npm start` runs (vite preview) sends this policy on every response, workers included.
+// No 'unsafe-eval'; pdf.js needs wasm compilation for some image codecs; MUI's emotion injects styles.
+function contentSecurityPolicy(storeHost: string): string {
+  return [
+    "default-src 'self'",
+    "script-src 'self' 'wasm-unsafe-eval'",
+    "worker-src 'self' blob:",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' blob: data:",
+    "font-src 'self' data:",
+    `connect-src 'self' https://${storeHost}`,
+    "object-src 'none'",
+    "base-uri 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+export default defineConfig(({ mode }) => {
+  const env = loadEnv(mode, process.cwd(), 'VITE_');
+  const csp = contentSecurityPolicy(env.VITE_STORE_HOST || 'play.google.com');
+  const headers = { 'Content-Security-Policy': csp };
+  return {
+    define: { __APP_VERSION__: JSON.stringify(pkg.version) },
+    plugins: [
+      react(),
+      VitePWA({
+        registerType: 'autoUpdate',
+        injectRegister: false,
+        manifest: {
+          name: 'Numbrook',
+          short_name: 'Numbrook',
+          description: 'Maths for the first school year: chapter solutions and textbook chapters.',
+          display: 'standalone',
+          orientation: 'portrait-primary',
+          background_color: '#ffffff',
+          theme_color: '#1976d2',
+          start_url: '.',
+          icons: [
+            { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+            { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+            { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+          ],
+        },
+        workbox: {
+          // Every packaged asset, the chapter PDFs included, so the whole course reads offline.
+          globPatterns: ['**/*.{js,mjs,css,html,png,gif,jpg,svg,woff,woff2,pdf,bcmap,pfb,ttf,wasm,json}'],
+          maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
+          navigateFallbackDenylist: [/^\/(pdfs|assets|images|icons|fonts)\//],
+        },
+      }),
+    ],
+    build: {
+      // "assets/" is a content path of the app (assets/pdf/default.pdf), so bundles go elsewhere.
+      assetsDir: 'static',
+      outDir: process.env.E2E_OUT_DIR || 'dist',
+      target: 'es2022',
+      chunkSizeWarningLimit: 2000,
+    },
+    worker: { format: 'es' },
+    preview: { headers, port: Number(process.env.PORT || 4173) },
+    server: { headers },
+    test: {
+      include: ['numbrook/**/*.test.{ts,tsx}', 'platform/**/*.test.{ts,tsx}', 'scripts/**/*.test.{ts,mjs}'],
+      environment: 'node',
+      restoreMocks: true,
+    },
+  };
+});
