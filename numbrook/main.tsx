@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ThemeProvider, createTheme, useTheme } from '@mui/material/styles';
 import CssBaseline from '@mui/material/CssBaseline';
@@ -26,6 +26,8 @@ import { ShareSheetHost } from '../platform/ShareSheetHost';
 import { decideBackPress } from './backRule';
 import { settings, storeListingLink } from './settings';
 import { SplashScreen } from './SplashScreen';
+import { BannerBox, createBannerPlacement, type BannerPlacement } from './ads';
+import { checkForAppUpdates } from './update';
 import { TopicActivity } from './TopicActivity';
 
 // Start-up: connect to the platform, hold portrait upright, then install the app.
@@ -63,6 +65,7 @@ export function shareText(link: string): string {
 
 interface _FirstScreenState {
   lastBackPressTime: number | undefined;
+  _bannerAd: BannerPlacement | undefined;
   isBannerLoaded: boolean;
   exitMessageKey: number;
 }
@@ -71,11 +74,26 @@ export function FirstScreen() {
   const platform = usePlatform();
   const theme = useTheme();
   const { insets } = useScreenMetrics();
-  const [state, setState] = useScreenState<_FirstScreenState>(() => ({
-    lastBackPressTime: undefined,
-    isBannerLoaded: false,
-    exitMessageKey: 0,
-  }));
+  const navigator = useNavigator();
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const [state, setState] = useScreenState<_FirstScreenState>(
+    () => ({ lastBackPressTime: undefined, _bannerAd: undefined, isBannerLoaded: false, exitMessageKey: 0 }),
+    (s, set) => {
+      // The update check first, not awaited; then the banner. The home screen never releases it.
+      void checkForAppUpdates({ platform, navigator, isHomeScreenMounted: () => mounted.current });
+      s._bannerAd = createBannerPlacement(platform, 'home', (loaded) =>
+        set((st) => {
+          st.isBannerLoaded = loaded;
+        }),
+      );
+    },
+  );
   const link = storeListingLink();
 
   const _handleOnBackPressed = async (): Promise<boolean> => {
@@ -144,7 +162,7 @@ export function FirstScreen() {
         </Box>
       </Box>
       <SecondWidget />
-      {state.isBannerLoaded && <Box sx={{ height: 100 }} />}
+      {state.isBannerLoaded && state._bannerAd && <BannerBox placement={state._bannerAd} />}
       <Box data-testid="closing-gap" sx={{ height: 10 }} />
       <Snackbar
         key={state.exitMessageKey}
