@@ -34,7 +34,7 @@ export default defineConfig({
     serviceWorkers: 'block',
   },
   webServer: {
-    command: `npx vite build --logLevel warn --bypass-lock && npx vite preview --port ${port} --strictPort --outDir ${outDir}`,
+    command: `npx vite build --logLevel warn --bypass-lock && npx vite preview --bypass-lock --port ${port} --strictPort --outDir ${outDir}`,
     env: { E2E_OUT_DIR: outDir },
     url: `http://localhost:${port}`,
     reuseExistingServer: false,
