@@ -1,6 +1,8 @@
-// Update check (placeholder until the store lookup is wired).
+// The update check at start: the store lookup, the version comparison and the prompt.
 import type { Platform } from '../../platform';
 import type { Navigator } from '../../platform/navigation';
+import { checkForUpdates } from './lookup';
+import { showUpdatePrompt } from './prompt';
 
 export interface UpdateCheckContext {
   platform: Platform;
@@ -9,5 +11,25 @@ export interface UpdateCheckContext {
   isHomeScreenMounted(): boolean;
 }
 
+export const LOG_PREFIX = 'Error checking for updates: ';
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
 /** Never fails: every failure ends in one log line. */
-export async function checkForAppUpdates(_context: UpdateCheckContext): Promise<void> {}
+export async function checkForAppUpdates(context: UpdateCheckContext): Promise<void> {
+  const { platform } = context;
+  const logFailure = (error: unknown) => platform.log.log(LOG_PREFIX + errorText(error));
+  try {
+    const result = await checkForUpdates(platform);
+    if (!result.canUpdate) return;
+    if (!context.isHomeScreenMounted()) {
+      throw new Error('The home screen is no longer there to show the update prompt from.');
+    }
+    // Not awaited: the prompt lives until the pupil closes it.
+    void showUpdatePrompt(result, { navigator: context.navigator, urls: platform.urls }).catch(logFailure);
+  } catch (error) {
+    logFailure(error);
+  }
+}
