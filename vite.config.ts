@@ -3,6 +3,7 @@ import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import pkg from './package.json' with { type: 'json' };
+import { pdfjsDataFiles } from './platform/pdf/vitePlugin';
 
 // The server that `npm start` runs (vite preview) sends this policy on every response, workers included.
 // No 'unsafe-eval'; pdf.js needs wasm compilation for some image codecs; MUI's emotion injects styles.
@@ -29,6 +30,7 @@ export default defineConfig(({ mode }) => {
     define: { __APP_VERSION__: JSON.stringify(pkg.version) },
     plugins: [
       react(),
+      pdfjsDataFiles(),
       VitePWA({
         registerType: 'autoUpdate',
         injectRegister: false,
@@ -49,7 +51,7 @@ export default defineConfig(({ mode }) => {
         },
         workbox: {
           // Every packaged asset, the chapter PDFs included, so the whole course reads offline.
-          globPatterns: ['**/*.{js,mjs,css,html,png,gif,jpg,svg,woff,woff2,pdf,bcmap,pfb,ttf,wasm,json}'],
+          globPatterns: ['**/*.{js,mjs,css,html,png,gif,jpg,svg,woff,woff2,pdf,bcmap,pfb,ttf,wasm,icc,json}'],
           maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
           navigateFallbackDenylist: [/^\/(pdfs|assets|images|icons|fonts)\//],
         },

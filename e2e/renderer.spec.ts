@@ -1,0 +1,244 @@
+// The real renderer in Chromium: a harness page built with Vite (so the worker, the nested pdf.js
+// worker and pdf.js's data folders are bundled as in the app) drives the loader and the channel.
+import { expect, test, type Page } from '@playwright/test';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import fontkit from '@pdf-lib/fontkit';
+import { PDFDocument, rgb } from 'pdf-lib';
+import { PNG } from 'pngjs';
+import { build, preview, type PreviewServer } from 'vite';
+import { pdfjsDataFiles } from '../platform/pdf/vitePlugin.ts';
+
+const root = resolve(import.meta.dirname, '..');
+const port = Number(process.env.E2E_PORT || 4173) + 50;
+let dir = '';
+let server: PreviewServer;
+
+// One build and one server for all tests of this file.
+test.describe.configure({ mode: 'serial' });
+
+const HARNESS = `<!doctype html><html><body><script type="module">
+import { createBrowserRendererChannel, createDocumentLoader, readPageImage } from '${root}/platform/pdf/index.ts';
+import { files } from '${root}/platform/files.ts';
+import { assets } from '${root}/platform/assets.ts';
+const channel = createBrowserRendererChannel();
+const loader = createDocumentLoader({ assets, files, channel });
+async function pagePixels(path) {
+  const bitmap = await createImageBitmap(await readPageImage(files, path));
+  const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+  const context = canvas.getContext('2d');
+  context.drawImage(bitmap, 0, 0);
+  const { data } = context.getImageData(0, 0, bitmap.width, bitmap.height);
+  let dark = 0, red = 0;
+  for (let i = 0; i < data.length; i += 4) {
+    if (data[i] < 100 && data[i + 1] < 100 && data[i + 2] < 100) dark++;
+    if (data[i] > 180 && data[i + 1] < 80 && data[i + 2] < 80) red++;
+  }
+  return { width: bitmap.width, height: bitmap.height, dark, red };
+}
+window.harness = {
+  warmUp: () => channel.warmUp(),
+  configure: (config) => channel.configure(config),
+  load: (asset) => loader.loadFromAsset(asset),
+  loadError: (asset) => loader.loadFromAsset(asset).then(() => 'resolved', (e) => e.message),
+  getPage: (filePath, pageNumber) => channel.invokeMethod('getPage', { filePath, pageNumber }),
+  getPageError: (filePath, pageNumber) =>
+    channel.invokeMethod('getPage', { filePath, pageNumber }).then(() => 'resolved', (e) => e.message),
+  pagePixels,
+};
+window.h = () => window.harness;
+</script></body></html>`;
+
+/** A PDF whose pages show the given texts in big glyphs of an embedded TrueType font. */
+async function makePdf(
+  pages: number | string[],
+  color = rgb(0, 0, 0),
+  useObjectStreams = true,
+): Promise<Uint8Array> {
+  const texts =
+    typeof pages === 'number' ? Array.from({ length: pages }, (_, i) => `Page ${i + 1} 888`) : pages;
+  const pdf = await PDFDocument.create();
+  pdf.registerFontkit(fontkit);
+  const font = await pdf.embedFont(
+    readFileSync(join(root, 'node_modules/pdfjs-dist/standard_fonts/LiberationSans-Regular.ttf')),
+    { subset: true },
+  );
+  for (const text of texts) {
+    const page = pdf.addPage([595, 842]);
+    page.drawText(text, { x: 40, y: 600, size: 120, font, color });
+  }
+  return pdf.save({ useObjectStreams });
+}
+
+test.beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'renderer-e2e-'));
+  writeFileSync(join(dir, 'index.html'), HARNESS);
+  await build({
+    configFile: false,
+    root: dir,
+    logLevel: 'warn',
+    plugins: [pdfjsDataFiles()],
+    worker: { format: 'es' },
+    build: { outDir: join(dir, 'dist'), target: 'es2022' },
+  });
+  server = await preview({
+    configFile: false,
+    root: dir,
+    logLevel: 'warn',
+    build: { outDir: join(dir, 'dist') },
+    // The app's policy, as far as workers and wasm are concerned.
+    preview: {
+      port,
+      strictPort: true,
+      headers: {
+        'Content-Security-Policy':
+          "default-src 'self'; script-src 'self' 'wasm-unsafe-eval'; worker-src 'self' blob:; img-src 'self' blob: data:",
+      },
+    },
+  });
+});
+
+test.afterAll(async () => {
+  await server?.close();
+  if (dir) rmSync(dir, { recursive: true, force: true });
+});
+
+async function openHarness(page: Page, assetsByPath: Record<string, { body: Buffer; type: string }>) {
+  const problems: string[] = [];
+  page.on('pageerror', (error) => problems.push(`pageerror: ${error.message}`));
+  page.on('console', (message) => {
+    if (message.type() === 'error') problems.push(`console: ${message.text()}`);
+  });
+  // Records every message that reaches the page other than the channel's own: pdf.js's fake worker
+  // (used when it gets no worker port) would post one from the renderer worker.
+  await page.addInitScript(() => {
+    const stray: unknown[] = [];
+    (window as unknown as { strayMessages: unknown[] }).strayMessages = stray;
+    window.addEventListener('message', (event) => stray.push(event.data));
+    const NativeWorker = window.Worker;
+    window.Worker = class extends NativeWorker {
+      constructor(url: string | URL, options?: WorkerOptions) {
+        super(url, options);
+        this.addEventListener('message', (event: MessageEvent<{ kind?: string }>) => {
+          if (event.data?.kind !== 'response' && event.data?.kind !== 'ready') stray.push(event.data);
+        });
+      }
+    };
+  });
+  for (const [path, asset] of Object.entries(assetsByPath)) {
+    await page.route(`**/${path}`, (route) => route.fulfill({ body: asset.body, contentType: asset.type }));
+  }
+  await page.goto(`http://localhost:${port}/`);
+  await page.waitForFunction(() => 'harness' in window);
+  return problems;
+}
+
+type Harness = {
+  warmUp(): void;
+  configure(config: { cssWidth: number; devicePixelRatio: number }): void;
+  load(asset: string): Promise<{ filePath: string; pageCount: number }>;
+  loadError(asset: string): Promise<string>;
+  getPage(filePath: string, pageNumber: number): Promise<string>;
+  getPageError(filePath: string, pageNumber: number): Promise<string>;
+  pagePixels(path: string): Promise<{ width: number; height: number; dark: number; red: number }>;
+};
+// Defined on the harness page too: the functions below run there.
+const h = () => (window as unknown as { harness: Harness }).harness;
+
+const pdf = (bytes: Uint8Array) => ({ body: Buffer.from(bytes), type: 'application/pdf' });
+
+test('draws a page with an embedded font into a non-blank image, with no stray message', async ({ page }) => {
+  const problems = await openHarness(page, { 'pdfs/three.pdf': pdf(await makePdf(['iiiii', '88888', '-'])) });
+  const result = await page.evaluate(async () => {
+    h().configure({ cssWidth: 360, devicePixelRatio: 3 });
+    h().warmUp();
+    const doc = await h().load('pdfs/three.pdf');
+    const path = await h().getPage(doc.filePath, 2);
+    const thin = await h().pagePixels(await h().getPage(doc.filePath, 1));
+    return { doc, path, pixels: await h().pagePixels(path), thin };
+  }, undefined);
+  expect(result.doc).toEqual({ filePath: '/documents/file.pdf', pageCount: 3 });
+  expect(result.path).toMatch(/^\/cache\/pages\/page-.+-2\.jpg$/);
+  // Glyphs differ in ink, "8" far more than "i"; empty boxes (a font that failed to load) would not.
+  expect(result.pixels.dark).toBeGreaterThan(2 * result.thin.dark);
+  // 5.24 million pixels at most, A4 proportions.
+  expect(result.pixels.width * result.pixels.height).toBeLessThanOrEqual(5_242_880);
+  expect(result.pixels.width).toBeGreaterThan(1080);
+  // Glyphs of 120 pt text cover a good share of the page; empty font boxes would leave it white.
+  expect(result.pixels.dark / (result.pixels.width * result.pixels.height)).toBeGreaterThan(0.01);
+  expect(
+    await page.evaluate(() => (window as unknown as { strayMessages: unknown[] }).strayMessages),
+  ).toEqual([]);
+  expect(problems).toEqual([]);
+});
+
+test("a second document never shows the first one's images", async ({ page }) => {
+  await openHarness(page, {
+    'pdfs/black.pdf': pdf(await makePdf(2)),
+    'pdfs/red.pdf': pdf(await makePdf(2, rgb(0.9, 0, 0))),
+  });
+  const result = await page.evaluate(async () => {
+    const first = await h().load('pdfs/black.pdf');
+    const firstPath = await h().getPage(first.filePath, 1);
+    const second = await h().load('pdfs/red.pdf');
+    const secondPath = await h().getPage(second.filePath, 1);
+    return {
+      firstPath,
+      secondPath,
+      pixels: await h().pagePixels(secondPath),
+      stale: await h()
+        .pagePixels(firstPath)
+        .then(
+          () => 'readable',
+          () => 'gone',
+        ),
+    };
+  });
+  expect(result.secondPath).not.toBe(result.firstPath);
+  expect(result.pixels.red).toBeGreaterThan(result.pixels.dark);
+  expect(result.stale).toBe('gone');
+});
+
+test('load failures carry the fixed messages; pdf.js recovers only a file that lost its last bytes', async ({
+  page,
+}) => {
+  const packed = await makePdf(2);
+  const plain = await makePdf(2, rgb(0, 0, 0), false);
+  const png = new PNG({ width: 8, height: 8 });
+  const cases: [label: string, body: Uint8Array | null, outcome: string][] = [
+    ['missing', null, 'Error parsing asset file!'],
+    ['a picture', PNG.sync.write(png), 'Error reading PDF!'],
+    ['empty', new Uint8Array(), 'Error reading PDF!'],
+    ['cut in half', packed.subarray(0, packed.length >> 1), 'Error reading PDF!'],
+    ['cut short of its last page', plain.subarray(0, Math.floor(plain.length * 0.9)), 'Error reading PDF!'],
+    ['without its trailer', plain.subarray(0, plain.length - 60), 'Error reading PDF!'],
+    // pdf.js rebuilds the cross-reference table when only "startxref" and "%%EOF" are gone.
+    ['without its last 20 bytes', plain.subarray(0, plain.length - 20), '2 pages'],
+  ];
+  await openHarness(
+    page,
+    Object.fromEntries(
+      cases
+        .filter(([, body]) => body)
+        .map(([label, body]) => [`pdfs/${encodeURIComponent(label)}.pdf`, pdf(body!)]),
+    ),
+  );
+  const outcomes = await page.evaluate(
+    (labels) =>
+      Promise.all(
+        labels.map((label) =>
+          h()
+            .load(`pdfs/${encodeURIComponent(label)}.pdf`)
+            .then(
+              (doc) => `${doc.pageCount} pages`,
+              (e: Error) => e.message,
+            ),
+        ),
+      ),
+    cases.map(([label]) => label),
+  );
+  expect(Object.fromEntries(cases.map(([label], i) => [label, outcomes[i]]))).toEqual(
+    Object.fromEntries(cases.map(([label, , outcome]) => [label, outcome])),
+  );
+});

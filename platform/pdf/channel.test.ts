@@ -1,0 +1,161 @@
+import { describe, expect, it, vi } from 'vitest';
+import { createBrowserRendererChannel, RendererStartError } from './browserChannel.ts';
+import { createLoopbackChannel, MethodCallError } from './channel.ts';
+import type { RendererMethods } from './types.ts';
+
+interface TestMethods {
+  echo: { args: { text: string; times: number }; result: string };
+  fail: { args: { thrown: unknown }; result: string };
+  wait: { args: { id: string }; result: string };
+}
+
+function deferredTable() {
+  const waiting = new Map<string, (value: string) => void>();
+  return {
+    wait: ({ id }: { id: string }) => new Promise<string>((resolve) => waiting.set(id, resolve)),
+    release: (id: string) => waiting.get(id)!(`done ${id}`),
+    has: (id: string) => waiting.has(id),
+  };
+}
+
+describe('loopback method channel', () => {
+  const waits = deferredTable();
+  const channel = createLoopbackChannel<TestMethods>({
+    echo: ({ text, times }) => text.repeat(times),
+    fail: ({ thrown }) => {
+      throw thrown;
+    },
+    wait: waits.wait,
+  });
+
+  it('passes named arguments and answers with the value', async () => {
+    await expect(channel.invokeMethod('echo', { text: 'ab', times: 3 })).resolves.toBe('ababab');
+  });
+
+  it.each([
+    ['an Error', new Error('Invalid PDF structure.'), 'Invalid PDF structure.', 'Error'],
+    ['a RangeError', new RangeError('Invalid page number: 9'), 'Invalid page number: 9', 'RangeError'],
+    ['a plain string', 'just text', 'just text', 'Error'],
+  ])(
+    'rebuilds %s thrown on the far side with its message intact',
+    async (_label, thrown, message, remoteName) => {
+      const error = await channel.invokeMethod('fail', { thrown }).catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(MethodCallError);
+      expect(error).toMatchObject({ message, remoteName, method: 'fail' });
+    },
+  );
+
+  it('rejects a method the far side does not serve', async () => {
+    const untyped = channel as unknown as { invokeMethod(m: string, a: object): Promise<unknown> };
+    await expect(untyped.invokeMethod('nothing', {})).rejects.toThrow('Unknown method: nothing');
+  });
+
+  it('gives each caller its own answer when answers come back out of order', async () => {
+    const first = channel.invokeMethod('wait', { id: 'a' });
+    const second = channel.invokeMethod('wait', { id: 'b' });
+    await expect.poll(() => waits.has('a') && waits.has('b')).toBe(true);
+    waits.release('b');
+    await expect(second).resolves.toBe('done b');
+    waits.release('a');
+    await expect(first).resolves.toBe('done a');
+  });
+
+  it('fails only the call whose arguments cannot cross', async () => {
+    const call = channel.invokeMethod('echo', { text: (() => 'x') as unknown as string, times: 1 });
+    await expect(call).rejects.toThrow();
+    await expect(channel.invokeMethod('echo', { text: 'ok', times: 1 })).resolves.toBe('ok');
+  });
+});
+
+/** Stands in for a Worker: records what the page posts and lets the test fire its events. */
+class FakeWorker extends EventTarget {
+  posted: unknown[] = [];
+  terminated = false;
+  postMessage(message: unknown) {
+    this.posted.push(message);
+  }
+  terminate() {
+    this.terminated = true;
+  }
+  fire(type: 'message' | 'error', init: { data?: unknown; message?: string }) {
+    this.dispatchEvent(Object.assign(new Event(type, { cancelable: true }), init));
+  }
+}
+
+describe('browser renderer channel', () => {
+  const config = { cssWidth: 360, devicePixelRatio: 3 };
+
+  function channelWith(createWorker: () => Worker) {
+    const channel = createBrowserRendererChannel({ createWorker, dataUrl: 'http://localhost/pdfjs/' });
+    channel.configure(config);
+    return channel;
+  }
+
+  it('starts the worker once, on warm-up, and sends its settings before any call', async () => {
+    const workers: FakeWorker[] = [];
+    const channel = channelWith(() => {
+      workers.push(new FakeWorker());
+      return workers.at(-1) as unknown as Worker;
+    });
+    channel.warmUp();
+    channel.warmUp();
+    const answer = channel.invokeMethod('getPage', { filePath: '/documents/file.pdf', pageNumber: 2 });
+    expect(workers).toHaveLength(1);
+    const [configure, request] = workers[0]!.posted as [
+      { kind: string; settings: { targetWidthPx: number; dataUrl: string } },
+      { id: number; method: keyof RendererMethods; args: unknown },
+    ];
+    expect(configure).toMatchObject({
+      kind: 'configure',
+      settings: { targetWidthPx: 1080, dataUrl: 'http://localhost/pdfjs/' },
+    });
+    expect(request).toMatchObject({
+      kind: 'request',
+      method: 'getPage',
+      args: { filePath: '/documents/file.pdf', pageNumber: 2 },
+    });
+    workers[0]!.fire('message', {
+      data: { kind: 'response', id: request.id, ok: true, value: '/cache/pages/p.jpg' },
+    });
+    await expect(answer).resolves.toBe('/cache/pages/p.jpg');
+  });
+
+  it('fails loudly when the worker cannot be created', async () => {
+    const channel = channelWith(() => {
+      throw new Error('Worker is not defined');
+    });
+    await expect(
+      channel.invokeMethod('getNumberOfPages', { filePath: '/f', clearCacheDir: true }),
+    ).rejects.toThrow(new RendererStartError('Worker is not defined'));
+  });
+
+  it('fails pending calls when the worker script does not load, and starts afresh on the next call', async () => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const workers: FakeWorker[] = [];
+    const channel = channelWith(() => {
+      workers.push(new FakeWorker());
+      return workers.at(-1) as unknown as Worker;
+    });
+    const pending = channel.invokeMethod('getNumberOfPages', { filePath: '/f', clearCacheDir: true });
+    workers[0]!.fire('error', { message: 'Failed to fetch a worker script.' });
+    await expect(pending).rejects.toBeInstanceOf(RendererStartError);
+    expect(workers[0]!.terminated).toBe(true);
+    expect(logged).toHaveBeenCalledWith(expect.any(RendererStartError));
+    void channel.invokeMethod('getPage', { filePath: '/f', pageNumber: 1 }).catch(() => undefined);
+    expect(workers).toHaveLength(2);
+  });
+
+  it('keeps pending calls when a started worker reports a stray error', async () => {
+    const worker = new FakeWorker();
+    const channel = channelWith(() => worker as unknown as Worker);
+    const pending = channel.invokeMethod('getPage', { filePath: '/f', pageNumber: 1 });
+    worker.fire('message', { data: { kind: 'ready' } });
+    worker.fire('error', { message: 'Uncaught TypeError' });
+    const { id } = worker.posted[1] as { id: number };
+    worker.fire('message', {
+      data: { kind: 'response', id, ok: false, error: { name: 'Error', message: 'Bad page' } },
+    });
+    await expect(pending).rejects.toThrow('Bad page');
+    expect(worker.terminated).toBe(false);
+  });
+});

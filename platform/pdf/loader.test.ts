@@ -1,0 +1,150 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { Assets } from '../types.ts';
+import { createLoopbackChannel } from './channel.ts';
+import { ASSET_ERROR, createDocumentLoader, parsePageCount, PDF_ERROR } from './loader.ts';
+import { memoryFiles } from './testFiles.ts';
+import type { RendererMethods } from './types.ts';
+
+const PDF = new TextEncoder().encode('%PDF-1.7 twelve pages');
+
+function memoryAssets(table: Record<string, Uint8Array>, log: string[] = []): Assets {
+  return {
+    async load(path) {
+      log.push(`read ${path}`);
+      const bytes = table[path];
+      if (!bytes) throw new Error(`Asset not found: ${path}`);
+      return bytes;
+    },
+    url: (path) => `/${path}`,
+  };
+}
+
+/** A renderer that answers the count it finds in the local copy ("%PDF-1.7 <n> ..." or a fixed answer). */
+function setUp(answer: (bytes: Uint8Array | undefined) => unknown = () => '12') {
+  const log: string[] = [];
+  const files = memoryFiles(log);
+  const calls: RendererMethods['getNumberOfPages']['args'][] = [];
+  const channel = createLoopbackChannel<RendererMethods>({
+    getNumberOfPages: (args) => {
+      const bytes = files.contents.get(args.filePath);
+      log.push(`count ${new TextDecoder().decode(bytes)}`);
+      calls.push(args);
+      return answer(bytes) as string;
+    },
+    getPage: () => '',
+  });
+  const assets = memoryAssets({ 'pdfs/a.pdf': PDF, 'pdfs/b.pdf': new TextEncoder().encode('%PDF b') }, log);
+  return { log, files, calls, loader: createDocumentLoader({ assets, files, channel }), assets, channel };
+}
+
+describe('parsePageCount', () => {
+  it.each<[unknown, number | null]>([
+    ['12', 12],
+    ['1', 1],
+    ['007', 7],
+    ['0', 0],
+    ['', null],
+    ['12a', null],
+    [' 12', null],
+    ['12 ', null],
+    ['-1', null],
+    ['+3', null],
+    ['1.0', null],
+    ['1e3', null],
+    ['٣', null],
+    ['99999999999999999999', null],
+    [12, null],
+    [null, null],
+    [undefined, null],
+  ])('%j -> %j', (answer, count) => {
+    expect(parsePageCount(answer)).toBe(count);
+  });
+});
+
+describe('document loader', () => {
+  it('copies the asset to documents/file.pdf, then counts its pages with the cache cleared', async () => {
+    const { loader, files, calls, log } = setUp();
+    await expect(loader.loadFromAsset('pdfs/a.pdf')).resolves.toEqual({
+      filePath: '/documents/file.pdf',
+      pageCount: 12,
+    });
+    expect(files.contents.get('/documents/file.pdf')).toEqual(PDF);
+    expect(calls).toEqual([{ filePath: '/documents/file.pdf', clearCacheDir: true }]);
+    // The count is asked only once the write is committed, and sees the whole copy.
+    expect(log.slice(-3)).toEqual([
+      'write /documents/file.pdf start',
+      'write /documents/file.pdf done',
+      'count %PDF-1.7 twelve pages',
+    ]);
+  });
+
+  it.each<[string, (s: ReturnType<typeof setUp>) => void, string]>([
+    ['the asset is missing', () => undefined, 'pdfs/missing.pdf'],
+    [
+      'the documents directory is unavailable',
+      (s) => vi.spyOn(s.files, 'documentsDirectory').mockRejectedValue(new Error('SecurityError')),
+      'pdfs/a.pdf',
+    ],
+    ['the copy cannot be written', (s) => void (s.files.failWrites = true), 'pdfs/a.pdf'],
+  ])(
+    'fails with "Error parsing asset file!" when %s, without asking the renderer',
+    async (_label, breakIt, asset) => {
+      const s = setUp();
+      breakIt(s);
+      await expect(s.loader.loadFromAsset(asset)).rejects.toThrow(new Error(ASSET_ERROR));
+      expect(s.calls).toEqual([]);
+    },
+  );
+
+  it.each<[string, unknown]>([
+    ['an empty string', ''],
+    ['digits and a letter', '12a'],
+    ['a leading space', ' 12'],
+    ['a number, not a string', 12],
+    ['nothing', null],
+  ])('fails with "Error reading PDF!" when the count is %s', async (_label, answer) => {
+    const { loader } = setUp(() => answer);
+    await expect(loader.loadFromAsset('pdfs/a.pdf')).rejects.toThrow(new Error(PDF_ERROR));
+  });
+
+  it('keeps a count of "0" as 0', async () => {
+    const { loader } = setUp(() => '0');
+    await expect(loader.loadFromAsset('pdfs/a.pdf')).resolves.toMatchObject({ pageCount: 0 });
+  });
+
+  it('fails with "Error reading PDF!" when the renderer fails, keeping its error as the cause', async () => {
+    const { loader } = setUp(() => {
+      throw new Error('Invalid PDF structure.');
+    });
+    const error = (await loader.loadFromAsset('pdfs/a.pdf').catch((e: unknown) => e)) as Error;
+    expect(error.message).toBe(PDF_ERROR);
+    expect((error.cause as Error).message).toBe('Invalid PDF structure.');
+  });
+
+  it('runs overlapping loads one after the other, so each counts its own copy', async () => {
+    const { files, log, channel, assets } = setUp((bytes) =>
+      new TextDecoder().decode(bytes) === '%PDF b' ? '3' : '12',
+    );
+    // Two loaders, as a closed screen and the next one would hold.
+    const first = createDocumentLoader({ assets, files, channel }).loadFromAsset('pdfs/a.pdf');
+    const second = createDocumentLoader({ assets, files, channel }).loadFromAsset('pdfs/b.pdf');
+    await expect(first).resolves.toMatchObject({ pageCount: 12 });
+    await expect(second).resolves.toMatchObject({ pageCount: 3 });
+    expect(log.filter((line) => !line.startsWith('read'))).toEqual([
+      'write /documents/file.pdf start',
+      'write /documents/file.pdf done',
+      'count %PDF-1.7 twelve pages',
+      'write /documents/file.pdf start',
+      'write /documents/file.pdf done',
+      'count %PDF b',
+    ]);
+  });
+
+  it('goes on with the next load after one has failed', async () => {
+    const { loader } = setUp();
+    const failed = loader.loadFromAsset('pdfs/missing.pdf');
+    const next = loader.loadFromAsset('pdfs/a.pdf');
+    await expect(failed).rejects.toThrow(ASSET_ERROR);
+    await expect(next).resolves.toMatchObject({ pageCount: 12 });
+  });
+});

@@ -1,0 +1,57 @@
+// The document loader: copies a packaged PDF to the one local file and asks the renderer for its page count.
+import type { Assets, Files } from '../types.ts';
+import type { DocumentLoader, LoadedDocument, PageRendererChannel } from './types.ts';
+
+export const ASSET_ERROR = 'Error parsing asset file!';
+export const PDF_ERROR = 'Error reading PDF!';
+export const LOCAL_COPY_NAME = 'file.pdf';
+
+/** The renderer's page count: a string of decimal digits only; anything else is not a count. */
+export function parsePageCount(answer: unknown): number | null {
+  if (typeof answer !== 'string' || !/^[0-9]+$/.test(answer)) return null;
+  const count = Number(answer);
+  return Number.isSafeInteger(count) ? count : null;
+}
+
+// Every load writes and counts the same file, so loads of all loaders run one after the other.
+let queue: Promise<unknown> = Promise.resolve();
+
+function serialised<T>(task: () => Promise<T>): Promise<T> {
+  const run = queue.then(task, task);
+  queue = run.catch(() => undefined);
+  return run;
+}
+
+export function createDocumentLoader(deps: {
+  assets: Assets;
+  files: Files;
+  channel: PageRendererChannel;
+}): DocumentLoader {
+  const { assets, files, channel } = deps;
+  return {
+    loadFromAsset(assetPath) {
+      // The asset read is not part of the critical section: it touches no shared file.
+      const bytes = (async () => assets.load(assetPath))();
+      // Awaited in the load's turn; until then its failure is not an unhandled rejection.
+      bytes.catch(() => undefined);
+      return serialised(async (): Promise<LoadedDocument> => {
+        let filePath: string;
+        try {
+          filePath = `${await files.documentsDirectory()}/${LOCAL_COPY_NAME}`;
+          await files.writeFile(filePath, await bytes);
+        } catch (cause) {
+          throw new Error(ASSET_ERROR, { cause });
+        }
+        let answer: unknown;
+        try {
+          answer = await channel.invokeMethod('getNumberOfPages', { filePath, clearCacheDir: true });
+        } catch (cause) {
+          throw new Error(PDF_ERROR, { cause });
+        }
+        const pageCount = parsePageCount(answer);
+        if (pageCount === null) throw new Error(PDF_ERROR);
+        return { filePath, pageCount };
+      });
+    },
+  };
+}

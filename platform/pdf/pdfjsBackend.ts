@@ -1,0 +1,164 @@
+// Drawing with pdf.js inside the renderer worker: OffscreenCanvas, a nested pdf.js worker, OPFS I/O.
+// Runs only in a dedicated worker (sync access handles, no document).
+import './polyfills.ts';
+import { AnnotationMode, getDocument, GlobalWorkerOptions } from 'pdfjs-dist';
+import { clearDirectoryHandle, openDirectory, openFile } from '../files.ts';
+import type { RendererSettings } from './protocol.ts';
+import type { OpenedDocument, RendererBackend } from './renderer.ts';
+import { renderSize } from './resolution.ts';
+
+/** JPEG at this quality: the fastest to encode and decode of the browser's formats, and small. */
+export const IMAGE_TYPE = 'image/jpeg';
+export const IMAGE_EXTENSION = 'jpg';
+const IMAGE_QUALITY = 0.9;
+/** Largest embedded image pdf.js decodes, against hostile files. */
+const MAX_IMAGE_PIXELS = 4096 * 4096;
+
+interface SyncAccessHandle {
+  truncate(size: number): void;
+  write(buffer: BufferSource, options?: { at?: number }): number;
+  flush(): void;
+  close(): void;
+}
+
+/** Creates pdf.js's worker now, so that its script loads while the app does other things. */
+export function startPdfjsWorker(): void {
+  // Without a port pdf.js would fall back to a "fake worker" on this thread and post a stray message.
+  GlobalWorkerOptions.workerPort ??= new Worker(new URL('./pdfjs.worker.ts', import.meta.url), {
+    type: 'module',
+  });
+}
+
+interface CanvasAndContext {
+  canvas: OffscreenCanvas | null;
+  context: OffscreenCanvasRenderingContext2D | null;
+}
+
+// pdf.js's default canvas factory calls document.createElement.
+class OffscreenCanvasFactory {
+  create(width: number, height: number): CanvasAndContext {
+    if (width <= 0 || height <= 0) throw new Error('Invalid canvas size');
+    const canvas = new OffscreenCanvas(width, height);
+    return { canvas, context: canvas.getContext('2d', { willReadFrequently: true }) };
+  }
+  reset(target: CanvasAndContext, width: number, height: number): void {
+    if (!target.canvas) throw new Error('Canvas is not specified');
+    target.canvas.width = width;
+    target.canvas.height = height;
+  }
+  destroy(target: CanvasAndContext): void {
+    // A 0×0 canvas gives its memory back at once.
+    if (target.canvas) target.canvas.width = target.canvas.height = 0;
+    target.canvas = null;
+    target.context = null;
+  }
+}
+
+// The default filter factory builds SVG filters in a document; without one, filters are skipped.
+class NoFilterFactory {
+  addFilter() {
+    return 'none';
+  }
+  addHCMFilter() {
+    return 'none';
+  }
+  addAlphaFilter() {
+    return 'none';
+  }
+  addLuminosityFilter() {
+    return 'none';
+  }
+  addHighlightHCMFilter() {
+    return 'none';
+  }
+  destroy() {}
+}
+
+export function createPdfjsBackend(settings: () => RendererSettings): RendererBackend {
+  startPdfjsWorker();
+  return {
+    async fileIdentity(path) {
+      const file = await (await openFile(path, false)).getFile();
+      return `${file.size}:${file.lastModified}`;
+    },
+    async readFile(path) {
+      const file = await (await openFile(path, false)).getFile();
+      return new Uint8Array(await file.arrayBuffer());
+    },
+    async writeFile(path, bytes) {
+      const handle = await openFile(path, true);
+      const access = await (
+        handle as unknown as { createSyncAccessHandle(): Promise<SyncAccessHandle> }
+      ).createSyncAccessHandle();
+      try {
+        access.truncate(0);
+        access.write(bytes as Uint8Array<ArrayBuffer>, { at: 0 });
+        access.flush();
+      } finally {
+        access.close();
+      }
+    },
+    async clearDirectory(path) {
+      await clearDirectoryHandle(await openDirectory(path));
+    },
+    async open(bytes) {
+      const { dataUrl, maxPixels } = settings();
+      const task = getDocument({
+        data: bytes,
+        // Fonts are registered with this scope's FontFaceSet; without it embedded fonts draw as empty boxes.
+        ownerDocument: self as unknown as Document,
+        CanvasFactory: OffscreenCanvasFactory,
+        FilterFactory: NoFilterFactory,
+        cMapUrl: `${dataUrl}cmaps/`,
+        standardFontDataUrl: `${dataUrl}standard_fonts/`,
+        wasmUrl: `${dataUrl}wasm/`,
+        iccUrl: `${dataUrl}iccs/`,
+        useWorkerFetch: true,
+        enableXfa: false,
+        isEvalSupported: false,
+        isOffscreenCanvasSupported: true,
+        // pdf.js turns this off for Chrome, which it detects through `window.chrome`, absent in workers.
+        isImageDecoderSupported: false,
+        maxImageSize: MAX_IMAGE_PIXELS,
+        canvasMaxAreaInBytes: maxPixels * 4,
+      });
+      let pdf;
+      try {
+        pdf = await task.promise;
+      } catch (error) {
+        await task.destroy();
+        throw error;
+      }
+      const document: OpenedDocument = {
+        numPages: pdf.numPages,
+        async drawPage(pageNumber) {
+          const page = await pdf.getPage(pageNumber);
+          const base = page.getViewport({ scale: 1 });
+          const now = settings();
+          const size = renderSize(base, now.targetWidthPx, now.maxZoom, now.maxPixels);
+          const viewport = page.getViewport({ scale: size.scale });
+          const canvas = new OffscreenCanvas(size.width, size.height);
+          try {
+            const context = canvas.getContext('2d', { alpha: false });
+            if (!context) throw new Error('No 2D context for the page canvas');
+            await page.render({
+              canvas: null,
+              canvasContext: context as unknown as CanvasRenderingContext2D,
+              viewport,
+              annotationMode: AnnotationMode.ENABLE,
+            }).promise;
+            const blob = await canvas.convertToBlob({ type: IMAGE_TYPE, quality: IMAGE_QUALITY });
+            return new Uint8Array(await blob.arrayBuffer());
+          } finally {
+            canvas.width = canvas.height = 0;
+            page.cleanup();
+          }
+        },
+        async destroy() {
+          await task.destroy();
+        },
+      };
+      return document;
+    },
+  };
+}

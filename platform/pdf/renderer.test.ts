@@ -1,0 +1,179 @@
+import { describe, expect, it } from 'vitest';
+import { createLoopbackChannel } from './channel.ts';
+import { createRendererHandlers, type OpenedDocument, type RendererBackend } from './renderer.ts';
+import type { RendererMethods } from './types.ts';
+
+/** A backend whose "PDF" is the text "pages:<n>:<name>" and whose images are "<name> page <n>". */
+function fakeBackend() {
+  const disk = new Map<string, string>();
+  const versions = new Map<string, number>();
+  const drawn: string[] = [];
+  const destroyed: string[] = [];
+  let holdDraws: Promise<void> | null = null;
+  const backend: RendererBackend = {
+    async fileIdentity(path) {
+      if (!disk.has(path)) throw new Error(`NotFoundError: ${path}`);
+      return String(versions.get(path));
+    },
+    async readFile(path) {
+      return new TextEncoder().encode(disk.get(path));
+    },
+    async open(bytes) {
+      const [kind, count, name] = new TextDecoder().decode(bytes).split(':');
+      if (kind !== 'pages') throw new Error('Invalid PDF structure.');
+      const doc: OpenedDocument = {
+        numPages: Number(count),
+        async drawPage(n) {
+          if (holdDraws) await holdDraws;
+          drawn.push(`${name} ${n}`);
+          return new TextEncoder().encode(`${name} page ${n}`);
+        },
+        async destroy() {
+          destroyed.push(name!);
+        },
+      };
+      return doc;
+    },
+    async writeFile(path, bytes) {
+      disk.set(path, new TextDecoder().decode(bytes));
+    },
+    async clearDirectory(dir) {
+      for (const path of [...disk.keys()]) if (path.startsWith(`${dir}/`)) disk.delete(path);
+    },
+  };
+  const put = (path: string, text: string) => {
+    disk.set(path, text);
+    versions.set(path, (versions.get(path) ?? 0) + 1);
+  };
+  const hold = () => {
+    let release = () => {};
+    holdDraws = new Promise((resolve) => (release = resolve));
+    return () => {
+      holdDraws = null;
+      release();
+    };
+  };
+  const channel = createLoopbackChannel<RendererMethods>(
+    createRendererHandlers(backend, { cacheDir: '/cache/pages', imageExtension: 'jpg', runId: 'run' }),
+  );
+  return { disk, drawn, destroyed, put, hold, channel };
+}
+
+const FILE = '/documents/file.pdf';
+const count = (r: ReturnType<typeof fakeBackend>, clearCacheDir = true) =>
+  r.channel.invokeMethod('getNumberOfPages', { filePath: FILE, clearCacheDir });
+const page = (r: ReturnType<typeof fakeBackend>, pageNumber: number) =>
+  r.channel.invokeMethod('getPage', { filePath: FILE, pageNumber });
+
+describe('renderer methods', () => {
+  it('answers the page count as decimal digits', async () => {
+    const r = fakeBackend();
+    r.put(FILE, 'pages:12:A');
+    await expect(count(r)).resolves.toBe('12');
+  });
+
+  it('draws a page into an image file in its cache directory and answers the path', async () => {
+    const r = fakeBackend();
+    r.put(FILE, 'pages:3:A');
+    await count(r);
+    const path = await page(r, 2);
+    expect(path).toMatch(/^\/cache\/pages\/page-run-\d+-2\.jpg$/);
+    expect(r.disk.get(path)).toBe('A page 2');
+  });
+
+  it('draws a page once however often it is asked for', async () => {
+    const r = fakeBackend();
+    r.put(FILE, 'pages:3:A');
+    await count(r);
+    const [a, b] = await Promise.all([page(r, 1), page(r, 1)]);
+    expect(a).toBe(b);
+    await page(r, 1);
+    expect(r.drawn).toEqual(['A 1']);
+  });
+
+  it('never answers an image of the earlier document once the file holds another one', async () => {
+    const r = fakeBackend();
+    r.put(FILE, 'pages:3:A');
+    await count(r);
+    const first = await page(r, 1);
+    r.put(FILE, 'pages:2:B');
+    await count(r);
+    const second = await page(r, 1);
+    expect(second).not.toBe(first);
+    expect(r.disk.get(second)).toBe('B page 1');
+    expect(r.disk.has(first)).toBe(false);
+    expect(r.destroyed).toEqual(['A']);
+  });
+
+  it('reopens a file replaced without a new count', async () => {
+    const r = fakeBackend();
+    r.put(FILE, 'pages:3:A');
+    await count(r);
+    await page(r, 1);
+    r.put(FILE, 'pages:3:B');
+    expect(r.disk.get(await page(r, 1))).toBe('B page 1');
+  });
+
+  it('opens the file on a page request that comes before any count', async () => {
+    const r = fakeBackend();
+    r.put(FILE, 'pages:3:A');
+    expect(r.disk.get(await page(r, 3))).toBe('A page 3');
+  });
+
+  it.each([
+    [true, false],
+    [false, true],
+  ])('with clearCacheDir %s keeps the old images: %s', async (clearCacheDir, kept) => {
+    const r = fakeBackend();
+    r.put(FILE, 'pages:3:A');
+    await count(r);
+    const old = await page(r, 1);
+    await count(r, clearCacheDir);
+    expect(r.disk.has(old)).toBe(kept);
+  });
+
+  it('leaves no image of the replaced document behind when a count overtakes its drawing', async () => {
+    const r = fakeBackend();
+    r.put(FILE, 'pages:3:A');
+    await count(r);
+    const release = r.hold();
+    const drawing = page(r, 2);
+    const counting = count(r);
+    release();
+    await expect(drawing).rejects.toThrow('The document was replaced while its page was drawn');
+    await counting;
+    expect([...r.disk.keys()]).toEqual([FILE]);
+  });
+
+  it.each<[string, unknown, string]>([
+    ['page 0', 0, 'Invalid page number: 0'],
+    ['a page past the end', 4, 'Invalid page number: 4'],
+    ['a fraction', 1.5, 'Invalid page number: 1.5'],
+    ['a string', '1', 'Invalid page number: 1'],
+  ])('rejects %s', async (_label, pageNumber, message) => {
+    const r = fakeBackend();
+    r.put(FILE, 'pages:3:A');
+    await count(r);
+    await expect(page(r, pageNumber as number)).rejects.toThrow(message);
+  });
+
+  it.each<[string, () => Promise<unknown>, string]>([
+    [
+      'a missing file path',
+      () => fakeBackend().channel.invokeMethod('getNumberOfPages', {} as never),
+      'filePath must be a non-empty string',
+    ],
+    ['a missing file', () => count(fakeBackend()), `NotFoundError: ${FILE}`],
+  ])('rejects %s', async (_label, call, message) => {
+    await expect(call()).rejects.toThrow(message);
+  });
+
+  it("passes on the parser's error for a file that is no PDF, and opens the next one afresh", async () => {
+    const r = fakeBackend();
+    r.put(FILE, 'PNG');
+    await expect(count(r)).rejects.toThrow('Invalid PDF structure.');
+    await expect(page(r, 1)).rejects.toThrow('Invalid PDF structure.');
+    r.put(FILE, 'pages:1:C');
+    await expect(count(r)).resolves.toBe('1');
+  });
+});

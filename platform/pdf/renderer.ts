@@ -1,0 +1,132 @@
+// The renderer's methods, independent of pdf.js and of storage so that their rules run under test:
+// which document a path means, when it is reopened, and how page images are named and cleared.
+import type { MethodHandlers, RendererMethods } from './types.ts';
+
+/** One opened document, as the drawing backend gives it. */
+export interface OpenedDocument {
+  readonly numPages: number;
+  /** Draws a page (1-based) and gives the encoded image. */
+  drawPage(pageNumber: number): Promise<Uint8Array>;
+  destroy(): Promise<void>;
+}
+
+export interface RendererBackend {
+  /** Something that changes whenever the file is replaced (size and modification time). */
+  fileIdentity(path: string): Promise<string>;
+  readFile(path: string): Promise<Uint8Array>;
+  open(bytes: Uint8Array): Promise<OpenedDocument>;
+  writeFile(path: string, bytes: Uint8Array): Promise<void>;
+  clearDirectory(path: string): Promise<void>;
+}
+
+export interface RendererOptions {
+  /** Directory of the page images; cleared on request. */
+  readonly cacheDir: string;
+  /** File name extension of the images the backend encodes. */
+  readonly imageExtension: string;
+  /** Distinguishes this run's images from any left on storage by an earlier run. */
+  readonly runId: string;
+}
+
+interface DocumentEntry {
+  readonly generation: number;
+  readonly identity: string;
+  readonly document: Promise<OpenedDocument>;
+  readonly pages: Map<number, Promise<string>>;
+}
+
+function requireString(value: unknown, name: string): string {
+  if (typeof value !== 'string' || value === '') throw new TypeError(`${name} must be a non-empty string`);
+  return value;
+}
+
+export function createRendererHandlers(
+  backend: RendererBackend,
+  options: RendererOptions,
+): MethodHandlers<RendererMethods> {
+  const documents = new Map<string, DocumentEntry>();
+  const drawing = new Set<Promise<unknown>>();
+  let generation = 0;
+  // Opening and clearing run one at a time, so a count never races another count's clearing.
+  let opening: Promise<unknown> = Promise.resolve();
+
+  const track = <T>(work: Promise<T>): Promise<T> => {
+    drawing.add(work);
+    void work.finally(() => drawing.delete(work)).catch(() => undefined);
+    return work;
+  };
+
+  const reopen = (filePath: string, clearCache: boolean): Promise<DocumentEntry> => {
+    const run = opening.then(async () => {
+      const previous = documents.get(filePath);
+      if (previous) {
+        documents.delete(filePath);
+        void previous.document.then((doc) => doc.destroy()).catch(() => undefined);
+      }
+      if (clearCache) {
+        // An image still being written cannot be removed; let those finish first.
+        await Promise.allSettled([...drawing]);
+        await backend.clearDirectory(options.cacheDir);
+        for (const entry of documents.values()) entry.pages.clear();
+      }
+      const identity = await backend.fileIdentity(filePath);
+      const bytes = await backend.readFile(filePath);
+      const entry: DocumentEntry = {
+        generation: ++generation,
+        identity,
+        document: backend.open(bytes),
+        pages: new Map(),
+      };
+      documents.set(filePath, entry);
+      try {
+        await entry.document;
+      } catch (error) {
+        if (documents.get(filePath) === entry) documents.delete(filePath);
+        throw error;
+      }
+      return entry;
+    });
+    opening = run.catch(() => undefined);
+    return run;
+  };
+
+  const current = async (filePath: string): Promise<DocumentEntry> => {
+    await opening;
+    const entry = documents.get(filePath);
+    // The file may have been replaced without a count (or never counted in this run).
+    if (entry && entry.identity === (await backend.fileIdentity(filePath))) return entry;
+    return reopen(filePath, false);
+  };
+
+  return {
+    async getNumberOfPages(args) {
+      const filePath = requireString(args?.filePath, 'filePath');
+      const entry = await reopen(filePath, args.clearCacheDir === true);
+      return String((await entry.document).numPages);
+    },
+    async getPage(args) {
+      const filePath = requireString(args?.filePath, 'filePath');
+      const { pageNumber } = args;
+      if (!Number.isInteger(pageNumber) || pageNumber < 1)
+        throw new RangeError(`Invalid page number: ${pageNumber}`);
+      const entry = await current(filePath);
+      const doc = await entry.document;
+      if (pageNumber > doc.numPages) throw new RangeError(`Invalid page number: ${pageNumber}`);
+      const known = entry.pages.get(pageNumber);
+      if (known) return known;
+      const path = `${options.cacheDir}/page-${options.runId}-${entry.generation}-${pageNumber}.${options.imageExtension}`;
+      const work = track(
+        doc.drawPage(pageNumber).then(async (image) => {
+          // A page of a document that a count has since replaced would outlive the clearing.
+          if (documents.get(filePath) !== entry)
+            throw new Error('The document was replaced while its page was drawn');
+          await backend.writeFile(path, image);
+          return path;
+        }),
+      );
+      entry.pages.set(pageNumber, work);
+      work.catch(() => entry.pages.delete(pageNumber));
+      return work;
+    },
+  };
+}

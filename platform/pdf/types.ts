@@ -1,0 +1,51 @@
+// Contracts of the PDF facility: the loaded document, the page renderer's named methods, the method
+// channel that reaches them and the document loader. The viewer builds on these types only.
+
+/** A local copy of a packaged PDF and its page count as the renderer reported it. */
+export interface LoadedDocument {
+  readonly filePath: string;
+  readonly pageCount: number;
+}
+
+/** The renderer's methods: name -> named arguments and answer. */
+export interface RendererMethods {
+  getNumberOfPages: { args: { filePath: string; clearCacheDir: boolean }; result: string };
+  getPage: { args: { filePath: string; pageNumber: number }; result: string };
+}
+
+export type MethodArgs<M, K extends keyof M> = M[K] extends { args: infer A } ? A : never;
+export type MethodResult<M, K extends keyof M> = M[K] extends { result: infer R } ? R : never;
+
+/** Calls a named method with named arguments; answers with its value or rejects with its error. */
+export interface MethodChannel<M> {
+  invokeMethod<K extends keyof M & string>(
+    method: K,
+    args: M[K] extends { args: infer A } ? A : never,
+  ): Promise<M[K] extends { result: infer R } ? R : never>;
+}
+
+export type PageRendererChannel = MethodChannel<RendererMethods>;
+
+/** Copies a packaged PDF to the local file and counts its pages. */
+export interface DocumentLoader {
+  loadFromAsset(assetPath: string): Promise<LoadedDocument>;
+}
+
+/** How large the renderer draws pages: the page area's CSS width and the device pixel ratio. */
+export interface RenderConfig {
+  readonly cssWidth: number;
+  readonly devicePixelRatio: number;
+}
+
+/** The browser channel also starts the renderer ahead of time and takes the drawing size. */
+export interface BrowserRendererChannel extends PageRendererChannel {
+  /** Starts the worker, pdf.js and its nested worker now, so the first page comes sooner. */
+  warmUp(): void;
+  /** Sets the drawing size for pages drawn from now on. */
+  configure(config: RenderConfig): void;
+}
+
+/** Handlers of an in-process channel: one function per method. */
+export type MethodHandlers<M> = {
+  [K in keyof M & string]: (args: MethodArgs<M, K>) => Promise<MethodResult<M, K>> | MethodResult<M, K>;
+};
