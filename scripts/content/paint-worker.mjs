@@ -1,0 +1,9 @@
+// Worker thread: paints and encodes pictures on request.
+
+import { parentPort } from 'node:worker_threads';
+import { paintPicture } from './pictures.mjs';
+
+parentPort.on('message', ({ id, spec }) => {
+  const bytes = paintPicture(spec);
+  parentPort.postMessage({ id, bytes }, [bytes.buffer]);
+});
