@@ -26,12 +26,14 @@ import { ShareSheetHost } from '../platform/ShareSheetHost';
 import { decideBackPress } from './backRule';
 import { settings, storeListingLink } from './settings';
 import { SplashScreen } from './SplashScreen';
-import { BannerBox, createBannerPlacement, type BannerPlacement } from './ads';
+import { BannerBox, createAdNetwork, createBannerPlacement, type BannerPlacement } from './ads';
 import { checkForAppUpdates } from './update';
 import { TopicActivity } from './TopicActivity';
 
 // Start-up: connect to the platform, hold portrait upright, then install the app.
-export async function main(platform: Platform = createBrowserPlatform()): Promise<void> {
+export async function main(
+  platform: Platform = createBrowserPlatform({ adNetwork: createAdNetwork(settings) }),
+): Promise<void> {
   await platform.orientation.lockPortraitUp();
   const root = document.getElementById('root');
   if (!root) throw new Error('No #root element');
@@ -68,6 +70,8 @@ interface _FirstScreenState {
   _bannerAd: BannerPlacement | undefined;
   isBannerLoaded: boolean;
   exitMessageKey: number;
+  /** The exit message bar is up; it goes after its 2 s. */
+  isExitMessageShown: boolean;
 }
 
 export function FirstScreen() {
@@ -83,7 +87,13 @@ export function FirstScreen() {
     };
   }, []);
   const [state, setState] = useScreenState<_FirstScreenState>(
-    () => ({ lastBackPressTime: undefined, _bannerAd: undefined, isBannerLoaded: false, exitMessageKey: 0 }),
+    () => ({
+      lastBackPressTime: undefined,
+      _bannerAd: undefined,
+      isBannerLoaded: false,
+      exitMessageKey: 0,
+      isExitMessageShown: false,
+    }),
     (s, set) => {
       // The update check first, not awaited; then the banner. The home screen never releases it.
       void checkForAppUpdates({ platform, navigator, isHomeScreenMounted: () => mounted.current });
@@ -102,6 +112,7 @@ export function FirstScreen() {
     setState((s) => {
       s.lastBackPressTime = decision.lastBackPressTime;
       s.exitMessageKey += 1;
+      s.isExitMessageShown = true;
     });
     return false;
   };
@@ -166,8 +177,16 @@ export function FirstScreen() {
       <Box data-testid="closing-gap" sx={{ height: 10 }} />
       <Snackbar
         key={state.exitMessageKey}
-        open={state.exitMessageKey > 0}
+        open={state.isExitMessageShown}
         autoHideDuration={2000}
+        onClose={(_event, reason) => {
+          // Only the timeout ends it: like a phone's message bar, a tap elsewhere leaves it up.
+          if (reason === 'timeout') {
+            setState((s) => {
+              s.isExitMessageShown = false;
+            });
+          }
+        }}
         message="Press back again to exit"
       />
     </Box>

@@ -19,6 +19,13 @@ import { appInfo } from './appInfo';
 import { log } from './log';
 import { clock } from './clock';
 import { assets } from './assets';
+import { createTestAdNetwork } from './ads/testNetwork';
+import { parseTestAdsConfig } from './ads/testConfig';
+import type { AdNetwork } from './ads/types';
+import { files } from './files';
+import { createBrowserRendererChannel } from './pdf/browserChannel';
+import { createDocumentLoader } from './pdf/loader';
+import type { DocumentLoader, PageRendererChannel } from './pdf/types';
 
 export interface Platform {
   urls: UrlOpener;
@@ -30,10 +37,41 @@ export interface Platform {
   clock: Clock;
   assets: Assets;
   files?: Files;
+  ads: AdNetwork;
+  /** The page renderer; warmUp starts it ahead of the first call. */
+  renderer?: PageRendererChannel & { warmUp(): void };
+  documentLoader?: DocumentLoader;
 }
 
-export function createBrowserPlatform(): Platform {
-  return { urls: links, share, orientation, http, appInfo, log, clock, assets };
+export interface BrowserPlatformOptions {
+  /** The ad network chosen by the build (default: the test network, filling every placement). */
+  adNetwork?: AdNetwork;
+}
+
+export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Platform {
+  const ads = options.adNetwork ?? createTestAdNetwork(parseTestAdsConfig(''));
+  // The renderer's worker starts on first use, not with the app.
+  let renderer: ReturnType<typeof createBrowserRendererChannel> | undefined;
+  let documentLoader: DocumentLoader | undefined;
+  const rendererChannel = () => (renderer ??= createBrowserRendererChannel());
+  return {
+    urls: links,
+    share,
+    orientation,
+    http,
+    appInfo,
+    log,
+    clock,
+    assets,
+    ads,
+    files,
+    get renderer() {
+      return rendererChannel();
+    },
+    get documentLoader() {
+      return (documentLoader ??= createDocumentLoader({ assets, files, channel: rendererChannel() }));
+    },
+  };
 }
 
 export { PlatformProvider, usePlatform } from './PlatformContext';

@@ -1,8 +1,12 @@
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { useLayoutEffect, useReducer, useRef, useState } from 'react';
 
 /**
- * A screen's mutable state object. set-up runs once, when the screen is created and before its first
- * drawing; tear-down once, when it is removed. `setState` applies a change and draws the screen again.
+ * A screen's mutable state object. set-up runs once, when the screen has been created and before its
+ * first frame is drawn; tear-down once, when it is removed. `setState` applies a change and draws the
+ * screen again; after tear-down it changes nothing.
+ *
+ * Set-up runs in a layout effect, not during render: React may render a screen and throw the render away
+ * (a lazy child suspending), and set-up must not start loads for a screen that never appears.
  */
 export function useScreenState<S extends object>(
   create: () => S,
@@ -10,27 +14,23 @@ export function useScreenState<S extends object>(
   tearDown?: (state: S) => void,
 ): [S, (change: (s: S) => void) => void] {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const alive = useRef(true);
   const [handle] = useState(() => {
-    const state = create();
-    const setState = (change: (s: S) => void) => {
-      // A late completion after tear-down changes nothing.
-      if (!alive.current) return;
-      change(state);
+    const box = { state: create(), alive: false, setState: (_change: (s: S) => void) => {} };
+    box.setState = (change) => {
+      if (!box.alive) return;
+      change(box.state);
       redraw();
     };
-    setUp?.(state, setState);
-    return { state, setState };
+    return box;
   });
-  const latestTearDown = useRef(tearDown);
-  useEffect(() => {
-    latestTearDown.current = tearDown;
-  });
-  useEffect(() => {
-    alive.current = true;
+  const hooks = useRef({ setUp, tearDown });
+  hooks.current = { setUp, tearDown };
+  useLayoutEffect(() => {
+    handle.alive = true;
+    hooks.current.setUp?.(handle.state, handle.setState);
     return () => {
-      alive.current = false;
-      latestTearDown.current?.(handle.state);
+      handle.alive = false;
+      hooks.current.tearDown?.(handle.state);
     };
   }, [handle]);
   return [handle.state, handle.setState];

@@ -1,0 +1,247 @@
+// The built-in test network: serves labelled test ads after a delay, per placement as configured, and
+// records every call so that browser tests can observe what the app asked of it.
+import { loadErrorText, noFillError } from './loadError';
+import { stepsFor, type TestAdOutcome, type TestAdStep, type TestAdsConfig } from './testConfig';
+import { presentTestInterstitial, TestBannerView } from './testCreatives';
+import type {
+  AdNetwork,
+  AdRequest,
+  AdSize,
+  BannerAd,
+  BannerAdListener,
+  InterstitialAd,
+  InterstitialAdLoadCallback,
+} from './types';
+
+export type AdLogOp =
+  | 'createBanner'
+  | 'loadBanner'
+  | 'loadInterstitial'
+  | 'showInterstitial'
+  | 'dispose'
+  // The network's answers, so that a test can tell when an outcome has reached the app.
+  | 'onAdLoaded'
+  | 'onAdFailedToLoad';
+
+export interface AdLogEntry {
+  op: AdLogOp;
+  /** Number of the ad (banners from createBanner, interstitials from loadInterstitial), from 1. */
+  ad: number;
+  kind: 'banner' | 'interstitial';
+  unit: string;
+  label: string | undefined;
+}
+
+export interface TestAdNetworkOptions {
+  /** Draws a shown interstitial (default: the full-page overlay). */
+  present?: (ad: InterstitialAd) => void;
+}
+
+export interface TestAdNetwork extends AdNetwork {
+  /** Every call and answer, in order. */
+  readonly calls: AdLogEntry[];
+  /**
+   * Answers now, with `outcome`, every live banner of that label that has started loading and every
+   * unanswered interstitial load of that label (their scheduled steps are dropped). Returns how many.
+   */
+  deliver(label: string, outcome: 'fill' | 'fail'): number;
+}
+
+interface Banner {
+  kind: 'banner';
+  id: number;
+  handle: BannerAd;
+  label: string | undefined;
+  listener: BannerAdListener;
+  loading: boolean;
+  disposed: boolean;
+  cancelTimer: (() => void) | undefined;
+}
+
+interface InterstitialLoad {
+  kind: 'interstitial';
+  id: number;
+  unit: string;
+  label: string | undefined;
+  callback: InterstitialAdLoadCallback;
+  cancelTimer: (() => void) | undefined;
+}
+
+interface Interstitial {
+  id: number;
+  label: string | undefined;
+  disposed: boolean;
+  shown: boolean;
+}
+
+const after = (ms: number, fn: () => void): (() => void) => {
+  const id = setTimeout(fn, ms);
+  return () => clearTimeout(id);
+};
+
+export function createTestAdNetwork(
+  config: TestAdsConfig,
+  options: TestAdNetworkOptions = {},
+): TestAdNetwork {
+  const present = options.present ?? presentTestInterstitial;
+  const calls: AdLogEntry[] = [];
+  const banners = new Map<BannerAd, Banner>();
+  const interstitials = new Map<InterstitialAd, Interstitial>();
+  const pendingLoads = new Set<InterstitialLoad>();
+  let lastId = 0;
+
+  const record = (
+    op: AdLogOp,
+    ad: { id: number; label: string | undefined },
+    kind: AdLogEntry['kind'],
+    unit: string,
+  ) => calls.push({ op, ad: ad.id, kind, unit, label: ad.label });
+
+  const answerBanner = (banner: Banner, outcome: 'fill' | 'fail') => {
+    if (banner.disposed) return;
+    const { handle, listener } = banner;
+    if (outcome === 'fill') {
+      record('onAdLoaded', banner, 'banner', handle.adUnitId);
+      listener.onAdLoaded?.(handle);
+    } else {
+      record('onAdFailedToLoad', banner, 'banner', handle.adUnitId);
+      listener.onAdFailedToLoad?.(handle, noFillError(`test-${banner.id}`));
+    }
+  };
+
+  const runSteps = (banner: Banner, steps: readonly TestAdStep[]) => {
+    const [step, ...rest] = steps;
+    if (!step || step.outcome === 'never') {
+      banner.cancelTimer = undefined;
+      return;
+    }
+    banner.cancelTimer = after(step.delayMs, () => {
+      answerBanner(banner, step.outcome as 'fill' | 'fail');
+      runSteps(banner, rest);
+    });
+  };
+
+  const answerInterstitial = (load: InterstitialLoad, outcome: Exclude<TestAdOutcome, 'never'>) => {
+    pendingLoads.delete(load);
+    load.cancelTimer?.();
+    if (outcome === 'fail') {
+      calls.push({
+        op: 'onAdFailedToLoad',
+        ad: load.id,
+        kind: 'interstitial',
+        unit: load.unit,
+        label: load.label,
+      });
+      load.callback.onAdFailedToLoad(noFillError(`test-${load.id}`));
+      return;
+    }
+    const handle: InterstitialAd = { adUnitId: load.unit };
+    interstitials.set(handle, { id: load.id, label: load.label, disposed: false, shown: false });
+    calls.push({ op: 'onAdLoaded', ad: load.id, kind: 'interstitial', unit: load.unit, label: load.label });
+    load.callback.onAdLoaded(handle);
+  };
+
+  const network: TestAdNetwork = {
+    calls,
+    inlineAdaptiveBannerSize(width: number, maxHeight: number): AdSize {
+      return { kind: 'inlineAdaptive', width, maxHeight };
+    },
+    createBanner({ adUnitId, size, request, listener }) {
+      const handle: BannerAd = { adUnitId, size };
+      const banner: Banner = {
+        kind: 'banner',
+        id: ++lastId,
+        handle,
+        label: request.testLabel,
+        listener,
+        loading: false,
+        disposed: false,
+        cancelTimer: undefined,
+      };
+      banners.set(handle, banner);
+      record('createBanner', banner, 'banner', adUnitId);
+      return handle;
+    },
+    loadBanner(ad) {
+      const banner = banners.get(ad);
+      if (!banner) throw new Error('loadBanner: not a banner of this network');
+      record('loadBanner', banner, 'banner', ad.adUnitId);
+      if (banner.disposed) return;
+      banner.cancelTimer?.();
+      banner.loading = true;
+      runSteps(banner, stepsFor(config, banner.label));
+    },
+    AdView: TestBannerView,
+    loadInterstitial({
+      adUnitId,
+      request,
+      callback,
+    }: {
+      adUnitId: string;
+      request: AdRequest;
+      callback: InterstitialAdLoadCallback;
+    }) {
+      const load: InterstitialLoad = {
+        kind: 'interstitial',
+        id: ++lastId,
+        unit: adUnitId,
+        label: request.testLabel,
+        callback,
+        cancelTimer: undefined,
+      };
+      calls.push({
+        op: 'loadInterstitial',
+        ad: load.id,
+        kind: 'interstitial',
+        unit: adUnitId,
+        label: load.label,
+      });
+      pendingLoads.add(load);
+      const [step] = stepsFor(config, load.label);
+      if (step.outcome === 'never') return;
+      load.cancelTimer = after(step.delayMs, () => answerInterstitial(load, step.outcome as 'fill' | 'fail'));
+    },
+    showInterstitial(ad) {
+      const interstitial = interstitials.get(ad);
+      if (!interstitial) throw new Error('showInterstitial: not an interstitial of this network');
+      record('showInterstitial', interstitial, 'interstitial', ad.adUnitId);
+      // An ad is shown once; a released one is no longer the app's to show.
+      if (interstitial.shown || interstitial.disposed) return;
+      interstitial.shown = true;
+      present(ad);
+    },
+    dispose(ad) {
+      const banner = banners.get(ad as BannerAd);
+      if (banner) {
+        record('dispose', banner, 'banner', ad.adUnitId);
+        banner.disposed = true;
+        banner.cancelTimer?.();
+        banner.cancelTimer = undefined;
+        return;
+      }
+      const interstitial = interstitials.get(ad as InterstitialAd);
+      if (!interstitial) throw new Error('dispose: not an ad of this network');
+      // A full-screen ad already on show stays until it is closed, as on the phone.
+      record('dispose', interstitial, 'interstitial', ad.adUnitId);
+      interstitial.disposed = true;
+    },
+    loadErrorText,
+    deliver(label, outcome) {
+      let count = 0;
+      for (const banner of banners.values()) {
+        if (banner.label !== label || !banner.loading || banner.disposed) continue;
+        banner.cancelTimer?.();
+        banner.cancelTimer = undefined;
+        answerBanner(banner, outcome);
+        count++;
+      }
+      for (const load of [...pendingLoads]) {
+        if (load.label !== label) continue;
+        answerInterstitial(load, outcome);
+        count++;
+      }
+      return count;
+    },
+  };
+  return network;
+}
