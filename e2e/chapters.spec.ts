@@ -1,0 +1,264 @@
+// The chapter list and a chapter's documents, as the pupil sees them in the built app.
+import { expect, test, type Page } from '@playwright/test';
+
+const COURSE = [
+  'Ch.1. Finding the Furry Cat! (Pre-number Concepts)',
+  'Ch.2. What is Long? What is Round? (Shapes)',
+  'Ch.3. Mango Treat (Numbers 1 to 9)',
+  'Ch.4. Making 10 (Numbers 10 to 20)',
+  'Ch.5. How Many? (Addition and Subtraction of Single Digit Numbers)',
+  'Ch.6. Vegetable Farm (Addition and Subtraction up to 20)',
+  'Ch.7. Lina\u2019s Family (Measurement)',
+  'Ch.8. Fun with Numbers (Numbers 21 to 99)',
+  'Ch.9. Utsav (Patterns)',
+  'Ch.10. How do I Spend my Day? (Time)',
+  'Ch.11. How Many Times? (Multiplication)',
+  'Ch.12. How Much Can We Spend? (Money)',
+  'Ch.13. So Many Toys (Data Handling)',
+];
+const NOT_READY = 'Interstitial ad is not ready yet.';
+
+/** Test network behaviour, label by label (see platform/ads/testConfig.ts). */
+async function openChapterList(page: Page, testAds = 'interstitial=never'): Promise<string[]> {
+  await page.addInitScript((setting) => {
+    window.__numbrookTestAds = setting;
+  }, testAds);
+  const consoleLines: string[] = [];
+  page.on('console', (m) => consoleLines.push(m.text()));
+  await page.route(/^https?:\/\/(?!localhost[:/])/, (route) => route.abort());
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Study' }).click();
+  await expect(chapterList(page)).toBeVisible();
+  return consoleLines;
+}
+
+const chapterList = (page: Page) => page.getByRole('list', { name: 'Chapters' });
+const chapterCard = (page: Page, title: string) =>
+  chapterList(page).getByRole('button', { name: title, exact: true });
+const scroller = (page: Page) => page.getByTestId('chapter-scroller');
+const listHeader = (page: Page) => scroller(page).locator('header');
+const documentsPanel = (page: Page) => page.getByRole('tabpanel');
+
+/** How often the test ad network recorded `op` for ads of that placement label. */
+const adOps = (page: Page, op: string, label: string) =>
+  page.evaluate(
+    ([o, l]) => (window.__numbrookAdLog ?? []).filter((e) => e.op === o && e.label === l).length,
+    [op, label],
+  );
+
+/** Taps a chapter card and waits until its documents screen covers the list. */
+async function openChapter(page: Page, title: string) {
+  await chapterCard(page, title).click();
+  await expect(page.getByRole('heading', { name: title })).toBeVisible();
+  await expect(chapterList(page)).toBeHidden();
+}
+
+/** A real touch drag through the DevTools protocol; negative dy moves the finger up (content scrolls up). */
+async function touchDrag(page: Page, x: number, y: number, dy: number, dx = 0) {
+  const cdp = await page.context().newCDPSession(page);
+  const steps = 10;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let i = 1; i <= steps; i++) {
+    const point = { x: x + (dx * i) / steps, y: y + (dy * i) / steps };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** Scale and transform of the list header's title, or of the marquee line showing `title`. */
+function readTransform(page: Page, title?: string) {
+  return page.evaluate((text) => {
+    const el =
+      text === undefined
+        ? document.querySelector('[data-testid="chapter-scroller"] header h1')!
+        : [...document.querySelectorAll('[data-marquee-line]')].find((e) => e.textContent === text)!;
+    const transform = getComputedStyle(el).transform;
+    return { scale: new DOMMatrixReadOnly(transform).a, raw: transform, running: el.getAnimations().length };
+  }, title);
+}
+
+test('thirteen chapter cards in course order, titles exactly as in the course', async ({ page }) => {
+  await openChapterList(page);
+  await expect(chapterList(page).getByRole('listitem')).toHaveText(COURSE);
+  await expect(scroller(page).getByRole('heading')).toHaveText('Numbrook          ');
+});
+
+test('a long title travels once to its end and back and then rests; a short one never moves', async ({
+  page,
+}) => {
+  test.setTimeout(60_000);
+  // The list's banner arrives while the title is on its way: a redraw that must not restart the trip.
+  await openChapterList(page, 'interstitial=never;topicList=fill:1500');
+  // Follows chapter 5's line frame by frame until its movement is over.
+  const trip = await page.evaluate(async (title) => {
+    const line = [...document.querySelectorAll<HTMLElement>('[data-marquee-line]')].find(
+      (el) => el.textContent === title,
+    )!;
+    const overflow = line.getBoundingClientRect().width - line.parentElement!.getBoundingClientRect().width;
+    const seen = new Set<Animation>();
+    const xs: number[] = [];
+    await new Promise<void>((resolve) => {
+      const frame = () => {
+        line.getAnimations().forEach((a) => seen.add(a));
+        xs.push(new DOMMatrixReadOnly(getComputedStyle(line).transform).m41);
+        const done = seen.size > 0 && [...seen].every((a) => a.playState === 'finished');
+        if (done) resolve();
+        else requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+    });
+    const farthest = Math.min(
+      ...([...seen][0].effect as KeyframeEffect)
+        .getKeyframes()
+        .map((k) => new DOMMatrixReadOnly(String(k.transform)).m41),
+    );
+    return { overflow, xs, farthest, animations: seen.size, after: getComputedStyle(line).transform };
+  }, COURSE[4]);
+
+  expect(trip.overflow).toBeGreaterThan(50);
+  expect(trip.animations).toBe(1);
+  // Its end meets the far edge; frames seen come within a few pixels of it (a frame is 1 px at 60 px/s).
+  expect(trip.farthest).toBeCloseTo(-trip.overflow, 1);
+  const deepest = Math.min(...trip.xs);
+  expect(deepest).toBeGreaterThanOrEqual(trip.farthest - 0.01);
+  expect(deepest).toBeLessThan(trip.farthest + 8);
+  const turn = trip.xs.indexOf(deepest);
+  // Out, then back: left of the turn it only goes further, right of it only comes back.
+  expect(trip.xs.slice(0, turn + 1)).toEqual([...trip.xs.slice(0, turn + 1)].sort((a, b) => b - a));
+  expect(trip.xs.slice(turn)).toEqual([...trip.xs.slice(turn)].sort((a, b) => a - b));
+  expect(trip.after).toBe('none');
+  expect(await adOps(page, 'onAdLoaded', 'topicList')).toBe(1);
+
+  // The short title had all that time to move and never did; nor does the long one start again.
+  await page.waitForTimeout(1000);
+  for (const title of [COURSE[8], COURSE[4]]) {
+    const t = await readTransform(page, title);
+    expect({ title, raw: t.raw, running: t.running }).toEqual({ title, raw: 'none', running: 0 });
+  }
+});
+
+test.describe('on a tall screen where every card fits', () => {
+  test.use({ viewport: { width: 411, height: 1400 } });
+
+  test('a drag still collapses the header to 56 px with the title at normal size', async ({ page }) => {
+    await openChapterList(page);
+    const last = await chapterCard(page, COURSE[12]).boundingBox();
+    const area = await scroller(page).boundingBox();
+    expect(last!.y + last!.height).toBeLessThan(area!.y + area!.height);
+    await expect.poll(async () => (await listHeader(page).boundingBox())!.height).toBe(120);
+    expect((await readTransform(page)).scale).toBeCloseTo(1.5);
+
+    await touchDrag(page, 200, 700, -400);
+
+    await expect
+      .poll(async () => {
+        const box = (await listHeader(page).boundingBox())!;
+        return box.y + box.height;
+      })
+      .toBeCloseTo(56, 0);
+    expect((await readTransform(page)).scale).toBeCloseTo(1);
+    await expect(page.getByRole('button', { name: 'Back' })).toBeInViewport();
+  });
+});
+
+test('back from a chapter returns to the list as it was left, scroll and header included', async ({
+  page,
+}) => {
+  await openChapterList(page);
+  await touchDrag(page, 180, 600, -200);
+  await expect.poll(() => scroller(page).evaluate((el) => el.scrollTop)).toBeGreaterThan(64);
+
+  await openChapter(page, COURSE[7]);
+  // Read under the documents screen, as the list was left (the tap itself may scroll the card into view).
+  const scrollTop = await scroller(page).evaluate((el) => el.scrollTop);
+  expect(scrollTop).toBeGreaterThan(64);
+  await page.getByRole('button', { name: 'Back' }).click();
+
+  await expect(chapterList(page)).toBeVisible();
+  expect(await scroller(page).evaluate((el) => el.scrollTop)).toBe(scrollTop);
+  const header = (await listHeader(page).boundingBox())!;
+  expect(header.y + header.height).toBeCloseTo(56, 0);
+});
+
+test("chapter 4's documents: two cards in order; the tab stays put; the second opens the viewer at index 1", async ({
+  page,
+}) => {
+  await openChapterList(page);
+  const requested: string[] = [];
+  page.on('request', (r) => requested.push(new URL(r.url()).pathname));
+  await openChapter(page, COURSE[3]);
+
+  const tabs = page.getByRole('tab');
+  await expect(tabs).toHaveText(['PDFs']);
+  expect(await tabs.innerText()).toBe('PDFs'); // as drawn, not upper-cased
+  await expect(tabs).toHaveAttribute('aria-selected', 'true');
+  const items = documentsPanel(page).getByRole('button');
+  await expect(items).toHaveText([
+    /^Solutions Chapter 4\s*Click to Open PDF$/,
+    /^NCERT Book\s*Click to Open PDF$/,
+  ]);
+  await expect(items.first()).toHaveAccessibleName('Solutions Chapter 4');
+  await expect(items.nth(1)).toHaveAccessibleName('NCERT Book');
+
+  // Neither a tap on the tab nor a sideways swipe on the page changes anything.
+  await tabs.click();
+  await touchDrag(page, 300, 300, 0, -250);
+  await expect(tabs).toHaveAttribute('aria-selected', 'true');
+  await expect(items).toHaveCount(2);
+  await expect(items.nth(1)).toBeInViewport({ ratio: 1 });
+
+  await items.nth(1).click();
+  // The placeholder viewer shows its arguments; the real one asks for the chapter's textbook PDF.
+  await expect
+    .poll(
+      async () =>
+        requested.includes('/pdfs/1-Maths-NCERT-Chapter-4.pdf') ||
+        (await page.getByText('pdfIndex 1', { exact: true }).isVisible()),
+    )
+    .toBe(true);
+  expect(requested).not.toContain('/pdfs/1-Maths-Solutions-Chapter-4.pdf');
+});
+
+for (const [way, goBack] of [
+  ['the title bar arrow', (page: Page) => page.getByRole('button', { name: 'Back' }).click()],
+  ['the browser back', (page: Page) => page.goBack().then(() => undefined)],
+] as const) {
+  test(`${way} leaves the documents at once, with the interstitial's console line`, async ({ page }) => {
+    const lines = await openChapterList(page);
+    await openChapter(page, COURSE[3]);
+    // A tap arms the app's history guard, as a pupil's first touch does.
+    await page.getByRole('heading', { name: COURSE[3] }).click();
+
+    await goBack(page);
+
+    await expect(chapterList(page)).toBeVisible();
+    await expect(page.getByRole('heading', { name: COURSE[3] })).toHaveCount(0);
+    expect(lines.filter((l) => l === NOT_READY)).toHaveLength(1);
+    // Removed once its page transition has played.
+    await expect.poll(() => adOps(page, 'dispose', 'topicContent')).toBe(1);
+    expect(await adOps(page, 'dispose', 'topicList')).toBe(0);
+
+    // Back from the list pops it without a word, releasing its banner.
+    await goBack(page);
+    await expect(page.getByRole('button', { name: 'Study' })).toBeVisible();
+    expect(lines.filter((l) => l === NOT_READY)).toHaveLength(1);
+    await expect.poll(() => adOps(page, 'dispose', 'topicList')).toBe(1);
+  });
+}
+
+test('leaving the documents after the interstitial has loaded shows it and goes back to the list', async ({
+  page,
+}) => {
+  const lines = await openChapterList(page, 'interstitial=fill:0');
+  await openChapter(page, COURSE[3]);
+  await expect.poll(() => adOps(page, 'onAdLoaded', 'interstitial')).toBe(1);
+
+  await page.getByRole('button', { name: 'Back' }).click();
+
+  await expect.poll(() => adOps(page, 'showInterstitial', 'interstitial')).toBe(1);
+  await expect(page.getByRole('heading', { name: COURSE[3] })).toHaveCount(0);
+  expect(lines).not.toContain(NOT_READY);
+  // The delivered interstitial is the screen's: released with it.
+  await expect.poll(() => adOps(page, 'dispose', 'interstitial')).toBe(1);
+});

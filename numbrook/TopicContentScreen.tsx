@@ -1,0 +1,169 @@
+import { lazy, Suspense, useRef, useState } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Card from '@mui/material/Card';
+import IconButton from '@mui/material/IconButton';
+import Tab from '@mui/material/Tab';
+import Tabs from '@mui/material/Tabs';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdf';
+import { usePlatform } from '../platform';
+import { useBackHandler, useNavigator, useScreenState } from '../platform/navigation';
+import { useScreenMetrics } from '../platform/screen';
+import {
+  BannerBox,
+  createBannerPlacement,
+  loadInterstitial,
+  type BannerPlacement,
+  type InterstitialAd,
+} from './ads';
+import { buildTopicData } from './catalogue';
+
+// The viewer (and the PDF code behind it) loads only when a document is opened.
+const PdfViewScreen = lazy(() => import('./PdfViewScreen').then((m) => ({ default: m.PdfViewScreen })));
+
+interface _TopicContentScreenState {
+  _bannerAd: BannerPlacement | undefined;
+  interstitial: InterstitialAd | undefined;
+  isInterstitialReady: boolean;
+  isBannerLoaded: boolean;
+}
+
+/** One chapter's documents: a title bar with the single tab "PDFs" over the item cards. */
+export function TopicContentScreen({ topicName }: { topicName: string }) {
+  const platform = usePlatform();
+  const navigator = useNavigator();
+  const { insets } = useScreenMetrics();
+  // Built with the screen, beside its topicName.
+  const [topicData] = useState(buildTopicData);
+  const pendingInterstitial = useRef<{ cancel(): void } | null>(null);
+
+  const _loadInterstitialAd = (set: (change: (s: _TopicContentScreenState) => void) => void) => {
+    pendingInterstitial.current = loadInterstitial(platform, {
+      onLoaded: (ad) =>
+        set((s) => {
+          s.interstitial = ad;
+          s.isInterstitialReady = true;
+        }),
+      onFailed: (text) => platform.log.log('InterstitialAd failed to load: ' + text),
+    });
+  };
+
+  const [state] = useScreenState<_TopicContentScreenState>(
+    () => ({
+      _bannerAd: undefined,
+      interstitial: undefined,
+      isInterstitialReady: false,
+      isBannerLoaded: false,
+    }),
+    (s, set) => {
+      s._bannerAd = createBannerPlacement(platform, 'topicContent', (loaded) =>
+        set((st) => {
+          st.isBannerLoaded = loaded;
+        }),
+      );
+      _loadInterstitialAd(set);
+      // Starts the page renderer now, so that a document opened from here shows its pages sooner.
+      platform.renderer?.warmUp?.();
+    },
+    (s) => {
+      s._bannerAd?.release();
+      s.interstitial?.release();
+      // A delivery after this point is released by the ad layer at once.
+      pendingInterstitial.current?.cancel();
+    },
+  );
+
+  const _showInterstitialAd = () => {
+    if (state.isInterstitialReady) {
+      state.interstitial?.show();
+    } else {
+      platform.log.log('Interstitial ad is not ready yet.');
+    }
+  };
+
+  // The system back and the title bar's arrow both end here; leaving is never refused.
+  useBackHandler(() => {
+    _showInterstitialAd();
+    return true;
+  });
+
+  const openDocument = (pdfIndex: number) => {
+    navigator.push(
+      <Suspense fallback={<Box sx={{ position: 'absolute', inset: 0, bgcolor: '#fff' }} />}>
+        <PdfViewScreen topicName={topicName} pdfIndex={pdfIndex} />
+      </Suspense>,
+    );
+  };
+
+  const items = topicData.get(topicName)?.pdfItems ?? [];
+
+  return (
+    <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
+      <AppBar position="static" sx={{ pt: `${insets.top}px`, flex: 'none' }}>
+        <Toolbar>
+          <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => void navigator.back()}>
+            <ArrowBackIcon />
+          </IconButton>
+          <Typography component="h1" variant="h6" noWrap sx={{ fontWeight: 700, ml: 2, minWidth: 0 }}>
+            {topicName}
+          </Typography>
+        </Toolbar>
+        <Tabs
+          value={0}
+          textColor="inherit"
+          variant="fullWidth"
+          aria-label="Documents"
+          slotProps={{ indicator: { sx: { bgcolor: '#fff' } } }}
+        >
+          <Tab
+            label="PDFs"
+            id="topic-tab-pdfs"
+            aria-controls="topic-tabpanel-pdfs"
+            sx={{ fontWeight: 700, textTransform: 'none' }}
+          />
+        </Tabs>
+      </AppBar>
+      <Box
+        role="tabpanel"
+        id="topic-tabpanel-pdfs"
+        aria-labelledby="topic-tab-pdfs"
+        sx={{
+          flex: '1 1 auto',
+          minHeight: 0,
+          overflowY: 'auto',
+          overflowX: 'hidden',
+          touchAction: 'pan-y',
+          p: 1,
+        }}
+      >
+        {items.map((label, index) => (
+          <Card key={index} elevation={4} sx={{ borderRadius: 3, mb: 1 }}>
+            <ButtonBase
+              disableRipple
+              disableTouchRipple
+              focusRipple={false}
+              aria-label={label}
+              onClick={() => openDocument(index)}
+              sx={{ width: '100%', justifyContent: 'flex-start', textAlign: 'start', gap: 2, px: 2, py: 1.5 }}
+            >
+              <PictureAsPdfIcon sx={{ color: '#d32f2f', fontSize: 36, flex: 'none' }} />
+              <Box sx={{ flex: '1 1 auto', minWidth: 0 }}>
+                <Typography sx={{ fontFamily: '"Andada Regular"', fontSize: 19, fontWeight: 700 }}>
+                  {label}
+                </Typography>
+                <Typography sx={{ fontSize: 14, color: 'text.secondary' }}>Click to Open PDF</Typography>
+              </Box>
+              <ChevronRightIcon fontSize="small" sx={{ flex: 'none' }} />
+            </ButtonBase>
+          </Card>
+        ))}
+      </Box>
+      {state.isBannerLoaded && state._bannerAd && <BannerBox placement={state._bannerAd} />}
+    </Box>
+  );
+}
