@@ -215,7 +215,10 @@ export function ScreenStack({ initial, useBrowserHistory = true, onExit }: Scree
       <div style={{ position: 'fixed', inset: 0, overflow: 'hidden', background: '#fff' }}>
         {screens.map((s, i) => {
           const hidden = i < coverIndex && s.phase !== 'exiting';
-          const isTop = i === screens.length - 1;
+          // A screen with a live one above it takes no input and leaves the accessibility tree at once,
+          // while it is still visible under the entering screen.
+          const covered = screens.slice(i + 1).some((above) => above.phase !== 'exiting');
+          const away = hidden || covered || s.phase === 'exiting';
           const animation =
             s.phase === 'entering' && i > 0
               ? `nb-screen-in ${TRANSITION_MS}ms cubic-bezier(0.2, 0, 0, 1) both`
@@ -226,8 +229,8 @@ export function ScreenStack({ initial, useBrowserHistory = true, onExit }: Scree
             <ScreenSlot key={s.key} screenKey={s.key} setBackHandler={setBackHandler}>
               <div
                 data-screen-key={s.key}
-                aria-hidden={hidden || s.phase === 'exiting' || undefined}
-                inert={hidden || s.phase === 'exiting' || (!isTop && s.phase !== 'shown') || undefined}
+                aria-hidden={away || undefined}
+                inert={away || undefined}
                 style={{
                   position: 'absolute',
                   inset: 0,
@@ -250,8 +253,12 @@ export function ScreenStack({ initial, useBrowserHistory = true, onExit }: Scree
           onClose={() => {
             if (d.options.dismissible !== false) d.close();
           }}
-          aria-label={d.options.label}
-          slotProps={d.options.paperProps}
+          // The name belongs on the dialog itself (the paper), not on the modal's wrapper; a DialogTitle
+          // inside, when there is one, names it instead.
+          slotProps={{
+            ...d.options.paperProps,
+            paper: { 'aria-label': d.options.label, ...(d.options.paperProps?.paper as object | undefined) },
+          }}
         >
           {d.content}
         </Dialog>
