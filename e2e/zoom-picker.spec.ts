@@ -1,0 +1,393 @@
+// The zoomable page and the page picker in Chromium: first on a harness page built with Vite, where the
+// page sits in a 360 × 600 page area inside a stand-in pager that counts the pointer moves reaching it;
+// then in the app, on a chapter's textbook.
+import { expect, test, type CDPSession, type Page } from '@playwright/test';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import react from '@vitejs/plugin-react';
+import { build, preview, type PreviewServer } from 'vite';
+import { collectConsole, openApp } from './helpers';
+
+const root = resolve(import.meta.dirname, '..');
+const port = Number(process.env.E2E_PORT || 4173) + 60;
+let dir = '';
+let server: PreviewServer;
+
+test.describe.configure({ mode: 'serial' });
+
+// React is imported by path so that the harness shares one copy with the components.
+const HARNESS = `<!doctype html><html><head><meta name="viewport" content="width=device-width, initial-scale=1"><link rel="icon" href="data:,">
+<style>html, body { margin: 0; height: 100%; }</style></head><body><div id="root"></div><script type="module">
+import { createElement as h, useState } from '${root}/node_modules/react/index.js';
+import { createRoot } from '${root}/node_modules/react-dom/client.js';
+import { ScreenStack, useNavigator } from '${root}/platform/navigation/index.ts';
+import { ZoomablePage } from '${root}/platform/pdf/viewer/ZoomablePage.tsx';
+import { showPagePicker } from '${root}/platform/pdf/viewer/PagePicker.tsx';
+
+// A 720 × 1000 page: fitted into 360 × 600 it is laid out at 360 × 500.
+const svg = '<svg xmlns="http://www.w3.org/2000/svg" width="720" height="1000"><rect width="720" height="1000" fill="#ccc"/><rect x="60" y="60" width="600" height="880" fill="#36c"/></svg>';
+const src = 'data:image/svg+xml,' + encodeURIComponent(svg);
+window.swipeLog = [];
+window.pickerResults = [];
+window.pagerMoves = 0;
+const countMoves = (node) => node?.addEventListener('pointermove', () => { window.pagerMoves++; });
+
+function Screen() {
+  const navigator = useNavigator();
+  const [page, setPage] = useState(4);
+  const open = async () => {
+    const chosen = await showPagePicker(navigator, { pageCount: 12, currentPage: page });
+    window.pickerResults.push(chosen ?? null);
+    if (chosen !== undefined) setPage(chosen);
+  };
+  return h('div', null,
+    h('button', { onClick: open, style: { height: 40 } }, 'Open picker'),
+    h('output', { 'aria-label': 'Current page' }, String(page)),
+    h('div', { ref: countMoves, style: { position: 'absolute', left: 0, top: 100, width: 360, height: 600 } },
+      h('div', { style: { position: 'relative', width: '100%', height: '100%', overflow: 'hidden' } },
+        h(ZoomablePage, { src, onSwipeAllowedChange: (allowed) => window.swipeLog.push(allowed) }))));
+}
+createRoot(document.getElementById('root')).render(h(ScreenStack, { initial: h(Screen) }));
+</script></body></html>`;
+
+test.beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'zoom-picker-e2e-'));
+  writeFileSync(join(dir, 'index.html'), HARNESS);
+  await build({
+    configFile: false,
+    root: dir,
+    logLevel: 'warn',
+    plugins: [react()],
+    build: { outDir: join(dir, 'dist'), target: 'es2022' },
+  });
+  server = await preview({
+    configFile: false,
+    root: dir,
+    logLevel: 'warn',
+    build: { outDir: join(dir, 'dist') },
+    preview: { port, strictPort: true },
+  });
+});
+
+test.afterAll(async () => {
+  await server?.close();
+  if (dir) rmSync(dir, { recursive: true, force: true });
+});
+
+// The area's centre in page coordinates.
+const CX = 180;
+const CY = 400;
+
+async function open(page: Page) {
+  const problems: string[] = [];
+  page.on('pageerror', (error) => problems.push(error.message));
+  page.on('console', (message) => {
+    if (message.type() === 'error') problems.push(message.text());
+  });
+  await page.goto(`http://localhost:${port}/`);
+  await expect(page.locator('img')).toHaveJSProperty('complete', true);
+  return problems;
+}
+
+const read = <T>(page: Page, name: 'swipeLog' | 'pickerResults' | 'pagerMoves') =>
+  page.evaluate((key) => (window as unknown as Record<string, T>)[key], name);
+
+/** The page layer's drawn scale and shift, as the browser composes them (animations included). */
+async function drawn(page: Page) {
+  return page
+    .locator('img')
+    .evaluate((img) => new DOMMatrix(getComputedStyle(img.parentElement!).transform))
+    .then((m) => ({ scale: m.a, x: m.e, y: m.f }));
+}
+
+async function doubleTap(page: Page, x = CX, y = CY) {
+  await page.touchscreen.tap(x, y);
+  await page.touchscreen.tap(x, y);
+}
+
+type Point = { x: number; y: number };
+
+/** Moves fingers from one set of points to another in even steps through the DevTools protocol. */
+async function touchPath(cdp: CDPSession, from: Point[], to: Point[], steps = 12, release = true) {
+  const at = (i: number) =>
+    from.map((p, k) => ({
+      x: p.x + ((to[k].x - p.x) * i) / steps,
+      y: p.y + ((to[k].y - p.y) * i) / steps,
+      id: k,
+    }));
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(i) });
+  }
+  if (release) await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+const pinch = (cdp: CDPSession, fromHalf: number, toHalf: number) =>
+  touchPath(
+    cdp,
+    [
+      { x: CX - fromHalf, y: CY },
+      { x: CX + fromHalf, y: CY },
+    ],
+    [
+      { x: CX - toHalf, y: CY },
+      { x: CX + toHalf, y: CY },
+    ],
+  );
+
+test('double taps step the zoom through 2.33, 3.67 and 5 back to 1, recentred', async ({ page }) => {
+  const problems = await open(page);
+  const expected = [1 + 4 / 3, 1 + 8 / 3, 5, 1];
+  for (const zoom of expected) {
+    await doubleTap(page);
+    await expect.poll(async () => (await drawn(page)).scale).toBeCloseTo(zoom, 3);
+    expect(await drawn(page)).toMatchObject({ x: 0, y: 0 });
+  }
+  expect(await read<boolean[]>(page, 'swipeLog')).toEqual([false, false, false, true]);
+  expect(problems).toEqual([]);
+});
+
+test('a single tap does nothing', async ({ page }) => {
+  await open(page);
+  await page.touchscreen.tap(CX, CY);
+  await page.touchscreen.tap(CX + 100, CY + 100);
+  expect((await drawn(page)).scale).toBe(1);
+  expect(await read<boolean[]>(page, 'swipeLog')).toEqual([]);
+});
+
+test('pinching out stops at 5, pinching in stops at 1 and allows swiping again', async ({ page }) => {
+  const problems = await open(page);
+  const cdp = await page.context().newCDPSession(page);
+  await pinch(cdp, 20, 160);
+  await expect.poll(async () => (await drawn(page)).scale).toBeCloseTo(5, 6);
+  expect(await read<boolean[]>(page, 'swipeLog')).toContain(false);
+  await pinch(cdp, 160, 10);
+  await expect.poll(async () => (await drawn(page)).scale).toBe(1);
+  expect((await read<boolean[]>(page, 'swipeLog')).at(-1)).toBe(true);
+  expect(problems).toEqual([]);
+});
+
+test('magnified, a drag moves the page and never reaches the pager; at 1.0 it does', async ({ page }) => {
+  await open(page);
+  const cdp = await page.context().newCDPSession(page);
+  await touchPath(cdp, [{ x: 300, y: CY }], [{ x: 60, y: CY }]);
+  expect(await read<number>(page, 'pagerMoves')).toBeGreaterThan(0);
+  expect((await drawn(page)).x).toBe(0);
+
+  await doubleTap(page);
+  await expect.poll(async () => (await drawn(page)).scale).toBeCloseTo(1 + 4 / 3, 3);
+  const before = await read<number>(page, 'pagerMoves');
+  // 60 px to the left at zoom 2.33: pan −25.7 page units, within the limit of 102.9.
+  await touchPath(cdp, [{ x: 200, y: CY }], [{ x: 140, y: CY }], 12, false);
+  await expect.poll(async () => (await drawn(page)).x).toBeCloseTo(-60, 0);
+  await page.waitForTimeout(150); // rest before lifting, so the release is no fling
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  expect(await read<number>(page, 'pagerMoves')).toBe(before);
+  // Dragged far past the edge, it springs back to the limit: the page's right edge on the area's.
+  await touchPath(cdp, [{ x: 10, y: CY }], [{ x: 350, y: CY }], 12, false);
+  await page.waitForTimeout(150);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  const limitShift = (360 * (1 + 4 / 3) - 360) / 2;
+  await expect.poll(async () => (await drawn(page)).x).toBeCloseTo(limitShift, 1);
+  expect((await drawn(page)).scale).toBeCloseTo(1 + 4 / 3, 4);
+});
+
+test('a fast release at zoom 2.33 flings the page to the edge', async ({ page }) => {
+  await open(page);
+  const cdp = await page.context().newCDPSession(page);
+  await doubleTap(page);
+  await expect.poll(async () => (await drawn(page)).scale).toBeCloseTo(1 + 4 / 3, 3);
+  // A short quick flick: 40 px with the events sent at once, far above 800 × 2.33 units per second.
+  const flick = [200, 190, 180, 170, 160].map((x, i) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type: i ? 'touchMove' : 'touchStart',
+      touchPoints: [{ x, y: CY }],
+    }),
+  );
+  flick.push(cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] }));
+  await Promise.all(flick);
+  // Half the shorter side (180) moves the pan past its limit (102.9), so it stops at the limit.
+  await expect.poll(async () => (await drawn(page)).x).toBeCloseTo(-((360 * (1 + 4 / 3) - 360) / 2), 1);
+});
+
+async function wheelRows(page: Page) {
+  const wheel = page.getByRole('spinbutton', { name: 'Page' });
+  return wheel.locator('[data-value]').evaluateAll((rows) =>
+    rows.map((row) => ({
+      value: row.textContent,
+      top: Math.round(row.getBoundingClientRect().top - row.parentElement!.getBoundingClientRect().top),
+      size: getComputedStyle(row).fontSize,
+      color: getComputedStyle(row).color,
+    })),
+  );
+}
+
+test('the picker opens on the current page; a drag to 7 and "OK" picks 7', async ({ page }) => {
+  const problems = await open(page);
+  await page.getByRole('button', { name: 'Open picker' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Pick a page' });
+  await expect(dialog.getByRole('heading', { name: 'Pick a page' })).toBeVisible();
+  const wheel = dialog.getByRole('spinbutton', { name: 'Page' });
+  await expect(wheel).toHaveAttribute('aria-valuenow', '4');
+  const box = (await wheel.boundingBox())!;
+  expect(box.width).toBeCloseTo(100, 0);
+  expect(box.height).toBeCloseTo(150, 0);
+  // Three rows: 3 above, 4 in the middle in the accent colour at headline size, 5 below.
+  expect(await wheelRows(page)).toEqual([
+    { value: '3', top: 0, size: '16px', color: 'rgba(0, 0, 0, 0.87)' },
+    { value: '4', top: 50, size: '24px', color: 'rgb(156, 39, 176)' },
+    { value: '5', top: 100, size: '16px', color: 'rgba(0, 0, 0, 0.87)' },
+  ]);
+
+  // Up by 140 (2.8 rows) and held still before lifting: no fling, it settles on 7.
+  const cdp = await page.context().newCDPSession(page);
+  const x = box.x + 50;
+  const y = box.y + 120;
+  await touchPath(cdp, [{ x, y }], [{ x, y: y - 140 }], 14, false);
+  await page.waitForTimeout(150);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await expect(wheel).toHaveAttribute('aria-valuenow', '7');
+  await expect.poll(() => wheelRows(page).then((rows) => rows.find((r) => r.value === '7')?.top)).toBe(50);
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await expect(dialog).toBeHidden();
+  expect(await read<(number | null)[]>(page, 'pickerResults')).toEqual([7]);
+  await expect(page.getByRole('status', { name: 'Current page' })).toHaveText('7');
+  expect(problems).toEqual([]);
+});
+
+test('the wheel ends in blank rows and stops at the first and last values', async ({ page }) => {
+  await open(page);
+  await page.getByRole('button', { name: 'Open picker' }).click();
+  const wheel = page.getByRole('spinbutton', { name: 'Page' });
+  const box = (await wheel.boundingBox())!;
+  await page.mouse.move(box.x + 50, box.y + 75);
+  await page.mouse.wheel(0, -1000);
+  await expect(wheel).toHaveAttribute('aria-valuenow', '1');
+  await expect
+    .poll(() => wheelRows(page))
+    .toEqual([
+      { value: '1', top: 50, size: '24px', color: 'rgb(156, 39, 176)' },
+      { value: '2', top: 100, size: '16px', color: 'rgba(0, 0, 0, 0.87)' },
+    ]);
+  await page.mouse.wheel(0, 5000);
+  await expect(wheel).toHaveAttribute('aria-valuenow', '12');
+  await expect
+    .poll(() => wheelRows(page).then((rows) => rows.map((r) => [r.value, r.top])))
+    .toEqual([
+      ['11', 0],
+      ['12', 50],
+    ]);
+});
+
+test('"OK" without scrolling keeps the page; a tap outside and back close without a value', async ({
+  page,
+}) => {
+  await open(page);
+  const dialog = page.getByRole('dialog', { name: 'Pick a page' });
+  await page.getByRole('button', { name: 'Open picker' }).click();
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await expect(dialog).toBeHidden();
+
+  await page.getByRole('button', { name: 'Open picker' }).click();
+  await expect(dialog).toBeVisible();
+  await page.touchscreen.tap(20, 700);
+  await expect(dialog).toBeHidden();
+
+  // The first tap on the page arms the back action.
+  await page.touchscreen.tap(CX, CY);
+  await page.getByRole('button', { name: 'Open picker' }).click();
+  await expect(dialog).toBeVisible();
+  await page.goBack();
+  await expect(dialog).toBeHidden();
+
+  expect(await read<(number | null)[]>(page, 'pickerResults')).toEqual([4, null, null]);
+  await expect(page.getByRole('status', { name: 'Current page' })).toHaveText('4');
+});
+
+test.describe('in the app', () => {
+  const CH5 = 'Ch.5. How Many? (Addition and Subtraction of Single Digit Numbers)';
+  const indicator = (page: Page) => page.getByRole('button', { name: /^Page \d+ of 14$/ });
+  const pageImage = (page: Page, n: number) => page.locator(`[data-page="${n}"] img`);
+  const zoomOf = (page: Page, n: number) =>
+    pageImage(page, n).evaluate((img) => new DOMMatrix(getComputedStyle(img.parentElement!).transform).a);
+
+  async function openBook(page: Page) {
+    const lines = collectConsole(page);
+    await openApp(page);
+    await page.getByRole('button', { name: 'Study', exact: true }).click();
+    await page
+      .getByRole('list', { name: 'Chapters' })
+      .getByRole('button', { name: CH5, exact: true })
+      .click();
+    await page.getByRole('button', { name: 'NCERT Book', exact: true }).click();
+    await expect(indicator(page)).toHaveText('1/14');
+    await expect(pageImage(page, 1)).toBeVisible();
+    return lines;
+  }
+
+  test('a double tap magnifies the page to 2.33; a pinch outward stops at 5', async ({ page }) => {
+    const lines = await openBook(page);
+    const box = (await page.getByTestId('page-area').boundingBox())!;
+    const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    await doubleTap(page, centre.x, centre.y);
+    await expect.poll(() => zoomOf(page, 1)).toBeCloseTo(1 + 4 / 3, 4);
+
+    const cdp = await page.context().newCDPSession(page);
+    await touchPath(
+      cdp,
+      [
+        { x: centre.x - 20, y: centre.y },
+        { x: centre.x + 20, y: centre.y },
+      ],
+      [
+        { x: centre.x - 170, y: centre.y },
+        { x: centre.x + 170, y: centre.y },
+      ],
+    );
+    await expect.poll(() => zoomOf(page, 1)).toBeCloseTo(5, 6);
+    await cdp.detach();
+    expect(lines.filter((l) => l.startsWith('pageerror'))).toEqual([]);
+  });
+
+  test('the picker opens on the current page; a drag to 7 and "OK" shows 7/14; outside and back keep it', async ({
+    page,
+  }) => {
+    await openBook(page);
+    await page.getByRole('button', { name: 'Next', exact: true }).click();
+    await expect(indicator(page)).toHaveText('2/14');
+
+    const dialog = page.getByRole('dialog', { name: 'Pick a page' });
+    await indicator(page).click();
+    const wheel = dialog.getByRole('spinbutton', { name: 'Page' });
+    await expect(wheel).toHaveAttribute('aria-valuenow', '2');
+    expect((await wheelRows(page)).map((r) => [r.value, r.top])).toEqual([
+      ['1', 0],
+      ['2', 50],
+      ['3', 100],
+    ]);
+    // Up by five rows, held still before lifting.
+    const box = (await wheel.boundingBox())!;
+    const cdp = await page.context().newCDPSession(page);
+    await touchPath(cdp, [{ x: box.x + 50, y: box.y + 140 }], [{ x: box.x + 50, y: box.y - 110 }], 25, false);
+    await page.waitForTimeout(150);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+    await expect(wheel).toHaveAttribute('aria-valuenow', '7');
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    await expect(dialog).toBeHidden();
+    await expect(indicator(page)).toHaveText('7/14');
+
+    await page.getByRole('button', { name: 'Jump', exact: true }).click();
+    await expect(wheel).toHaveAttribute('aria-valuenow', '7');
+    await page.touchscreen.tap(20, 100);
+    await expect(dialog).toBeHidden();
+    await expect(indicator(page)).toHaveText('7/14');
+
+    await indicator(page).click();
+    await expect(dialog).toBeVisible();
+    await page.goBack();
+    await expect(dialog).toBeHidden();
+    await expect(indicator(page)).toHaveText('7/14');
+  });
+});

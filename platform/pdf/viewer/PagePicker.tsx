@@ -1,0 +1,168 @@
+import { useEffect, useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import Typography from '@mui/material/Typography';
+import type { Navigator } from '../../navigation';
+import {
+  ROW_HEIGHT,
+  VISIBLE_ROWS,
+  WHEEL_HEIGHT,
+  WHEEL_WIDTH,
+  WheelModel,
+  type WheelClock,
+} from './pickerMath';
+
+export interface PagePickerOptions {
+  pageCount: number;
+  currentPage: number;
+}
+
+/** Opens the page picker; resolves with the chosen page on "OK", undefined when dismissed. */
+export function showPagePicker(
+  navigator: Navigator,
+  options: PagePickerOptions,
+): Promise<number | undefined> {
+  return navigator.showDialog<number>((close) => <PagePickerContent {...options} onOk={close} />, {
+    dismissible: true,
+    label: 'Pick a page',
+  });
+}
+
+const browserClock: WheelClock = {
+  now: () => performance.now(),
+  setTimeout(fn, ms) {
+    const id = window.setTimeout(fn, ms);
+    return () => window.clearTimeout(id);
+  },
+  requestFrame(fn) {
+    const id = requestAnimationFrame(fn);
+    return () => cancelAnimationFrame(id);
+  },
+};
+
+function PagePickerContent({
+  pageCount,
+  currentPage,
+  onOk,
+}: PagePickerOptions & { onOk(page: number): void }) {
+  const wheel = useRef<WheelModel | null>(null);
+  return (
+    <>
+      <DialogTitle>Pick a page</DialogTitle>
+      <DialogContent>
+        <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+          <NumberWheel count={pageCount} initial={currentPage} modelRef={wheel} />
+        </Box>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => onOk(wheel.current?.chosen ?? currentPage)}>OK</Button>
+      </DialogActions>
+    </>
+  );
+}
+
+function NumberWheel({
+  count,
+  initial,
+  modelRef,
+}: {
+  count: number;
+  initial: number;
+  modelRef: { current: WheelModel | null };
+}) {
+  const redraw = useRef<(offset: number) => void>(() => undefined);
+  const [model] = useState(() => new WheelModel(count, initial, browserClock, (o) => redraw.current(o)));
+  const [offset, setOffset] = useState(model.offset);
+  const element = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    redraw.current = setOffset;
+    modelRef.current = model;
+    const node = element.current;
+    // A passive listener could not keep the dialog's content from scrolling along.
+    const onWheel = (event: WheelEvent) => {
+      event.preventDefault();
+      const unit = event.deltaMode === 1 ? ROW_HEIGHT : event.deltaMode === 2 ? WHEEL_HEIGHT : 1;
+      model.scrollBy(event.deltaY * unit);
+    };
+    node?.addEventListener('wheel', onWheel, { passive: false });
+    return () => {
+      node?.removeEventListener('wheel', onWheel);
+      model.dispose();
+    };
+  }, [model, modelRef]);
+
+  const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
+    if (event.button !== 0) return;
+    event.currentTarget.setPointerCapture(event.pointerId);
+    model.pointerDown(event.clientY);
+  };
+  const onPointerMove = (event: PointerEvent<HTMLDivElement>) => model.pointerMove(event.clientY);
+  const onPointerUp = (event: PointerEvent<HTMLDivElement>) => model.pointerUp(event.clientY);
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    const step = event.key === 'ArrowDown' ? 1 : event.key === 'ArrowUp' ? -1 : 0;
+    if (!step) return;
+    event.preventDefault();
+    model.step(step);
+  };
+
+  const chosen = model.chosen;
+  // Row r holds value r; rows 0 and count + 1 are the blank rows at the ends.
+  const firstRow = Math.max(0, Math.floor(offset / ROW_HEIGHT));
+  const lastRow = Math.min(count + 1, Math.ceil(offset / ROW_HEIGHT + VISIBLE_ROWS) - 1);
+  const rows: number[] = [];
+  for (let r = firstRow; r <= lastRow; r++) rows.push(r);
+
+  return (
+    <div
+      ref={element}
+      role="spinbutton"
+      aria-label="Page"
+      aria-valuemin={1}
+      aria-valuemax={count}
+      aria-valuenow={chosen}
+      tabIndex={0}
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={onPointerUp}
+      onPointerCancel={onPointerUp}
+      onKeyDown={onKeyDown}
+      style={{
+        position: 'relative',
+        width: WHEEL_WIDTH,
+        height: WHEEL_HEIGHT,
+        overflow: 'hidden',
+        touchAction: 'none',
+        userSelect: 'none',
+        cursor: 'grab',
+      }}
+    >
+      {rows.map((r) =>
+        r < 1 || r > count ? null : (
+          <Typography
+            key={r}
+            component="div"
+            variant={r === chosen ? 'h5' : 'body1'}
+            color={r === chosen ? 'secondary' : undefined}
+            data-value={r}
+            style={{
+              position: 'absolute',
+              left: 0,
+              right: 0,
+              top: r * ROW_HEIGHT - offset,
+              height: ROW_HEIGHT,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+          >
+            {String(r)}
+          </Typography>
+        ),
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,206 @@
+// Zoom and pan of the page in view. Pan offsets are in page units (layout units of the page image at
+// zoom 1.0); on screen the page is shifted by pan × zoom and magnified about the centre of the page area.
+
+export interface Vec {
+  x: number;
+  y: number;
+}
+
+export interface Size {
+  width: number;
+  height: number;
+}
+
+export const MIN_ZOOM = 1.0;
+export const MAX_ZOOM = 5.0;
+
+export const DOUBLE_TAP_MS = 300;
+export const DOUBLE_TAP_DISTANCE = 40;
+/** Movement under which a touch still counts as a tap. */
+export const TAP_SLOP = 18;
+
+export const DOUBLE_TAP_ANIMATION_MS = 250;
+export const UPDATE_ANIMATION_MS = 50;
+export const END_ANIMATION_MS = 250;
+
+export const EASE_IN_OUT = 'cubic-bezier(0.42, 0, 0.58, 1)';
+export const EASE_OUT = 'cubic-bezier(0, 0, 0.58, 1)';
+
+/** A release faster than this many layout units per second, times the zoom, flings the page. */
+export const FLING_SPEED_PER_ZOOM = 800;
+/** Samples older than this before the release do not count towards its velocity. */
+export const VELOCITY_WINDOW_MS = 100;
+
+export const ZERO: Vec = { x: 0, y: 0 };
+
+export const clamp = (value: number, min: number, max: number) => Math.min(max, Math.max(min, value));
+
+/** Zoom after a double tap: up by a third of the zoom range, back to 1.0 once past the maximum. */
+export function nextDoubleTapZoom(zoom: number, maxZoom = MAX_ZOOM): number {
+  const next = zoom + (maxZoom - MIN_ZOOM) / 3;
+  return next > maxZoom ? MIN_ZOOM : next;
+}
+
+/** Zoom during a scale gesture; a scale factor of exactly 1.0 (one finger) leaves it alone. */
+export function gestureZoom(current: number, startZoom: number, scale: number, maxZoom = MAX_ZOOM): number {
+  if (scale === 1.0) return current;
+  return clamp(startZoom * scale, MIN_ZOOM, maxZoom);
+}
+
+/** The page follows the focal point: its screen shift is the start shift plus the focal movement. */
+export function gesturePan(focal: Vec, startFocal: Vec, startPan: Vec, startZoom: number, zoom: number): Vec {
+  return {
+    x: (focal.x - startFocal.x + startPan.x * startZoom) / zoom,
+    y: (focal.y - startFocal.y + startPan.y * startZoom) / zoom,
+  };
+}
+
+/** How far the pan may go on each side of centre, per axis: half of |view / zoom − page|. */
+export function panLimit(view: Size, page: Size, zoom: number): Vec {
+  return {
+    x: Math.abs(view.width / zoom - page.width) / 2,
+    y: Math.abs(view.height / zoom - page.height) / 2,
+  };
+}
+
+function rubberBandAxis(pan: number, limit: number): number {
+  if (Math.abs(pan) <= limit) return pan;
+  const edge = Math.sign(pan) * limit;
+  const excess = pan - edge;
+  return edge + (excess * Math.sqrt(Math.abs(excess))) / 50;
+}
+
+/** Where a pan beyond the limit is drawn: the limit plus e·√|e|/50 for the signed excess e. */
+export function rubberBand(pan: Vec, limit: Vec): Vec {
+  return { x: rubberBandAxis(pan.x, limit.x), y: rubberBandAxis(pan.y, limit.y) };
+}
+
+export function clampPan(pan: Vec, limit: Vec): Vec {
+  return { x: clamp(pan.x, -limit.x, limit.x), y: clamp(pan.y, -limit.y, limit.y) };
+}
+
+export interface GestureStart {
+  zoom: number;
+  pan: Vec;
+  focal: Vec;
+}
+
+export interface GestureFrame {
+  zoom: number;
+  /** The pan the gesture asks for, possibly past the limit. */
+  pan: Vec;
+  /** Where the page is drawn meanwhile. */
+  drawn: Vec;
+}
+
+/** One update of a scale gesture. */
+export function gestureUpdate(
+  start: GestureStart,
+  currentZoom: number,
+  focal: Vec,
+  scale: number,
+  view: Size,
+  page: Size,
+  maxZoom = MAX_ZOOM,
+): GestureFrame {
+  const zoom = gestureZoom(currentZoom, start.zoom, scale, maxZoom);
+  const pan = gesturePan(focal, start.focal, start.pan, start.zoom, zoom);
+  return { zoom, pan, drawn: rubberBand(pan, panLimit(view, page, zoom)) };
+}
+
+export function isFling(velocity: Vec, zoom: number): boolean {
+  return Math.hypot(velocity.x, velocity.y) > FLING_SPEED_PER_ZOOM * zoom;
+}
+
+/**
+ * Pan once a scale gesture ends: a fast release moves it by half the page area's shorter side in the
+ * direction of the velocity; either way it ends within the limit.
+ */
+export function releasePan(pan: Vec, velocity: Vec, zoom: number, view: Size, page: Size): Vec {
+  const limit = panLimit(view, page, zoom);
+  if (!isFling(velocity, zoom)) return clampPan(pan, limit);
+  const speed = Math.hypot(velocity.x, velocity.y);
+  const distance = Math.min(view.width, view.height) / 2;
+  return clampPan(
+    { x: pan.x + (velocity.x / speed) * distance, y: pan.y + (velocity.y / speed) * distance },
+    limit,
+  );
+}
+
+/** Pages may be swiped only at zoom 1.0 exactly. */
+export const swipeAllowed = (zoom: number) => zoom === MIN_ZOOM;
+
+/** CSS transform of the page layer (origin at the centre of the page area). */
+export function pageTransform(zoom: number, pan: Vec): string {
+  return `translate(${pan.x * zoom}px, ${pan.y * zoom}px) scale(${zoom})`;
+}
+
+export interface Sample {
+  t: number;
+  x: number;
+  y: number;
+}
+
+/** Velocity in units per second over the samples of the last 100 ms up to the newest one. */
+export function velocityOf(samples: readonly Sample[]): Vec {
+  const last = samples.at(-1);
+  if (!last) return ZERO;
+  const first = samples.find((s) => last.t - s.t <= VELOCITY_WINDOW_MS) ?? last;
+  const dt = last.t - first.t;
+  if (dt <= 0) return ZERO;
+  return { x: ((last.x - first.x) / dt) * 1000, y: ((last.y - first.y) / dt) * 1000 };
+}
+
+/** Adds a sample and drops those no velocity estimate needs any more. */
+export function addSample(samples: Sample[], sample: Sample): Sample[] {
+  return [...samples.filter((s) => sample.t - s.t <= VELOCITY_WINDOW_MS), sample];
+}
+
+/**
+ * Double-tap detection: a tap is one finger down and up without moving past the slop; two taps count
+ * when the second goes down within 300 ms of the first one's release and within 40 px of it.
+ */
+export class TapDetector {
+  private down: Sample | undefined;
+  private lastTap: Sample | undefined;
+
+  pointerDown(t: number, x: number, y: number): void {
+    if (
+      this.lastTap &&
+      (t - this.lastTap.t > DOUBLE_TAP_MS || dist(this.lastTap, { x, y }) > DOUBLE_TAP_DISTANCE)
+    ) {
+      this.lastTap = undefined;
+    }
+    this.down = { t, x, y };
+  }
+
+  pointerMove(x: number, y: number): void {
+    if (this.down && dist(this.down, { x, y }) > TAP_SLOP) this.cancel();
+  }
+
+  /** True when this release completes a double tap. */
+  pointerUp(t: number, x: number, y: number): boolean {
+    const down = this.down;
+    this.down = undefined;
+    if (!down || dist(down, { x, y }) > TAP_SLOP) {
+      this.lastTap = undefined;
+      return false;
+    }
+    if (this.lastTap) {
+      this.lastTap = undefined;
+      return true;
+    }
+    this.lastTap = { t, x: down.x, y: down.y };
+    return false;
+  }
+
+  /** A second finger or a drag: neither this touch nor the one before can make a double tap. */
+  cancel(): void {
+    this.down = undefined;
+    this.lastTap = undefined;
+  }
+}
+
+function dist(a: Vec, b: Vec): number {
+  return Math.hypot(a.x - b.x, a.y - b.y);
+}
