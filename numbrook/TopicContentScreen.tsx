@@ -1,4 +1,4 @@
-import { lazy, Suspense, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -12,7 +12,7 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdf';
 import { usePlatform } from '../platform';
-import { useBackHandler, useNavigator, useScreenState } from '../platform/navigation';
+import { lazyScreen, useBackHandler, useNavigator, useScreenState } from '../platform/navigation';
 import { useScreenMetrics } from '../platform/screen';
 import {
   BannerBox,
@@ -24,7 +24,7 @@ import {
 import { buildTopicData } from './catalogue';
 
 // The viewer (and the PDF code behind it) loads only when a document is opened.
-const PdfViewScreen = lazy(() => import('./PdfViewScreen').then((m) => ({ default: m.PdfViewScreen })));
+const PdfViewScreen = lazyScreen(() => import('./PdfViewScreen').then((m) => m.PdfViewScreen));
 
 interface _TopicContentScreenState {
   _bannerAd: BannerPlacement | undefined;
@@ -93,11 +93,7 @@ export function TopicContentScreen({ topicName }: { topicName: string }) {
   });
 
   const openDocument = (pdfIndex: number) => {
-    navigator.push(
-      <Suspense fallback={<Box sx={{ position: 'absolute', inset: 0, bgcolor: '#fff' }} />}>
-        <PdfViewScreen topicName={topicName} pdfIndex={pdfIndex} />
-      </Suspense>,
-    );
+    navigator.push(<PdfViewScreen topicName={topicName} pdfIndex={pdfIndex} />);
   };
 
   const items = topicData.get(topicName)?.pdfItems ?? [];

@@ -15,6 +15,7 @@ import '@fontsource/adamina/400.css';
 import '@fontsource/alata/400.css';
 import { createBrowserPlatform, PlatformProvider, usePlatform, type Platform } from '../platform';
 import {
+  lazyScreen,
   ScreenStack,
   useBackHandler,
   useNavigator,
@@ -28,7 +29,9 @@ import { settings, storeListingLink } from './settings';
 import { SplashScreen } from './SplashScreen';
 import { BannerBox, createAdNetwork, createBannerPlacement, type BannerPlacement } from './ads';
 import { checkForAppUpdates } from './update';
-import { TopicActivity } from './TopicActivity';
+
+// The chapter screens load after the home screen has been drawn, so the start needs less code.
+const TopicActivity = lazyScreen(() => import('./TopicActivity').then((m) => m.TopicActivity));
 
 // Start-up: connect to the platform, hold portrait upright, then install the app.
 export async function main(
@@ -102,6 +105,8 @@ export function FirstScreen() {
           st.isBannerLoaded = loaded;
         }),
       );
+      // Fetch the chapter list's code once the home screen is up, so "Study" opens it at once.
+      platform.clock.setTimeout(() => void TopicActivity.preload(), 1000);
     },
   );
   const link = storeListingLink();

@@ -2,3 +2,4 @@ export { ScreenStack, useNavigator, useBackHandler, TRANSITION_MS } from './Scre
 export type { Navigator, BackHandler, DialogOptions } from './ScreenStack';
 export type { BackOutcome } from './history';
 export { useScreenState } from './screenState';
+export { lazyScreen } from './lazyScreen';
