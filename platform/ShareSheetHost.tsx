@@ -23,7 +23,13 @@ export function ShareSheetHost() {
   );
   const close = () => request?.done();
   return (
-    <Drawer anchor="bottom" open={request !== null} onClose={close} aria-label="Share">
+    <Drawer
+      anchor="bottom"
+      open={request !== null}
+      onClose={close}
+      // The sheet itself is the dialog; a label on the Drawer would land on its backdrop wrapper.
+      slotProps={{ paper: { 'aria-label': 'Share' } }}
+    >
       {request && (
         <List
           subheader={<ListSubheader>{request.subject}</ListSubheader>}

@@ -1,0 +1,71 @@
+// Shared steps of the browser tests.
+import { expect, type BrowserContext, type Page } from '@playwright/test';
+
+/** A harmless answer for the store lookup, so that no test reaches the network. */
+export const STORE_STUB_HTML = '<!doctype html><html><body>Store listing</body></html>';
+
+/**
+ * Answers every request that leaves localhost: the store lookup gets a page without a version, anything
+ * else is refused. Routes added later (a test's own) take precedence.
+ */
+export async function keepOffline(context: BrowserContext): Promise<void> {
+  await context.route(
+    (url) => url.hostname !== 'localhost' && url.hostname !== '127.0.0.1' && url.protocol.startsWith('http'),
+    (route) => {
+      const url = new URL(route.request().url());
+      if (url.pathname === '/store/apps/details') {
+        return route.fulfill({ status: 200, contentType: 'text/html', body: STORE_STUB_HTML });
+      }
+      return route.abort('blockedbyclient');
+    },
+  );
+}
+
+/** Collects the page's console lines (and uncaught errors) from now on. */
+export function collectConsole(page: Page): string[] {
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
+  page.on('pageerror', (error) => lines.push(`pageerror: ${error.message}`));
+  return lines;
+}
+
+/** The home screen's "Study" card, which is there once the splash has handed over. */
+export function studyCard(page: Page) {
+  return page.getByRole('button', { name: 'Study', exact: true });
+}
+
+/**
+ * Opens the app on a fresh history (about:blank first, so that leaving the app lands there), waits for
+ * the home screen and taps once, since the app's back guard is only armed by a user activation.
+ */
+export async function openApp(page: Page, options: { path?: string; ads?: string } = {}): Promise<void> {
+  await keepOffline(page.context());
+  if (options.ads !== undefined) await setTestAds(page, options.ads);
+  await page.goto('about:blank');
+  await page.goto(options.path ?? '/');
+  await expect(studyCard(page)).toBeVisible({ timeout: 10_000 });
+  await armBackGuard(page);
+}
+
+/** One tap on an empty part of the screen: a user activation that arms the back guard. */
+export async function armBackGuard(page: Page): Promise<void> {
+  // The top edge's middle: the home screen's header, a title bar elsewhere; never a control, and away
+  // from the message bar at the bottom (a touch there would hold it up, as a hover does).
+  const width = page.viewportSize()?.width ?? 360;
+  await page.touchscreen.tap(Math.round(width / 2), 2);
+  await expect
+    .poll(() => page.evaluate(() => (history.state as { numbrookGuard?: boolean } | null)?.numbrookGuard))
+    .toBe(true);
+}
+
+/** The transient exit message of the home screen. */
+export function exitMessage(page: Page) {
+  return page.getByText('Press back again to exit', { exact: true });
+}
+
+/** How the built-in test ad network answers, per placement (e.g. "home=never"), from the next load on. */
+export async function setTestAds(page: Page, setting: string): Promise<void> {
+  await page.addInitScript((value) => {
+    (window as unknown as { __numbrookTestAds?: string }).__numbrookTestAds = value;
+  }, setting);
+}

@@ -1,0 +1,85 @@
+// What the home screen costs to download: the entry chunk with its static imports and CSS, gzipped,
+// against the JavaScript budget; and proof that no PDF renderer or viewer code loads before a document
+// is opened.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { formatKB } from './stats.mjs';
+
+export const JS_BUDGET_GZIP = 150 * 1024;
+
+// pdf.js's own code carries these; our viewer lives in its own lazily loaded chunk.
+const PDF_MARKERS = ['GlobalWorkerOptions', 'getDocument('];
+const PDF_CHUNK = /pdf|renderer\.worker|viewer/i;
+
+const gzipSize = (file) => gzipSync(readFileSync(file), { level: 9 }).length;
+
+/** The entry's own chunk, its static imports (transitively) and their CSS, from the build manifest. */
+export function staticClosure(manifest) {
+  const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry);
+  if (!entryKey) throw new Error('The build manifest has no entry');
+  const js = new Set();
+  const css = new Set();
+  const visit = (key) => {
+    const chunk = manifest[key];
+    if (!chunk || js.has(chunk.file)) return;
+    js.add(chunk.file);
+    for (const file of chunk.css ?? []) css.add(file);
+    for (const imported of chunk.imports ?? []) visit(imported);
+  };
+  visit(entryKey);
+  return { js: [...js], css: [...css] };
+}
+
+export default {
+  name: 'Home screen download',
+  async run({ outDir, browser, baseURL, newPhonePage }) {
+    const manifest = JSON.parse(readFileSync(join(outDir, '.vite/manifest.json'), 'utf8'));
+    const closure = staticClosure(manifest);
+    const rows = [...closure.js, ...closure.css].map((file) => ({
+      file,
+      gzip: gzipSize(join(outDir, file)),
+    }));
+    for (const row of rows) console.log(`  ${row.file.padEnd(48)} ${formatKB(row.gzip).padStart(10)} gzip`);
+    const jsTotal = rows.filter((r) => r.file.endsWith('.js')).reduce((sum, r) => sum + r.gzip, 0);
+    const cssTotal = rows.filter((r) => r.file.endsWith('.css')).reduce((sum, r) => sum + r.gzip, 0);
+    const verdict = jsTotal <= JS_BUDGET_GZIP ? 'within' : 'OVER';
+    console.log(
+      `  JavaScript: ${formatKB(jsTotal)} gzip, ${verdict} the ${formatKB(JS_BUDGET_GZIP)} target ` +
+        `(${formatKB(JS_BUDGET_GZIP - jsTotal)} to spare); CSS: ${formatKB(cssTotal)} gzip`,
+    );
+
+    // What a home-screen load really fetches (the service worker registration included).
+    const { context, page } = await newPhonePage(browser, baseURL);
+    const loaded = [];
+    const workers = [];
+    page.on('response', (response) => {
+      const type = response.request().resourceType();
+      if (type === 'script' || type === 'stylesheet') loaded.push(new URL(response.url()).pathname);
+    });
+    page.on('worker', (worker) => workers.push(worker.url()));
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Study', exact: true }).waitFor({ timeout: 15_000 });
+    // Let late, idle-time loads show up too.
+    await page.waitForTimeout(1000);
+    await context.close();
+
+    console.log(`  Loaded on the home screen: ${loaded.join(', ') || '(none)'}`);
+    const loadedJs = loaded.filter((path) => path.endsWith('.js'));
+    const loadedGzip = loadedJs.reduce((sum, path) => sum + gzipSize(join(outDir, path)), 0);
+    console.log(
+      `  All JavaScript loaded at start (service worker registration included): ${formatKB(loadedGzip)} gzip`,
+    );
+    const pdfChunks = loaded.filter((path) => PDF_CHUNK.test(path));
+    const pdfCode = loadedJs.filter((path) =>
+      PDF_MARKERS.some((m) => readFileSync(join(outDir, path), 'utf8').includes(m)),
+    );
+    const clean = pdfChunks.length === 0 && pdfCode.length === 0 && workers.length === 0;
+    console.log(
+      clean
+        ? '  PDF renderer / pdf.js / viewer code before a document is opened: none (no such chunk, no worker)'
+        : `  PDF code loaded on the home screen: chunks [${pdfChunks}], pdf.js code in [${pdfCode}], workers [${workers}]`,
+    );
+    return { jsGzip: jsTotal, cssGzip: cssTotal, pdfCodeOnHome: !clean };
+  },
+};

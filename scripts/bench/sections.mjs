@@ -1,0 +1,6 @@
+// The benchmark's sections, run in this order; each prints its own figures.
+import homeBundle from './home-bundle.mjs';
+import startup from './startup.mjs';
+import viewer from './viewer.mjs';
+
+export const sections = [homeBundle, startup, viewer];
