@@ -1,0 +1,131 @@
+import { useLayoutEffect } from 'react';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import Fab from '@mui/material/Fab';
+import CancelIcon from '@mui/icons-material/Cancel';
+import { usePlatform } from '../platform';
+import { useNavigator, useScreenState } from '../platform/navigation';
+import { useScreenMetrics } from '../platform/screen';
+import type { LoadedDocument } from '../platform/pdf/types';
+import { PdfViewer } from '../platform/pdf/viewer/PdfViewer';
+import { BannerBox, createBannerPlacement, type BannerPlacement } from './ads';
+import { getPDFAssetPath } from './catalogue';
+
+interface _PdfViewScreenState {
+  _bannerAd: BannerPlacement | undefined;
+  isBannerLoaded: boolean;
+  loadedDocument: LoadedDocument | undefined;
+  getPDFAssetPath(topicName: string, pdfIndex: number): string;
+  _loadPDFDocument(): Promise<void>;
+}
+
+/** Seen by tests and the benchmark: the document is loaded (also when the screen has gone meanwhile). */
+export const DOCUMENT_LOADED_MARK = 'numbrook:documentLoaded';
+
+/** The system status bar strip is white with dark icons while the viewer is shown. */
+function useWhiteStatusBar() {
+  useLayoutEffect(() => {
+    const meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
+    if (!meta) return;
+    const before = meta.content;
+    meta.content = '#ffffff';
+    return () => {
+      meta.content = before;
+    };
+  }, []);
+}
+
+export function PdfViewScreen({ topicName, pdfIndex }: { topicName: string; pdfIndex: number }) {
+  const platform = usePlatform();
+  const navigator = useNavigator();
+  const { insets } = useScreenMetrics();
+  useWhiteStatusBar();
+
+  const [state] = useScreenState<_PdfViewScreenState>(
+    () => ({
+      _bannerAd: undefined,
+      isBannerLoaded: false,
+      loadedDocument: undefined,
+      getPDFAssetPath,
+      _loadPDFDocument: async () => undefined,
+    }),
+    (s, set) => {
+      s._bannerAd = createBannerPlacement(platform, 'pdfView', (loaded) =>
+        set((st) => {
+          st.isBannerLoaded = loaded;
+        }),
+      );
+      const depth = navigator.depth();
+      s._loadPDFDocument = async () => {
+        const loader = platform.documentLoader;
+        if (!loader) throw new Error('This platform has no document loader');
+        // The renderer starts while the asset is read and copied.
+        platform.renderer?.warmUp();
+        const document = await loader.loadFromAsset(s.getPDFAssetPath(topicName, pdfIndex));
+        performance.mark(DOCUMENT_LOADED_MARK);
+        // A closed screen plays its exit transition before it is removed; a load ending then must not
+        // bring up the viewer (nothing is ever pushed above this screen, so a smaller stack means it left).
+        if (navigator.depth() < depth) return;
+        // Ignored once the screen is gone.
+        set((st) => {
+          st.loadedDocument = document;
+        });
+      };
+      // A failed load reaches no handler: it is reported as an unhandled error and the screen keeps its
+      // progress indicator.
+      void s._loadPDFDocument();
+    },
+    (s) => s._bannerAd?.release(),
+  );
+
+  const _handleCancel = () => navigator.pop();
+
+  return (
+    <Box
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        bgcolor: '#fff',
+        display: 'flex',
+        flexDirection: 'column',
+        pt: `${insets.top}px`,
+      }}
+    >
+      {state.isBannerLoaded && state._bannerAd && (
+        <>
+          <BannerBox placement={state._bannerAd} />
+          <Box sx={{ height: 2, flex: 'none' }} />
+        </>
+      )}
+      <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
+        {state.loadedDocument ? (
+          <PdfViewer document={state.loadedDocument} />
+        ) : (
+          <Box
+            sx={{
+              position: 'absolute',
+              inset: 0,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+          >
+            <CircularProgress aria-label="Loading document" />
+          </Box>
+        )}
+      </Box>
+      <Fab
+        aria-label="Close"
+        onClick={_handleCancel}
+        sx={{
+          position: 'absolute',
+          right: 16 + insets.right,
+          bottom: 16 + 68 + insets.bottom,
+          zIndex: 2,
+        }}
+      >
+        <CancelIcon />
+      </Fab>
+    </Box>
+  );
+}

@@ -1,0 +1,306 @@
+// The page viewer's rules, free of React and the DOM: which buttons work, what the indicator reads, where
+// the paged view moves and which pages it asks the renderer for.
+import type { PageRendererChannel } from '../types.ts';
+
+/** "Previous" and "Next" move there in this time with an ease-in curve. */
+export const ANIMATE_MS = 200;
+/** Slowest release, in layout units per second, that still counts as a fling towards the next page. */
+export const MIN_FLING_VELOCITY = 50;
+/** Distance a finger moves before a drag turns pages. */
+export const DRAG_SLOP = 18;
+/** Longest snap back to a whole page after a drag. */
+export const SNAP_MAX_MS = 300;
+
+export type PageAction = 'first' | 'previous' | 'next' | 'last';
+export type Motion = 'jump' | 'animate';
+
+/** Page 3 of 12 reads "3/12". */
+export function indicatorText(page: number, pageCount: number): string {
+  return `${page}/${pageCount}`;
+}
+
+export function indicatorLabel(page: number, pageCount: number): string {
+  return `Page ${page} of ${pageCount}`;
+}
+
+/** The navigation bar, the "Jump" button and the picker exist only for documents of 2 or more pages. */
+export function hasNavigation(pageCount: number): boolean {
+  return pageCount >= 2;
+}
+
+export function navigationEnabled(
+  page: number,
+  pageCount: number,
+  loading: boolean,
+): Record<PageAction, boolean> {
+  const back = page !== 1 && !loading;
+  const forward = page !== pageCount && !loading;
+  return { first: back, previous: back, next: forward, last: forward };
+}
+
+/** The page a button makes current and how the paged view gets there. */
+export function actionTarget(
+  action: PageAction,
+  page: number,
+  pageCount: number,
+): { page: number; motion: Motion } {
+  switch (action) {
+    case 'first':
+      return { page: 1, motion: 'jump' };
+    case 'previous':
+      return { page: Math.max(1, page - 1), motion: 'animate' };
+    case 'next':
+      return { page: Math.min(pageCount, page + 1), motion: 'animate' };
+    case 'last':
+      return { page: pageCount, motion: 'jump' };
+  }
+}
+
+export function canSwipe(swipeFlag: boolean, loading: boolean): boolean {
+  return swipeFlag && !loading;
+}
+
+function clamp(value: number, low: number, high: number): number {
+  return Math.min(high, Math.max(low, value));
+}
+
+/** The page index nearest to a position of the paged view (in pages); it changes at the half-way point. */
+export function nearestIndex(position: number, pageCount: number): number {
+  return clamp(Math.round(position), 0, Math.max(0, pageCount - 1));
+}
+
+// Positions this close to a whole page count as resting on it (floating-point residue of animations).
+const EPSILON = 1e-6;
+
+/** Indexes of the pages the view shows at a position: one at rest, two while between pages. */
+export function pagesInView(position: number, pageCount: number): number[] {
+  const last = Math.max(0, pageCount - 1);
+  const whole = Math.round(position);
+  if (Math.abs(position - whole) < EPSILON) return [clamp(whole, 0, last)];
+  const low = clamp(Math.floor(position), 0, last);
+  const high = clamp(Math.ceil(position), 0, last);
+  return low === high ? [low] : [low, high];
+}
+
+/** Where a drag released at `position` with `velocity` (layout units per second, positive towards later
+ * pages) comes to rest: a fling goes on to the page it points at, anything slower to the nearest page. */
+export function snapTarget(position: number, velocity: number, pageCount: number): number {
+  let page = position;
+  if (velocity > MIN_FLING_VELOCITY) page += 0.5;
+  else if (velocity < -MIN_FLING_VELOCITY) page -= 0.5;
+  return nearestIndex(page, pageCount);
+}
+
+/** Laid-out size of a page image at zoom 1.0: fitted into the page area with its proportions, and never
+ * more than one image pixel per layout unit (a small image stays at its own size). */
+export function fitPage(
+  image: { width: number; height: number },
+  area: { width: number; height: number },
+): { width: number; height: number } {
+  if (!(image.width > 0 && image.height > 0 && area.width > 0 && area.height > 0))
+    return { width: 0, height: 0 };
+  const scale = Math.min(area.width / image.width, area.height / image.height, 1);
+  return { width: image.width * scale, height: image.height * scale };
+}
+
+/** A cubic Bézier timing curve through (0,0) and (1,1), as CSS and Material define them. */
+export function cubicBezier(x1: number, y1: number, x2: number, y2: number): (t: number) => number {
+  const at = (a: number, b: number, s: number) => 3 * a * s * (1 - s) ** 2 + 3 * b * s * s * (1 - s) + s ** 3;
+  return (t) => {
+    if (t <= 0) return 0;
+    if (t >= 1) return 1;
+    // Bisection on x(s) = t; x is monotonic for control points within [0, 1].
+    let low = 0;
+    let high = 1;
+    for (let i = 0; i < 30; i++) {
+      const mid = (low + high) / 2;
+      if (at(x1, x2, mid) < t) low = mid;
+      else high = mid;
+    }
+    return at(y1, y2, (low + high) / 2);
+  };
+}
+
+export const easeIn = cubicBezier(0.42, 0, 1, 1);
+export const easeOutCubic = cubicBezier(0.215, 0.61, 0.355, 1);
+
+/** Frames of the UI loop; tests drive it with fake timers. */
+export interface FrameScheduler {
+  now(): number;
+  requestFrame(callback: () => void): () => void;
+}
+
+export const browserFrames: FrameScheduler = {
+  now: () => performance.now(),
+  requestFrame(callback) {
+    const id = requestAnimationFrame(() => callback());
+    return () => cancelAnimationFrame(id);
+  },
+};
+
+export interface PagerMotion {
+  /** Position of the paged view, in pages (index 2.5 is half-way between pages 3 and 4). */
+  readonly position: number;
+  readonly nearest: number;
+  readonly moving: boolean;
+  jumpTo(index: number): void;
+  animateTo(index: number, durationMs?: number, curve?: (t: number) => number): void;
+  /** Moves with a finger; `deltaPages` positive towards later pages. Stops any animation. */
+  dragBy(deltaPages: number): void;
+  /** The finger left: snap to a whole page. */
+  release(velocity: number): void;
+  stop(): void;
+}
+
+/** The paged view's motion: jumps, timed animations and drags, reporting each move and each change of
+ * the nearest page. */
+export function createPagerMotion(options: {
+  pageCount: number;
+  frames: FrameScheduler;
+  onPosition(position: number): void;
+  onNearestChange(index: number): void;
+}): PagerMotion {
+  const { pageCount, frames } = options;
+  const last = Math.max(0, pageCount - 1);
+  let position = 0;
+  let nearest = 0;
+  let cancelFrame: (() => void) | null = null;
+
+  const moveTo = (next: number) => {
+    position = clamp(next, 0, last);
+    options.onPosition(position);
+    const n = nearestIndex(position, pageCount);
+    if (n !== nearest) {
+      nearest = n;
+      options.onNearestChange(n);
+    }
+  };
+
+  const stop = () => {
+    cancelFrame?.();
+    cancelFrame = null;
+  };
+
+  const animate = (target: number, durationMs: number, curve: (t: number) => number) => {
+    stop();
+    const from = position;
+    const to = clamp(target, 0, last);
+    if (from === to) return;
+    const start = frames.now();
+    const step = () => {
+      const t = durationMs > 0 ? (frames.now() - start) / durationMs : 1;
+      if (t >= 1) {
+        cancelFrame = null;
+        moveTo(to);
+        return;
+      }
+      cancelFrame = frames.requestFrame(step);
+      moveTo(from + (to - from) * curve(t));
+    };
+    cancelFrame = frames.requestFrame(step);
+  };
+
+  return {
+    get position() {
+      return position;
+    },
+    get nearest() {
+      return nearest;
+    },
+    get moving() {
+      return cancelFrame !== null;
+    },
+    jumpTo(index) {
+      stop();
+      moveTo(index);
+    },
+    animateTo(index, durationMs = ANIMATE_MS, curve = easeIn) {
+      animate(index, durationMs, curve);
+    },
+    dragBy(deltaPages) {
+      stop();
+      moveTo(position + deltaPages);
+    },
+    release(velocity) {
+      const target = snapTarget(position, velocity, pageCount);
+      const duration = Math.min(SNAP_MAX_MS, Math.max(100, Math.abs(target - position) * 2 * SNAP_MAX_MS));
+      animate(target, duration, easeOutCubic);
+    },
+    stop,
+  };
+}
+
+/** Release speed from the last moves of a finger: samples of [time ms, x]. */
+export function releaseVelocity(samples: readonly (readonly [number, number])[], windowMs = 100): number {
+  if (samples.length < 2) return 0;
+  const end = samples[samples.length - 1]!;
+  let first = end;
+  for (let i = samples.length - 2; i >= 0; i--) {
+    const sample = samples[i]!;
+    if (end[0] - sample[0] > windowMs) break;
+    first = sample;
+  }
+  const dt = end[0] - first[0];
+  return dt > 0 ? ((end[1] - first[1]) / dt) * 1000 : 0;
+}
+
+export interface PageRequests {
+  /** Image path of each page (index = page number - 1), or undefined while its slot is empty. */
+  readonly slots: readonly (string | undefined)[];
+  /** Set while a page request is pending; a failed request leaves it set. */
+  readonly loading: boolean;
+  /** Asks for the page unless its slot is filled. Rejects when "getPage" fails; the flag then stays set. */
+  request(pageNumber: number): Promise<void>;
+  /** The viewer is gone: later answers change nothing. */
+  dispose(): void;
+}
+
+/** The viewer's page slots, filled lazily through "getPage". */
+export function createPageRequests(options: {
+  channel: PageRendererChannel;
+  filePath: string;
+  pageCount: number;
+  onChange(): void;
+}): PageRequests {
+  const { channel, filePath } = options;
+  const slots: (string | undefined)[] = Array.from({ length: options.pageCount }, () => undefined);
+  const pending = new Map<number, Promise<void>>();
+  let loading = true;
+  let alive = true;
+
+  return {
+    slots,
+    get loading() {
+      return loading;
+    },
+    request(pageNumber) {
+      if (slots[pageNumber - 1] !== undefined) return Promise.resolve();
+      loading = true;
+      options.onChange();
+      // A page already asked for is not asked again; its answer clears the flag.
+      const known = pending.get(pageNumber);
+      if (known) return known;
+      // Lets tests and the benchmark see each request (cheap, and nothing global is exposed).
+      performance.mark(`numbrook:getPage:${pageNumber}`);
+      const work = channel.invokeMethod('getPage', { filePath, pageNumber }).then(
+        (path) => {
+          pending.delete(pageNumber);
+          // An answer without a path leaves the slot empty (the page keeps its spinner).
+          if (typeof path === 'string' && path !== '') slots[pageNumber - 1] = path;
+          if (!alive) return;
+          loading = false;
+          options.onChange();
+        },
+        (error: unknown) => {
+          pending.delete(pageNumber);
+          throw error;
+        },
+      );
+      pending.set(pageNumber, work);
+      return work;
+    },
+    dispose() {
+      alive = false;
+    },
+  };
+}
