@@ -69,6 +69,8 @@ export function TopicContentScreen({ topicName }: { topicName: string }) {
       _loadInterstitialAd(set);
       // Starts the page renderer now, so that a document opened from here shows its pages sooner.
       platform.renderer?.warmUp?.();
+      // The viewer's code too, so a tap on an item opens it without waiting for a download.
+      void PdfViewScreen.preload();
     },
     (s) => {
       s._bannerAd?.release();

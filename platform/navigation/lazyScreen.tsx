@@ -1,14 +1,22 @@
 import { lazy, Suspense, type ComponentType } from 'react';
 
 /**
- * A screen whose code loads on first use (and can be fetched ahead with `preload`). Until it has loaded,
- * a white page stands in for it.
+ * A screen whose code loads on first use, or ahead of it with `preload`. Until it has loaded, a white
+ * page stands in for it. Once loaded it renders directly: going through Suspense again would hold the
+ * screen back by React's fallback throttle (about 300 ms) even though the code is there.
  */
 export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>) {
   let loading: Promise<ComponentType<P>> | undefined;
-  const preload = () => (loading ??= load());
+  let loaded: ComponentType<P> | undefined;
+  const preload = () =>
+    (loading ??= load().then((component) => {
+      loaded = component;
+      return component;
+    }));
   const Lazy = lazy(() => preload().then((component) => ({ default: component })));
   function LazyScreen(props: P) {
+    const Loaded = loaded;
+    if (Loaded) return <Loaded {...props} />;
     return (
       <Suspense fallback={<div style={{ position: 'absolute', inset: 0, background: '#fff' }} />}>
         <Lazy {...props} />
