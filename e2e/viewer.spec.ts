@@ -377,26 +377,40 @@ test("a second document never shows the first one's images", async ({ page }) =>
   expect(await imageDigest(page, 1)).not.toBe(firstImage);
 });
 
-test('closing while the document loads returns at once; the late end shows nothing', async ({ page }) => {
-  const errors = collectErrors(page);
-  let release = () => {};
-  const held = new Promise<void>((r) => (release = r));
-  await page.route(CH5_BOOK, async (route) => {
-    await held;
-    await route.fulfill({ body: ch5BookBytes(), contentType: 'application/pdf' });
+for (const when of ['while the closed screen is still leaving', 'after the screen has gone'] as const) {
+  test(`closing while the document loads returns at once; a load ending ${when} shows nothing`, async ({
+    page,
+  }) => {
+    const errors = collectErrors(page);
+    // A warm renderer and a one-page document make the held load end within the exit transition.
+    await openViewer(page, CH5, 'Solutions Chapter 5');
+    await expect(indicator(page)).toBeVisible();
+    const screens = page.locator('[data-screen-key]');
+    await navButton(page, 'Close').click();
+    await expect(screens).toHaveCount(3);
+    await page.evaluate(() => performance.clearMarks());
+
+    let release = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    const onePage = readFileSync(resolve(publicDir, 'assets/pdf/default.pdf'));
+    await page.route(CH5_BOOK, async (route) => {
+      await held;
+      await route.fulfill({ body: onePage, contentType: 'application/pdf' });
+    });
+    await documentItem(page, 'NCERT Book').click();
+    await expect(loadingDocument(page)).toBeVisible();
+    await navButton(page, 'Close').click();
+    // A screen leaves the stack's markup once its exit transition has played.
+    if (when === 'after the screen has gone') await expect(screens).toHaveCount(3);
+    release();
+    await expect(documentItem(page, 'NCERT Book')).toBeVisible();
+    await expect
+      .poll(() => page.evaluate(() => performance.getEntriesByName('numbrook:documentLoaded').length))
+      .toBe(1);
+    await expect(screens).toHaveCount(3);
+    await expect(page.getByRole('status')).toHaveCount(0);
+    expect(await requestedPages(page)).toEqual([]);
+    await expect(documentItem(page, 'NCERT Book')).toBeVisible();
+    expect(errors).toEqual([]);
   });
-  await openViewer(page);
-  await expect(loadingDocument(page)).toBeVisible();
-  await navButton(page, 'Close').click();
-  // The load ends while the closed screen is still leaving, or after it has gone.
-  release();
-  await expect(documentItem(page, 'NCERT Book')).toBeVisible();
-  await expect
-    .poll(() => page.evaluate(() => performance.getEntriesByName('numbrook:documentLoaded').length))
-    .toBe(1);
-  await expect(loadingDocument(page)).toHaveCount(0);
-  await expect(indicator(page)).toHaveCount(0);
-  expect(await requestedPages(page)).toEqual([]);
-  await expect(documentItem(page, 'NCERT Book')).toBeVisible();
-  expect(errors).toEqual([]);
-});
+}
