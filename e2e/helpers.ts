@@ -49,8 +49,7 @@ export async function openApp(page: Page, options: { path?: string; ads?: string
 
 /** One tap on an empty part of the screen: a user activation that arms the back guard. */
 export async function armBackGuard(page: Page): Promise<void> {
-  // The top edge's middle: the home screen's header, a title bar elsewhere; never a control, and away
-  // from the message bar at the bottom (a touch there would hold it up, as a hover does).
+  // The top edge's middle: the home screen's header, a title bar elsewhere; never a control.
   const width = page.viewportSize()?.width ?? 360;
   await page.touchscreen.tap(Math.round(width / 2), 2);
   await expect

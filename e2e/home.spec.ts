@@ -97,6 +97,10 @@ test.describe('splash hand-off', () => {
 
     await page.goBack();
     await expect(exitMessage(page)).toBeVisible();
+    // Neither a touch on the bar nor the window losing focus holds it up past its 2 s.
+    const bar = await box(exitMessage(page));
+    await page.touchscreen.tap(bar.x + bar.width / 2, bar.y + bar.height / 2);
+    await page.evaluate(() => window.dispatchEvent(new Event('blur')));
     await page.clock.runFor(1900);
     await expect(exitMessage(page)).toBeVisible();
     // Past 2 s the bar leaves; its exit transition runs on the paused clock too, so keep the clock going.
@@ -186,6 +190,12 @@ for (const { width, height, cell, picture, caption } of [
       await expect(label).toHaveCSS('font-size', caption);
       await expect(label).toHaveCSS('font-weight', '700');
       await expect(label).toHaveCSS('font-family', /Alata/);
+      // The rest is the theme's large title (MUI h6): line height 1.6, letter spacing 0.0075em.
+      const [lineHeight, letterSpacing] = await label.evaluate((el) =>
+        [getComputedStyle(el).lineHeight, getComputedStyle(el).letterSpacing].map(parseFloat),
+      );
+      expect(lineHeight).toBeCloseTo(parseFloat(caption) * 1.6, 2);
+      expect(letterSpacing).toBeCloseTo(parseFloat(caption) * 0.0075, 3);
       expect(await card.locator('img').evaluate((img) => getComputedStyle(img).borderRadius)).toBe('50%');
     }
 
@@ -221,6 +231,9 @@ test('header: round picture 90 px, title in Adamina 22 bold, rate and share 40 p
   await expect(title).toHaveCSS('font-size', '22px');
   await expect(title).toHaveCSS('font-weight', '700');
   await expect(title).toHaveCSS('font-family', /^Adamina/);
+  // The rest is the theme's large title (MUI h6): line height 1.6, letter spacing 0.0075em.
+  await expect(title).toHaveCSS('line-height', '35.2px');
+  await expect(title).toHaveCSS('letter-spacing', '0.165px');
   expect(
     await page.evaluate(() => document.fonts.ready.then(() => document.fonts.check('700 22px Adamina'))),
   ).toBe(true);
@@ -283,6 +296,29 @@ test.describe('share', () => {
     await page.keyboard.press('Escape');
     await expect(sheet).toHaveCount(0);
     await expect(studyCard(page)).toBeVisible();
+  });
+
+  test('without Web Share: back closes our sheet and is not a press towards leaving the app', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await page.getByRole('button', { name: 'Share' }).tap();
+    const sheet = page.getByRole('dialog', { name: 'Share' });
+    await expect(sheet).toBeVisible();
+    // A sheet along the bottom edge, the screen's full width.
+    const sheetBox = await box(sheet);
+    expect([sheetBox.x, sheetBox.width]).toEqual([0, 360]);
+    expect(sheetBox.y + sheetBox.height).toBeCloseTo(740, 0);
+
+    await page.goBack();
+    await expect(sheet).toHaveCount(0);
+    await expect(exitMessage(page)).toHaveCount(0);
+    await expect(studyCard(page)).toBeVisible();
+
+    // The next back is the home screen's first press.
+    await page.goBack();
+    await expect(exitMessage(page)).toBeVisible();
+    expect(page.url()).not.toBe('about:blank');
   });
 });
 

@@ -1,5 +1,6 @@
 // The update check against a stand-in store listing: the request, the prompt and its ways out.
 import { expect, test, type BrowserContext, type Page, type Request } from '@playwright/test';
+import { keepOffline } from './helpers';
 
 const LISTING = 'https://play.google.com/store/apps/details?id=com.pellwick.numbrook&hl=in';
 const FAILURE = 'Error checking for updates: ';
@@ -49,6 +50,9 @@ function updateLines(page: Page): string[] {
   });
   return lines;
 }
+
+// Nothing but the stand-in store leaves localhost; a test's own store route takes precedence.
+test.beforeEach(({ context }) => keepOffline(context));
 
 const prompt = (page: Page) => page.getByRole('dialog', { name: 'New version available' });
 

@@ -1,6 +1,6 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import { createRoot } from 'react-dom/client';
-import { ThemeProvider, createTheme, useTheme } from '@mui/material/styles';
+import { ThemeProvider, createTheme, useTheme, type Theme } from '@mui/material/styles';
 import CssBaseline from '@mui/material/CssBaseline';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -22,6 +22,7 @@ import {
   useScreenState,
   type Navigator,
 } from '../platform/navigation';
+import { registerOfflineCache } from '../platform/offlineCache';
 import { useScreenMetrics } from '../platform/screen';
 import { ShareSheetHost } from '../platform/ShareSheetHost';
 import { decideBackPress } from './backRule';
@@ -41,9 +42,7 @@ export async function main(
   const root = document.getElementById('root');
   if (!root) throw new Error('No #root element');
   createRoot(root).render(<MyApp platform={platform} />);
-  if (import.meta.env.PROD && 'serviceWorker' in navigator) {
-    void import('virtual:pwa-register').then(({ registerSW }) => registerSW({ immediate: true }));
-  }
+  registerOfflineCache();
 }
 
 const theme = createTheme();
@@ -55,12 +54,28 @@ export function MyApp({ platform }: { platform: Platform }) {
     <ThemeProvider theme={theme}>
       <CssBaseline />
       <PlatformProvider platform={platform}>
-        <ScreenStack initial={<SplashScreen />} />
-        <ShareSheetHost />
+        <ScreenStack initial={<SplashScreen />}>
+          <ShareSheetHost />
+        </ScreenStack>
       </PlatformProvider>
     </ThemeProvider>
   );
 }
+
+/**
+ * The default theme's large-title style with only colour, size and weight replaced, in the given font.
+ * MUI's default theme follows the Material 2 type scale, where the large title is h6.
+ */
+function largeTitle(
+  theme: Theme,
+  fontFamily: string,
+  { color, fontSize, fontWeight }: { color: string; fontSize: number; fontWeight: number },
+) {
+  return { ...theme.typography.h6, fontFamily, color, fontSize, fontWeight };
+}
+
+/** How long the exit message stays up. */
+const EXIT_MESSAGE_MS = 2000;
 
 export const SHARE_SUBJECT = 'Download Pellwick Numbrook App';
 
@@ -73,8 +88,9 @@ interface _FirstScreenState {
   _bannerAd: BannerPlacement | undefined;
   isBannerLoaded: boolean;
   exitMessageKey: number;
-  /** The exit message bar is up; it goes after its 2 s. */
+  /** The exit message bar is up; it goes 2 s after the press that showed it. */
   isExitMessageShown: boolean;
+  _cancelExitMessageTimer: (() => void) | undefined;
 }
 
 export function FirstScreen() {
@@ -96,6 +112,7 @@ export function FirstScreen() {
       isBannerLoaded: false,
       exitMessageKey: 0,
       isExitMessageShown: false,
+      _cancelExitMessageTimer: undefined,
     }),
     (s, set) => {
       // The update check first, not awaited; then the banner. The home screen never releases it.
@@ -118,6 +135,15 @@ export function FirstScreen() {
       s.lastBackPressTime = decision.lastBackPressTime;
       s.exitMessageKey += 1;
       s.isExitMessageShown = true;
+      // Our own timer, not the bar's: MUI's pauses while the bar is touched or the window is unfocused.
+      s._cancelExitMessageTimer?.();
+      s._cancelExitMessageTimer = platform.clock.setTimeout(
+        () =>
+          setState((st) => {
+            st.isExitMessageShown = false;
+          }),
+        EXIT_MESSAGE_MS,
+      );
     });
     return false;
   };
@@ -131,7 +157,7 @@ export function FirstScreen() {
     }
   };
 
-  const titleStyle = { ...theme.typography.h6, fontFamily: 'Adamina', fontSize: 22, fontWeight: 700 };
+  const titleStyle = largeTitle(theme, 'Adamina', { color: '#0d47a1', fontSize: 22, fontWeight: 700 });
 
   return (
     <Box sx={{ position: 'absolute', inset: 0, overflowY: 'auto', overflowX: 'hidden' }}>
@@ -159,7 +185,7 @@ export function FirstScreen() {
           />
         </Paper>
         <Paper elevation={4} sx={{ mt: 2, py: 1.5, borderRadius: 3, textAlign: 'center' }}>
-          <Typography component="h1" sx={{ ...titleStyle, color: '#0d47a1' }}>
+          <Typography component="h1" sx={titleStyle}>
             Numbrook
           </Typography>
         </Paper>
@@ -183,21 +209,13 @@ export function FirstScreen() {
       <Snackbar
         key={state.exitMessageKey}
         open={state.isExitMessageShown}
-        autoHideDuration={2000}
-        onClose={(_event, reason) => {
-          // Only the timeout ends it: like a phone's message bar, a tap elsewhere leaves it up.
-          if (reason === 'timeout') {
-            setState((s) => {
-              s.isExitMessageShown = false;
-            });
-          }
-        }}
         message="Press back again to exit"
       />
     </Box>
   );
 }
 
+const CARD_POSITIONS = [0, 1, 2, 3];
 const TITLES = ['Study', 'Join Us', 'Website', 'NCERT Books'] as const;
 const IMAGES = ['images/study.png', 'images/whatsapp.png', 'images/website.png', 'images/about.png'] as const;
 
@@ -238,7 +256,8 @@ function _buildCard(
   imagePath: string,
   title: string,
 ) {
-  const diameter = ((context.screenWidth * 0.25) / 2) * 2;
+  // Radius screen width × 0.25 / 2: a quarter of the screen across, whatever the cell's size.
+  const diameter = context.screenWidth * 0.25;
   return (
     <Card key={title} elevation={4} sx={{ borderRadius: 3, aspectRatio: '1 / 1', position: 'relative' }}>
       <ButtonBase
@@ -288,15 +307,12 @@ export function SecondWidget() {
   const navigator = useNavigator();
   const theme = useTheme();
   const { width, insets } = useScreenMetrics();
-  const captionStyle = {
-    ...theme.typography.h6,
-    fontFamily: 'Alata',
-    fontWeight: 700,
-    fontSize: width * 0.04,
+  const captionStyle = largeTitle(theme, 'Alata', {
     color: '#212121',
-  };
+    fontSize: width * 0.04,
+    fontWeight: 700,
+  });
   const context = { navigator, platform, screenWidth: width, captionStyle };
-  const [cells] = useState(() => [0, 1, 2, 3]);
   return (
     <Box
       role="list"
@@ -310,7 +326,7 @@ export function SecondWidget() {
         pb: `${10 + insets.bottom}px`,
       }}
     >
-      {cells.map((position) => {
+      {CARD_POSITIONS.map((position) => {
         const title = _gettitle(position);
         const imagePath = _getImagePath(position);
         return (

@@ -1,5 +1,4 @@
 import { useEffect, useState } from 'react';
-import Drawer from '@mui/material/Drawer';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
@@ -7,54 +6,59 @@ import ListItemText from '@mui/material/ListItemText';
 import ListSubheader from '@mui/material/ListSubheader';
 import ContentCopyIcon from '@mui/icons-material/ContentCopy';
 import EmailIcon from '@mui/icons-material/Email';
+import { useNavigator, type DialogOptions } from './navigation';
 import { mailtoLink, onShareFallback, type ShareRequest } from './share';
 
-/** Our own share sheet, for browsers without the Web Share API. */
+// A modal dialog of the screen stack, so that back and a tap outside close it as they close a phone's
+// share sheet; laid out as a sheet along the bottom edge.
+const sheetOptions: DialogOptions = {
+  label: 'Share',
+  paperProps: {
+    container: { sx: { alignItems: 'flex-end' } },
+    paper: { sx: { m: 0, width: '100%', maxWidth: 'none', borderRadius: '16px 16px 0 0' } },
+  },
+};
+
+/** Our own share sheet, for browsers without the Web Share API. Place it inside the screen stack. */
 export function ShareSheetHost() {
-  const [request, setRequest] = useState<ShareRequest | null>(null);
-  const [copied, setCopied] = useState(false);
+  const screens = useNavigator();
   useEffect(
     () =>
-      onShareFallback((r) => {
-        setRequest(r);
-        setCopied(false);
+      onShareFallback((request) => {
+        void screens
+          .showDialog((close) => <ShareSheet request={request} close={close} />, sheetOptions)
+          .then(request.done);
       }),
-    [],
+    [screens],
   );
-  const close = () => request?.done();
+  return null;
+}
+
+function ShareSheet({ request, close }: { request: ShareRequest; close: () => void }) {
+  const [copied, setCopied] = useState(false);
   return (
-    <Drawer
-      anchor="bottom"
-      open={request !== null}
-      onClose={close}
-      // The sheet itself is the dialog; a label on the Drawer would land on its backdrop wrapper.
-      slotProps={{ paper: { 'aria-label': 'Share' } }}
+    <List
+      subheader={<ListSubheader>{request.subject}</ListSubheader>}
+      data-share-text={request.text}
+      sx={{ pb: 'env(safe-area-inset-bottom)' }}
     >
-      {request && (
-        <List
-          subheader={<ListSubheader>{request.subject}</ListSubheader>}
-          data-share-text={request.text}
-          sx={{ pb: 'env(safe-area-inset-bottom)' }}
-        >
-          <ListItemButton
-            onClick={async () => {
-              await navigator.clipboard.writeText(request.text);
-              setCopied(true);
-            }}
-          >
-            <ListItemIcon>
-              <ContentCopyIcon />
-            </ListItemIcon>
-            <ListItemText primary={copied ? 'Copied' : 'Copy text'} />
-          </ListItemButton>
-          <ListItemButton component="a" href={mailtoLink(request.text, request.subject)} onClick={close}>
-            <ListItemIcon>
-              <EmailIcon />
-            </ListItemIcon>
-            <ListItemText primary="Send by e-mail" />
-          </ListItemButton>
-        </List>
-      )}
-    </Drawer>
+      <ListItemButton
+        onClick={async () => {
+          await navigator.clipboard.writeText(request.text);
+          setCopied(true);
+        }}
+      >
+        <ListItemIcon>
+          <ContentCopyIcon />
+        </ListItemIcon>
+        <ListItemText primary={copied ? 'Copied' : 'Copy text'} />
+      </ListItemButton>
+      <ListItemButton component="a" href={mailtoLink(request.text, request.subject)} onClick={() => close()}>
+        <ListItemIcon>
+          <EmailIcon />
+        </ListItemIcon>
+        <ListItemText primary="Send by e-mail" />
+      </ListItemButton>
+    </List>
   );
 }

@@ -3,10 +3,11 @@ import type { ShareSheet } from './types';
 export interface ShareRequest {
   text: string;
   subject: string;
+  /** The sheet has closed. */
   done: () => void;
 }
 
-type Listener = (request: ShareRequest | null) => void;
+type Listener = (request: ShareRequest) => void;
 
 // Where the browser has no Web Share API (desktop Linux, Android WebView) our own sheet is shown; the
 // sheet's host component subscribes here.
@@ -19,14 +20,7 @@ export function onShareFallback(listener: Listener): () => void {
 
 function showFallback(text: string, subject: string): Promise<void> {
   return new Promise((resolve) => {
-    const request: ShareRequest = {
-      text,
-      subject,
-      done: () => {
-        listeners.forEach((l) => l(null));
-        resolve();
-      },
-    };
+    const request: ShareRequest = { text, subject, done: () => resolve() };
     listeners.forEach((l) => l(request));
   });
 }

@@ -12,6 +12,12 @@ const NOT_FOUND_LINE =
 const page = (version: string) =>
   `<script>AF_initDataCallback({data:[null,[[["${version}"]],[[[33]]]]})</script>`;
 
+/** The store's answer: status 200 with that version in the page. */
+const listing = (version: string) => async (): Promise<HttpResponse> => ({
+  status: 200,
+  body: page(version),
+});
+
 function fakes(answer: () => Promise<HttpResponse>, installed = '1.0.0', homeMounted = true) {
   const lines: string[] = [];
   const get = vi.fn<HttpClient['get']>(answer);
@@ -30,27 +36,9 @@ function fakes(answer: () => Promise<HttpResponse>, installed = '1.0.0', homeMou
 
 describe('checkForAppUpdates', () => {
   it.each<[string, () => Promise<HttpResponse>, string, string[], boolean]>([
-    [
-      'a newer store version shows the prompt',
-      async () => ({ status: 200, body: page('1.0.1') }),
-      '1.0.0',
-      [],
-      true,
-    ],
-    [
-      'an equal store version does nothing',
-      async () => ({ status: 200, body: page('1.0.0') }),
-      '1.0.0',
-      [],
-      false,
-    ],
-    [
-      'an older store version does nothing',
-      async () => ({ status: 200, body: page('0.9.9') }),
-      '1.0.0',
-      [],
-      false,
-    ],
+    ['a newer store version shows the prompt', listing('1.0.1'), '1.0.0', [], true],
+    ['an equal store version does nothing', listing('1.0.0'), '1.0.0', [], false],
+    ['an older store version does nothing', listing('0.9.9'), '1.0.0', [], false],
     [
       'a page without the version',
       async () => ({ status: 200, body: '<html>[[["x"]]</html>' }),
@@ -81,28 +69,22 @@ describe('checkForAppUpdates', () => {
     ],
     [
       'an empty store version',
-      async () => ({ status: 200, body: page('') }),
+      listing(''),
       '1.0.0',
       ['Error checking for updates: Invalid radix-10 number (at character 1): ""'],
       false,
     ],
     [
       'a comma in the store version',
-      async () => ({ status: 200, body: page('1,2') }),
+      listing('1,2'),
       '1.0.0',
       ['Error checking for updates: Invalid radix-10 number (at character 2): "1,2"'],
       false,
     ],
-    [
-      'a malformed installed part that decides nothing',
-      async () => ({ status: 200, body: page('2.0') }),
-      '1.x',
-      [],
-      true,
-    ],
+    ['a malformed installed part that decides nothing', listing('2.0'), '1.x', [], true],
     [
       'a malformed installed part that is read',
-      async () => ({ status: 200, body: page('1.0') }),
+      listing('1.0'),
       '1.x',
       ['Error checking for updates: Invalid radix-10 number (at character 1): "x"'],
       false,
@@ -117,7 +99,7 @@ describe('checkForAppUpdates', () => {
   });
 
   it('shows the prompt without waiting for it to close', async () => {
-    const { context, showDialog } = fakes(async () => ({ status: 200, body: page('1.0.1') }));
+    const { context, showDialog } = fakes(listing('1.0.1'));
     // showDialog never resolves here: the check must complete anyway.
     await checkForAppUpdates(context);
     expect(showDialog).toHaveBeenCalledWith(
@@ -127,11 +109,7 @@ describe('checkForAppUpdates', () => {
   });
 
   it('logs instead of prompting when the home screen is gone', async () => {
-    const { context, lines, showDialog } = fakes(
-      async () => ({ status: 200, body: page('2.0.0') }),
-      '1.0.0',
-      false,
-    );
+    const { context, lines, showDialog } = fakes(listing('2.0.0'), '1.0.0', false);
     await checkForAppUpdates(context);
     expect(showDialog).not.toHaveBeenCalled();
     expect(lines).toEqual([
@@ -140,7 +118,7 @@ describe('checkForAppUpdates', () => {
   });
 
   it('logs a failure to read the installed version', async () => {
-    const { context, lines, get } = fakes(async () => ({ status: 200, body: page('2.0.0') }));
+    const { context, lines, get } = fakes(listing('2.0.0'));
     context.platform.appInfo.versionName = async () => {
       throw new Error('no package info');
     };
@@ -152,7 +130,7 @@ describe('checkForAppUpdates', () => {
 
 describe('checkForUpdates', () => {
   it('asks the configured store host for the app id and returns the listing address', async () => {
-    const get = vi.fn<HttpClient['get']>(async () => ({ status: 200, body: page('3.1') }));
+    const get = vi.fn<HttpClient['get']>(listing('3.1'));
     const result = await checkForUpdates(
       { http: { get }, appInfo: { versionName: async () => '3.0.9' } },
       { storeHost: 'localhost:8443', storeAppId: 'org.example.app' },

@@ -97,9 +97,11 @@ export interface ScreenStackProps {
   useBrowserHistory?: boolean;
   /** Called when the bottom screen lets the back action through. */
   onExit?: () => void;
+  /** Hosts outside the screens that open dialogs (the share sheet). */
+  children?: ReactNode;
 }
 
-export function ScreenStack({ initial, useBrowserHistory = true, onExit }: ScreenStackProps) {
+export function ScreenStack({ initial, useBrowserHistory = true, onExit, children }: ScreenStackProps) {
   const nextKey = useRef(1);
   const [screens, setScreens] = useState<ScreenEntry[]>(() => [{ key: 0, element: initial, phase: 'shown' }]);
   const [dialogs, setDialogs] = useState<DialogEntry[]>([]);
@@ -263,6 +265,7 @@ export function ScreenStack({ initial, useBrowserHistory = true, onExit }: Scree
           {d.content}
         </Dialog>
       ))}
+      {children}
     </NavigatorContext.Provider>
   );
 }

@@ -1,4 +1,4 @@
-import { lazy, Suspense, type ComponentType } from 'react';
+import { lazy, Suspense, useState, type ComponentType } from 'react';
 
 /**
  * A screen whose code loads on first use, or ahead of it with `preload`. Until it has loaded, a white
@@ -15,7 +15,8 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
     }));
   const Lazy = lazy(() => preload().then((component) => ({ default: component })));
   function LazyScreen(props: P) {
-    const Loaded = loaded;
+    // Chosen once per screen: switching forms on a later redraw would remount it and lose its state.
+    const [Loaded] = useState(() => loaded);
     if (Loaded) return <Loaded {...props} />;
     return (
       <Suspense fallback={<div style={{ position: 'absolute', inset: 0, background: '#fff' }} />}>

@@ -1,0 +1,75 @@
+// The splash screen's timed hand-off and the menu grid's tables, on an injected clock and without a DOM.
+import { describe, expect, it, vi } from 'vitest';
+import type { Clock } from '../platform';
+import { FirstScreen, _getImagePath, _gettitle } from './main';
+import { navigateToMainScreen } from './SplashScreen';
+
+/** A clock whose timers and frames run only when the test says so. */
+function manualClock() {
+  const timers: { fn: () => void; ms: number }[] = [];
+  const frameCallbacks: (() => void)[] = [];
+  const events: string[] = [];
+  const clock: Clock = {
+    nowMicros: () => 0,
+    setTimeout: (fn, ms) => {
+      events.push(`timer ${ms} ms`);
+      timers.push({ fn, ms });
+      return () => undefined;
+    },
+    addPostFrameCallback: (fn) => {
+      events.push('after-frame callback');
+      frameCallbacks.push(fn);
+    },
+    scheduleFrame: () => void events.push('frame requested'),
+  };
+  return {
+    clock,
+    events,
+    fireTimers: () => timers.splice(0).forEach((t) => t.fn()),
+    /** The toolkit draws a frame. */
+    drawFrame: () => frameCallbacks.splice(0).forEach((fn) => fn()),
+  };
+}
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('navigateToMainScreen', () => {
+  it('waits 2 s from its start, then a drawn frame, and only then replaces the splash with the home screen', async () => {
+    const c = manualClock();
+    const replace = vi.fn();
+    void navigateToMainScreen(c.clock, { replace });
+    // The wait starts at once, not at the first frame.
+    expect(c.events).toEqual(['timer 2000 ms']);
+    c.drawFrame();
+    await flush();
+    expect(replace).not.toHaveBeenCalled();
+
+    c.fireTimers();
+    await flush();
+    // A still picture draws no frames by itself, so the hand-off asks for one.
+    expect(c.events).toEqual(['timer 2000 ms', 'after-frame callback', 'frame requested']);
+    expect(replace).not.toHaveBeenCalled();
+
+    // A hidden app draws no frame, so the splash stays until the first one after it is shown again.
+    c.drawFrame();
+    await flush();
+    expect(replace).toHaveBeenCalledOnce();
+    expect(replace.mock.calls[0][0].type).toBe(FirstScreen);
+  });
+});
+
+describe('menu grid tables', () => {
+  it('hold the four cards row by row', () => {
+    expect([0, 1, 2, 3].map((p) => [_gettitle(p), _getImagePath(p)])).toEqual([
+      ['Study', 'images/study.png'],
+      ['Join Us', 'images/whatsapp.png'],
+      ['Website', 'images/website.png'],
+      ['NCERT Books', 'images/about.png'],
+    ]);
+  });
+
+  it.each([-1, 4, 1.5, NaN])('position %s is a range error', (position) => {
+    expect(() => _gettitle(position)).toThrow(RangeError);
+    expect(() => _getImagePath(position)).toThrow(RangeError);
+  });
+});
