@@ -78,10 +78,60 @@ function readTransform(page: Page, title?: string) {
   }, title);
 }
 
+/** Scrolls the chapter list to its top or bottom and waits for the card there. */
+async function scrollListTo(page: Page, end: 'top' | 'bottom') {
+  await scroller(page).evaluate((el, e) => el.scrollTo(0, e === 'top' ? 0 : el.scrollHeight), end);
+  await expect(chapterCard(page, end === 'top' ? COURSE[0] : COURSE[12])).toBeInViewport();
+}
+
+/** The cards built now: position in the list, set size and text. */
+const builtCards = (page: Page) =>
+  chapterList(page)
+    .getByRole('listitem')
+    .evaluateAll((items) =>
+      items.map((el) => ({
+        position: Number(el.getAttribute('aria-posinset')),
+        card: [el.getAttribute('aria-setsize'), el.textContent],
+      })),
+    );
+
 test('thirteen chapter cards in course order, titles exactly as in the course', async ({ page }) => {
   await openChapterList(page);
-  await expect(chapterList(page).getByRole('listitem')).toHaveText(COURSE);
   await expect(scroller(page).getByRole('heading')).toHaveText('Numbrook          ');
+  // Cards are built as they come within reach, so the list is read at its top and at its bottom.
+  const cards = new Map<number, (string | null)[]>();
+  for (const end of ['top', 'bottom'] as const) {
+    await scrollListTo(page, end);
+    for (const { position, card } of await builtCards(page)) cards.set(position, card);
+  }
+  expect([...cards.keys()].sort((a, b) => a - b)).toEqual(COURSE.map((_, i) => i + 1));
+  expect(COURSE.map((_, i) => cards.get(i + 1))).toEqual(COURSE.map((title) => ['13', title]));
+});
+
+test.describe('on a short screen', () => {
+  test.use({ viewport: { width: 360, height: 520 } });
+
+  test('cards are built as they come near; one scrolled far away and back runs its title again', async ({
+    page,
+  }) => {
+    test.setTimeout(60_000);
+    await openChapterList(page, 'interstitial=never;topicList=never');
+    await expect(chapterCard(page, COURSE[12])).toHaveCount(0);
+    const line = () => chapterCard(page, COURSE[0]).locator('[data-marquee-line]');
+    const running = () => line().evaluate((el) => el.getAnimations().length);
+    // The first card's single trip, to its end and back.
+    await expect.poll(running).toBe(1);
+    await line().evaluate((el) => el.setAttribute('data-first-card', ''));
+    await expect.poll(running, { timeout: 30_000 }).toBe(0);
+
+    await scrollListTo(page, 'bottom');
+    await expect(chapterCard(page, COURSE[0])).toHaveCount(0);
+    await scrollListTo(page, 'top');
+
+    // A new card, with a trip of its own.
+    await expect(line()).not.toHaveAttribute('data-first-card');
+    await expect.poll(running).toBe(1);
+  });
 });
 
 test('a long title travels once to its end and back and then rests; a short one never moves', async ({
@@ -261,4 +311,48 @@ test('leaving the documents after the interstitial has loaded shows it and goes 
   expect(lines).not.toContain(NOT_READY);
   // The delivered interstitial is the screen's: released with it.
   await expect.poll(() => adOps(page, 'dispose', 'interstitial')).toBe(1);
+});
+
+test.describe('on a phone turned sideways, where the app is turned back upright', () => {
+  test.use({ viewport: { width: 740, height: 360 } });
+
+  test('a long title still travels as far as it overflows', async ({ page }) => {
+    await openChapterList(page);
+    expect(await page.evaluate(() => getComputedStyle(document.getElementById('root')!).transform)).not.toBe(
+      'none',
+    );
+    // Layout sizes, which the turn does not change.
+    const line = scroller(page).locator('[data-marquee-line]', { hasText: COURSE[4] });
+    const overflow = await line.evaluate(
+      (el) => parseFloat(getComputedStyle(el).width) - parseFloat(getComputedStyle(el.parentElement!).width),
+    );
+    expect(overflow).toBeGreaterThan(50);
+    await expect
+      .poll(() =>
+        line.evaluate((el) =>
+          el
+            .getAnimations()
+            .flatMap((a) => (a.effect as KeyframeEffect).getKeyframes())
+            .map((k) => new DOMMatrixReadOnly(String(k.transform)).m41),
+        ),
+      )
+      .toEqual([0, expect.closeTo(-overflow, 1), 0, 0]);
+  });
+});
+
+test('a chapter title too long for the title bar is cut short with an ellipsis on one line', async ({
+  page,
+}) => {
+  await openChapterList(page);
+  await openChapter(page, COURSE[4]);
+  const heading = page.getByRole('heading', { name: COURSE[4] });
+  await expect(heading).toBeInViewport({ ratio: 1 });
+  expect(
+    await heading.evaluate((el) => ({
+      cut: el.scrollWidth > el.clientWidth,
+      overflow: getComputedStyle(el).textOverflow,
+      lines: Math.round(el.getBoundingClientRect().height / parseFloat(getComputedStyle(el).lineHeight)),
+      weight: getComputedStyle(el).fontWeight,
+    })),
+  ).toEqual({ cut: true, overflow: 'ellipsis', lines: 1, weight: '700' });
 });

@@ -2,6 +2,9 @@ import { useEffect, useRef, type CSSProperties } from 'react';
 import { usePlatform } from '../platform';
 import { createMarquee, movementKeyframes, type Marquee } from './marquee';
 
+/** The used width in CSS pixels, fractions kept and transforms ignored. */
+const layoutWidth = (el: Element) => parseFloat(getComputedStyle(el).width);
+
 /**
  * One line that is cut off at its edge and, if it overflows, travels once to its end and back. The
  * movement is a Web Animation of `transform`, so it runs on the compositor, not through React.
@@ -19,9 +22,11 @@ export function MarqueeText({ text, style }: { text: string; style?: CSSProperti
         const box = boxRef.current;
         const line = textRef.current;
         if (!box || !line || !box.isConnected) return null;
-        const space = box.getBoundingClientRect().width;
-        if (space === 0) return null;
-        return Math.max(0, line.getBoundingClientRect().width - space);
+        // Layout widths, not client rects: the app's root may be turned a quarter (see orientation.ts),
+        // and a turned rect's width is the text's height.
+        const space = layoutWidth(box);
+        if (!(space > 0)) return null;
+        return Math.max(0, layoutWidth(line) - space);
       },
       startMovement(movement) {
         const { keyframes, durationMs } = movementKeyframes(movement);

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useState, type CSSProperties } from 'react';
 import { useTheme } from '@mui/material/styles';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -12,6 +12,7 @@ import { useNavigator, useScreenState } from '../platform/navigation';
 import { useScreenMetrics } from '../platform/screen';
 import { BannerBox, createBannerPlacement, type BannerPlacement } from './ads';
 import { buildTopics } from './catalogue';
+import { builtRange, type BuiltRange } from './lazyList';
 import { MarqueeText } from './MarqueeText';
 import { TopicContentScreen } from './TopicContentScreen';
 
@@ -19,6 +20,10 @@ const EXPANDED_HEIGHT = 120;
 const COLLAPSED_HEIGHT = 56;
 const COLLAPSE_RANGE = EXPANDED_HEIGHT - COLLAPSED_HEIGHT;
 const TITLE = 'Numbrook          ';
+/** Fixed card height and the space under each card, so that the list knows where every card lies. */
+const CARD_HEIGHT = 64;
+const CARD_GAP = 8;
+const LIST_PADDING = 8;
 
 interface _TopicActivityState {
   _bannerAd: BannerPlacement | undefined;
@@ -32,7 +37,8 @@ export function TopicActivity() {
   const navigator = useNavigator();
   const theme = useTheme();
   const { insets } = useScreenMetrics();
-  const scrollerRef = useRef<HTMLDivElement>(null);
+  // Held as state, not a ref: the cards' layout effect runs before React sets an ancestor's ref.
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const [state] = useScreenState<_TopicActivityState>(
     () => ({ _bannerAd: undefined, isBannerLoaded: false, topics: buildTopics() }),
     (s, set) => {
@@ -48,7 +54,6 @@ export function TopicActivity() {
   // The header follows the scroll position through two CSS variables, written straight to the element:
   // no React drawing per frame. The element (and so its scroll position) lives while the screen does.
   useEffect(() => {
-    const scroller = scrollerRef.current;
     if (!scroller) return;
     let shift = -1;
     const apply = () => {
@@ -61,23 +66,18 @@ export function TopicActivity() {
     apply();
     scroller.addEventListener('scroll', apply, { passive: true });
     return () => scroller.removeEventListener('scroll', apply);
-  }, []);
+  }, [scroller]);
 
-  const openChapter = (position: number) => {
-    navigator.push(<TopicContentScreen topicName={state.topics[position]} />);
-  };
-
-  const cardTitleStyle = {
-    ...theme.typography.h6,
-    fontSize: 17,
-    fontWeight: 700,
-    color: theme.palette.text.primary,
-  } as const;
+  // Reads the title when the new screen is built. Stable, so that building cards redraws no other card.
+  const openChapter = useCallback(
+    (position: number) => navigator.push(<TopicContentScreen topicName={state.topics[position]} />),
+    [navigator, state],
+  );
 
   return (
     <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
       <Box
-        ref={scrollerRef}
+        ref={setScroller}
         data-testid="chapter-scroller"
         sx={{
           flex: '1 1 auto',
@@ -147,24 +147,13 @@ export function TopicActivity() {
               </IconButton>
             </Box>
           </Box>
-          <Box role="list" aria-label="Chapters" sx={{ p: 1 }}>
-            {state.topics.map((title, position) => (
-              <Card key={position} role="listitem" elevation={4} sx={{ borderRadius: 3, mb: 1 }}>
-                <ButtonBase
-                  disableRipple
-                  disableTouchRipple
-                  focusRipple={false}
-                  onClick={() => openChapter(position)}
-                  sx={{ width: '100%', justifyContent: 'flex-start', gap: 1, px: 2, py: 2.25 }}
-                >
-                  <Box sx={{ flex: '1 1 auto', minWidth: 0 }}>
-                    <MarqueeText text={title} style={cardTitleStyle} />
-                  </Box>
-                  <ArrowForwardIcon sx={{ flex: 'none' }} />
-                </ButtonBase>
-              </Card>
-            ))}
-          </Box>
+          <ChapterCards
+            topics={state.topics}
+            scroller={scroller}
+            listTop={insets.top + EXPANDED_HEIGHT}
+            screenDrawing={{}}
+            onOpen={openChapter}
+          />
         </Box>
       </Box>
       {state.isBannerLoaded && state._bannerAd && <BannerBox placement={state._bannerAd} />}
@@ -172,3 +161,121 @@ export function TopicActivity() {
     </Box>
   );
 }
+
+/**
+ * The cards, built on demand: only those within reach of the visible area exist; one that scrolls far
+ * away is discarded and comes back as a new card. `screenDrawing` is a new object at each drawing of the
+ * screen, so the cards draw again with the screen (their titles count redraws), but not when the range
+ * of built cards moves.
+ */
+function ChapterCards({
+  topics,
+  scroller,
+  listTop,
+  screenDrawing,
+  onOpen,
+}: {
+  topics: string[];
+  scroller: HTMLDivElement | null;
+  listTop: number;
+  screenDrawing: object;
+  onOpen: (position: number) => void;
+}) {
+  const theme = useTheme();
+  const [range, setRange] = useState<BuiltRange>({ first: 0, end: 0 });
+  const count = topics.length;
+
+  // Before the first frame is drawn, so the list never shows without its cards.
+  useLayoutEffect(() => {
+    if (!scroller) return;
+    const update = () => {
+      const next = builtRange({
+        scrollTop: scroller.scrollTop,
+        viewportHeight: scroller.clientHeight,
+        listTop: listTop + LIST_PADDING,
+        itemExtent: CARD_HEIGHT + CARD_GAP,
+        count,
+      });
+      setRange((r) => (r.first === next.first && r.end === next.end ? r : next));
+    };
+    update();
+    scroller.addEventListener('scroll', update, { passive: true });
+    // The visible part changes height when the banner comes or goes.
+    const resize = new ResizeObserver(update);
+    resize.observe(scroller);
+    return () => {
+      scroller.removeEventListener('scroll', update);
+      resize.disconnect();
+    };
+  }, [scroller, listTop, count]);
+
+  const titleStyle = useMemo<CSSProperties>(
+    () => ({ ...theme.typography.h6, fontSize: 17, fontWeight: 700, color: theme.palette.text.primary }),
+    [theme],
+  );
+  const extent = CARD_HEIGHT + CARD_GAP;
+  return (
+    <Box
+      role="list"
+      aria-label="Chapters"
+      sx={{
+        px: `${LIST_PADDING}px`,
+        pt: `${LIST_PADDING + range.first * extent}px`,
+        pb: `${LIST_PADDING + (count - range.end) * extent}px`,
+      }}
+    >
+      {topics.slice(range.first, range.end).map((title, i) => {
+        const position = range.first + i;
+        return (
+          <ChapterCard
+            key={position}
+            title={title}
+            position={position}
+            count={count}
+            titleStyle={titleStyle}
+            screenDrawing={screenDrawing}
+            onOpen={onOpen}
+          />
+        );
+      })}
+    </Box>
+  );
+}
+
+const ChapterCard = memo(function ChapterCard({
+  title,
+  position,
+  count,
+  titleStyle,
+  onOpen,
+}: {
+  title: string;
+  position: number;
+  count: number;
+  titleStyle: CSSProperties;
+  screenDrawing: object;
+  onOpen: (position: number) => void;
+}) {
+  return (
+    <Card
+      role="listitem"
+      aria-posinset={position + 1}
+      aria-setsize={count}
+      elevation={4}
+      sx={{ borderRadius: 3, mb: `${CARD_GAP}px` }}
+    >
+      <ButtonBase
+        disableRipple
+        disableTouchRipple
+        focusRipple={false}
+        onClick={() => onOpen(position)}
+        sx={{ width: '100%', height: CARD_HEIGHT, justifyContent: 'flex-start', gap: 1, px: 2 }}
+      >
+        <Box sx={{ flex: '1 1 auto', minWidth: 0 }}>
+          <MarqueeText text={title} style={titleStyle} />
+        </Box>
+        <ArrowForwardIcon sx={{ flex: 'none' }} />
+      </ButtonBase>
+    </Card>
+  );
+});

@@ -42,18 +42,7 @@ export function TopicContentScreen({ topicName }: { topicName: string }) {
   const [topicData] = useState(buildTopicData);
   const pendingInterstitial = useRef<{ cancel(): void } | null>(null);
 
-  const _loadInterstitialAd = (set: (change: (s: _TopicContentScreenState) => void) => void) => {
-    pendingInterstitial.current = loadInterstitial(platform, {
-      onLoaded: (ad) =>
-        set((s) => {
-          s.interstitial = ad;
-          s.isInterstitialReady = true;
-        }),
-      onFailed: (text) => platform.log.log('InterstitialAd failed to load: ' + text),
-    });
-  };
-
-  const [state] = useScreenState<_TopicContentScreenState>(
+  const [state, setState] = useScreenState<_TopicContentScreenState>(
     () => ({
       _bannerAd: undefined,
       interstitial: undefined,
@@ -66,7 +55,7 @@ export function TopicContentScreen({ topicName }: { topicName: string }) {
           st.isBannerLoaded = loaded;
         }),
       );
-      _loadInterstitialAd(set);
+      _loadInterstitialAd();
       // Starts the page renderer now, so that a document opened from here shows its pages sooner.
       platform.renderer?.warmUp?.();
       // The viewer's code too, so a tap on an item opens it without waiting for a download.
@@ -79,6 +68,18 @@ export function TopicContentScreen({ topicName }: { topicName: string }) {
       pendingInterstitial.current?.cancel();
     },
   );
+
+  // Called from set-up, once setState exists.
+  function _loadInterstitialAd() {
+    pendingInterstitial.current = loadInterstitial(platform, {
+      onLoaded: (ad) =>
+        setState((s) => {
+          s.interstitial = ad;
+          s.isInterstitialReady = true;
+        }),
+      onFailed: (text) => platform.log.log('InterstitialAd failed to load: ' + text),
+    });
+  }
 
   const _showInterstitialAd = () => {
     if (state.isInterstitialReady) {

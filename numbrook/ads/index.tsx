@@ -28,11 +28,11 @@ type BannerUnits = Pick<
   'homeBannerUnit' | 'topicListBannerUnit' | 'topicContentBannerUnit' | 'pdfViewBannerUnit'
 >;
 
-const BANNER_UNIT: Record<PlacementName, (s: BannerUnits) => string> = {
-  home: (s) => s.homeBannerUnit,
-  topicList: (s) => s.topicListBannerUnit,
-  topicContent: (s) => s.topicContentBannerUnit,
-  pdfView: (s) => s.pdfViewBannerUnit,
+const BANNER_UNIT: Record<PlacementName, keyof BannerUnits> = {
+  home: 'homeBannerUnit',
+  topicList: 'topicListBannerUnit',
+  topicContent: 'topicContentBannerUnit',
+  pdfView: 'pdfViewBannerUnit',
 };
 
 /** The network the build names; main passes it to the platform. */
@@ -58,7 +58,7 @@ export function createBannerPlacement(
 ): BannerPlacement {
   const { ads } = platform;
   const banner = ads.createBanner({
-    adUnitId: BANNER_UNIT[name](s),
+    adUnitId: s[BANNER_UNIT[name]],
     size: ads.inlineAdaptiveBannerSize(BANNER_WIDTH, BANNER_BOX_HEIGHT[name]),
     // The default request; the label only tells the test network which placement asks.
     request: { testLabel: name },

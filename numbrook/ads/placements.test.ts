@@ -7,6 +7,7 @@ import {
   type InterstitialAd,
   type PlacementName,
 } from '.';
+import { settings } from '../settings';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -159,5 +160,22 @@ describe('createAdNetwork', () => {
     expect(() => createAdNetwork({ adNetwork: 'test', testAds: 'home=maybe' })).toThrow(
       /Bad test ads setting/,
     );
+  });
+});
+
+describe('ad unit build settings', () => {
+  it('leave the three content banners without a unit and give the viewer banner and interstitial two units of one publisher', () => {
+    const unitForm = /^ca-app-pub-(\d{16})\/(\d{10})$/;
+    expect([settings.homeBannerUnit, settings.topicListBannerUnit, settings.topicContentBannerUnit]).toEqual([
+      '',
+      '',
+      '',
+    ]);
+    const [, viewerPublisher, viewerUnit] = unitForm.exec(settings.pdfViewBannerUnit) ?? [];
+    const [, interstitialPublisher, interstitialUnit] = unitForm.exec(settings.interstitialUnit) ?? [];
+    expect(viewerPublisher).toBeDefined();
+    expect(interstitialPublisher).toBe(viewerPublisher);
+    expect(interstitialUnit).toBeDefined();
+    expect(interstitialUnit).not.toBe(viewerUnit);
   });
 });

@@ -48,7 +48,6 @@ export interface TestAdNetwork extends AdNetwork {
 }
 
 interface Banner {
-  kind: 'banner';
   id: number;
   handle: BannerAd;
   label: string | undefined;
@@ -59,7 +58,6 @@ interface Banner {
 }
 
 interface InterstitialLoad {
-  kind: 'interstitial';
   id: number;
   unit: string;
   label: string | undefined;
@@ -125,19 +123,13 @@ export function createTestAdNetwork(
     pendingLoads.delete(load);
     load.cancelTimer?.();
     if (outcome === 'fail') {
-      calls.push({
-        op: 'onAdFailedToLoad',
-        ad: load.id,
-        kind: 'interstitial',
-        unit: load.unit,
-        label: load.label,
-      });
+      record('onAdFailedToLoad', load, 'interstitial', load.unit);
       load.callback.onAdFailedToLoad(noFillError(`test-${load.id}`));
       return;
     }
     const handle: InterstitialAd = { adUnitId: load.unit };
     interstitials.set(handle, { id: load.id, label: load.label, disposed: false, shown: false });
-    calls.push({ op: 'onAdLoaded', ad: load.id, kind: 'interstitial', unit: load.unit, label: load.label });
+    record('onAdLoaded', load, 'interstitial', load.unit);
     load.callback.onAdLoaded(handle);
   };
 
@@ -149,7 +141,6 @@ export function createTestAdNetwork(
     createBanner({ adUnitId, size, request, listener }) {
       const handle: BannerAd = { adUnitId, size };
       const banner: Banner = {
-        kind: 'banner',
         id: ++lastId,
         handle,
         label: request.testLabel,
@@ -182,20 +173,13 @@ export function createTestAdNetwork(
       callback: InterstitialAdLoadCallback;
     }) {
       const load: InterstitialLoad = {
-        kind: 'interstitial',
         id: ++lastId,
         unit: adUnitId,
         label: request.testLabel,
         callback,
         cancelTimer: undefined,
       };
-      calls.push({
-        op: 'loadInterstitial',
-        ad: load.id,
-        kind: 'interstitial',
-        unit: adUnitId,
-        label: load.label,
-      });
+      record('loadInterstitial', load, 'interstitial', adUnitId);
       pendingLoads.add(load);
       const [step] = stepsFor(config, load.label);
       if (step.outcome === 'never') return;
