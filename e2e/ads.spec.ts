@@ -267,6 +267,24 @@ test('leaving after the interstitial is ready shows it over the chapter list and
   await expect(topScreen(page).getByRole('list', { name: 'Chapters' })).toBeVisible();
 });
 
+test('back while the interstitial is on show closes the ad, not the chapter list under it', async ({
+  page,
+}) => {
+  await start(page, 'interstitial=fill:0;topicContent=fill:0');
+  await openChapterList(page);
+  await openChapter(page);
+  await expect.poll(async () => opsOf(await adLog(page), 'interstitial')).toContain('onAdLoaded');
+  await page.goBack();
+  await expect(interstitial(page)).toBeVisible();
+
+  // The page had no tap since the last back, so re-arm the history guard as a pupil's touch would.
+  await page.mouse.click(180, 370);
+  await page.goBack();
+  await expect(interstitial(page)).toHaveCount(0);
+  await expect(page.locator('[data-screen-key]')).toHaveCount(2);
+  await expect(topScreen(page).getByRole('list', { name: 'Chapters' })).toBeVisible();
+});
+
 test('coming back from the viewer shows no interstitial; the later leave shows the one loaded', async ({
   page,
 }) => {

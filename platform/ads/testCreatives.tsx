@@ -1,5 +1,6 @@
 // What the test network draws: plainly labelled test ads, never anything that looks like a real one.
 import type { BannerAd, InterstitialAd } from './types';
+import { interceptBack } from '../navigation/backInterceptors';
 
 const unitText = (unit: string) => unit || '(no ad unit)';
 
@@ -72,7 +73,13 @@ export function presentTestInterstitial(ad: InterstitialAd): void {
     color: '#fff',
     fontSize: '20px',
   });
-  close.addEventListener('click', () => overlay.remove());
+  // Like the ad's own window on a phone, the back action closes it rather than reaching the app.
+  const releaseBack = interceptBack(() => dismiss());
+  const dismiss = () => {
+    releaseBack();
+    overlay.remove();
+  };
+  close.addEventListener('click', dismiss);
   overlay.append(title, unit, close);
   document.body.append(overlay);
   close.focus();

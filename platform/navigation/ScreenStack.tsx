@@ -11,6 +11,7 @@ import {
 } from 'react';
 import Dialog, { type DialogProps } from '@mui/material/Dialog';
 import { installHistoryBridge, type BackOutcome } from './history';
+import { takeBackByInterceptor } from './backInterceptors';
 
 /** Answer of a screen's back interception: true lets the back action through. */
 export type BackHandler = () => boolean | Promise<boolean>;
@@ -155,6 +156,7 @@ export function ScreenStack({ initial, useBrowserHistory = true, onExit, childre
         settle((s) => s.filter((e) => e.key !== top.key));
       },
       async back() {
+        if (takeBackByInterceptor()) return 'handled';
         const dialog = dialogsRef.current.at(-1);
         if (dialog) {
           if (dialog.options.dismissible !== false) dialog.close();

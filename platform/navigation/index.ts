@@ -3,3 +3,4 @@ export type { Navigator, BackHandler, DialogOptions } from './ScreenStack';
 export type { BackOutcome } from './history';
 export { useScreenState } from './screenState';
 export { lazyScreen } from './lazyScreen';
+export { interceptBack } from './backInterceptors';
