@@ -43,6 +43,8 @@ window.harness = {
   load: (asset) => loader.loadFromAsset(asset),
   loadError: (asset) => loader.loadFromAsset(asset).then(() => 'resolved', (e) => e.message),
   getPage: (filePath, pageNumber) => channel.invokeMethod('getPage', { filePath, pageNumber }),
+  getPageDetail: (filePath, pageNumber, scale) =>
+    channel.invokeMethod('getPageDetail', { filePath, pageNumber, scale }),
   getPageError: (filePath, pageNumber) =>
     channel.invokeMethod('getPage', { filePath, pageNumber }).then(() => 'resolved', (e) => e.message),
   pagePixels,
@@ -140,6 +142,7 @@ type Harness = {
   load(asset: string): Promise<{ filePath: string; pageCount: number }>;
   loadError(asset: string): Promise<string>;
   getPage(filePath: string, pageNumber: number): Promise<string>;
+  getPageDetail(filePath: string, pageNumber: number, scale: number): Promise<string>;
   getPageError(filePath: string, pageNumber: number): Promise<string>;
   pagePixels(path: string): Promise<{ width: number; height: number; dark: number; red: number }>;
 };
@@ -156,15 +159,22 @@ test('draws a page with an embedded font into a non-blank image, with no stray m
     const doc = await h().load('pdfs/three.pdf');
     const path = await h().getPage(doc.filePath, 2);
     const thin = await h().pagePixels(await h().getPage(doc.filePath, 1));
-    return { doc, path, pixels: await h().pagePixels(path), thin };
+    const detailPath = await h().getPageDetail(doc.filePath, 2, 5);
+    const detail = await h().pagePixels(detailPath);
+    return { doc, path, pixels: await h().pagePixels(path), thin, detailPath, detail };
   }, undefined);
   expect(result.doc).toEqual({ filePath: '/documents/file.pdf', pageCount: 3 });
   expect(result.path).toMatch(/^\/cache\/pages\/page-.+-2\.jpg$/);
   // Glyphs differ in ink, "8" far more than "i"; empty boxes (a font that failed to load) would not.
   expect(result.pixels.dark).toBeGreaterThan(2 * result.thin.dark);
-  // 5.24 million pixels at most, A4 proportions.
-  expect(result.pixels.width * result.pixels.height).toBeLessThanOrEqual(5_242_880);
-  expect(result.pixels.width).toBeGreaterThan(1080);
+  // Drawn for the page area at zoom 1: 360 units at 3 device pixels each, A4 proportions.
+  expect(result.pixels.width).toBe(1080);
+  expect(result.pixels.height).toBe(Math.floor((1080 * 842) / 595));
+  // A sharper image for zoom 5 is a file of its own, within 5.24 million pixels.
+  expect(result.detailPath).toMatch(/^\/cache\/pages\/page-.+-2-x500\.jpg$/);
+  expect(result.detail.width).toBeGreaterThan(1080);
+  expect(result.detail.width * result.detail.height).toBeLessThanOrEqual(5_242_880);
+  expect(result.detail.dark / (result.detail.width * result.detail.height)).toBeGreaterThan(0.01);
   // Glyphs of 120 pt text cover a good share of the page; empty font boxes would leave it white.
   expect(result.pixels.dark / (result.pixels.width * result.pixels.height)).toBeGreaterThan(0.01);
   expect(

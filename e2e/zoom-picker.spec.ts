@@ -350,6 +350,35 @@ test.describe('in the app', () => {
     expect(lines.filter((l) => l.startsWith('pageerror'))).toEqual([]);
   });
 
+  test('a magnified page at rest gets a sharper image in the same place; at zoom 1 the first one is back', async ({
+    page,
+  }) => {
+    await openBook(page);
+    const natural = () => pageImage(page, 1).evaluate((img: HTMLImageElement) => img.naturalWidth);
+    const laidOut = () => pageImage(page, 1).evaluate((img) => img.getBoundingClientRect().width);
+    // Drawn for the page area: 360 units at 3 device pixels each.
+    expect(await natural()).toBe(1080);
+    const before = await laidOut();
+    const box = (await page.getByTestId('page-area').boundingBox())!;
+    await doubleTap(page, box.x + box.width / 2, box.y + box.height / 2);
+    await expect.poll(natural).toBeGreaterThan(1080);
+    await expect(pageImage(page, 1)).toHaveCount(1);
+    await expect.poll(() => zoomOf(page, 1)).toBeCloseTo(1 + 4 / 3, 4);
+    expect(await laidOut()).toBeCloseTo(before * (1 + 4 / 3), 0);
+    // Two more steps to 5, then back to 1.0.
+    for (let i = 0; i < 3; i++) {
+      await doubleTap(page, box.x + box.width / 2, box.y + box.height / 2);
+      await page.waitForTimeout(300);
+    }
+    await expect.poll(() => zoomOf(page, 1)).toBe(1);
+    await expect.poll(natural).toBe(1080);
+    // The sharper drawing is no page request.
+    const asked = await page.evaluate(
+      () => performance.getEntriesByType('mark').filter((m) => m.name.startsWith('numbrook:getPage:')).length,
+    );
+    expect(asked).toBe(1);
+  });
+
   test('the picker opens on the current page; a drag to 7 and "OK" shows 7/14; outside and back keep it', async ({
     page,
   }) => {

@@ -1,4 +1,4 @@
-import { useLayoutEffect } from 'react';
+import { startTransition, useLayoutEffect } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
@@ -66,10 +66,12 @@ export function PdfViewScreen({ topicName, pdfIndex }: { topicName: string; pdfI
         // A closed screen plays its exit transition before it is removed; a load ending then must not
         // bring up the viewer (nothing is ever pushed above this screen, so a smaller stack means it left).
         if (navigator.depth() < depth) return;
-        // Ignored once the screen is gone.
-        set((st) => {
-          st.loadedDocument = document;
-        });
+        // Ignored once the screen is gone. A transition lets the viewer's first drawing yield to input.
+        startTransition(() =>
+          set((st) => {
+            st.loadedDocument = document;
+          }),
+        );
       };
       // A failed load reaches no handler: it is reported as an unhandled error and the screen keeps its
       // progress indicator.

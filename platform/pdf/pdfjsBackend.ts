@@ -131,11 +131,11 @@ export function createPdfjsBackend(settings: () => RendererSettings): RendererBa
       }
       const document: OpenedDocument = {
         numPages: pdf.numPages,
-        async drawPage(pageNumber) {
+        async drawPage(pageNumber, zoom = 1) {
           const page = await pdf.getPage(pageNumber);
           const base = page.getViewport({ scale: 1 });
           const now = settings();
-          const size = renderSize(base, now.targetWidthPx, now.maxZoom, now.maxPixels);
+          const size = renderSize(base, now.targetWidthPx, Math.min(zoom, now.maxZoom), now.maxPixels);
           const viewport = page.getViewport({ scale: size.scale });
           const canvas = new OffscreenCanvas(size.width, size.height);
           try {

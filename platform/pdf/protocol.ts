@@ -23,7 +23,7 @@ export type ResponseMessage =
 export interface RendererSettings {
   /** Target width of a page at zoom 1, in device pixels (CSS width times devicePixelRatio). */
   readonly targetWidthPx: number;
-  /** Largest zoom the viewer offers; pages are drawn this much larger, within maxPixels. */
+  /** Largest zoom the viewer offers; a sharper image is never drawn larger than this, nor than maxPixels. */
   readonly maxZoom: number;
   /** Upper bound of pixels per page image. */
   readonly maxPixels: number;

@@ -5,8 +5,8 @@ import type { MethodHandlers, RendererMethods } from './types.ts';
 /** One opened document, as the drawing backend gives it. */
 export interface OpenedDocument {
   readonly numPages: number;
-  /** Draws a page (1-based) and gives the encoded image. */
-  drawPage(pageNumber: number): Promise<Uint8Array>;
+  /** Draws a page (1-based), `zoom` times the target width (within the pixel cap), and gives the encoded image. */
+  drawPage(pageNumber: number, zoom?: number): Promise<Uint8Array>;
   destroy(): Promise<void>;
 }
 
@@ -32,7 +32,8 @@ interface DocumentEntry {
   readonly generation: number;
   readonly identity: string;
   readonly document: Promise<OpenedDocument>;
-  readonly pages: Map<number, Promise<string>>;
+  /** Image paths by page number, and by "<page>@<scale>" for sharper images. */
+  readonly pages: Map<number | string, Promise<string>>;
 }
 
 function requireString(value: unknown, name: string): string {
@@ -98,6 +99,32 @@ export function createRendererHandlers(
     return reopen(filePath, false);
   };
 
+  const draw = async (filePath: string, pageNumber: unknown, scale: number): Promise<string> => {
+    if (!Number.isInteger(pageNumber) || (pageNumber as number) < 1)
+      throw new RangeError(`Invalid page number: ${String(pageNumber)}`);
+    const n = pageNumber as number;
+    const entry = await current(filePath);
+    const doc = await entry.document;
+    if (n > doc.numPages) throw new RangeError(`Invalid page number: ${n}`);
+    const key = scale === 1 ? n : `${n}@${scale}`;
+    const known = entry.pages.get(key);
+    if (known) return known;
+    const suffix = scale === 1 ? '' : `-x${Math.round(scale * 100)}`;
+    const path = `${options.cacheDir}/page-${options.runId}-${entry.generation}-${n}${suffix}.${options.imageExtension}`;
+    const work = track(
+      doc.drawPage(n, scale).then(async (image) => {
+        // A page of a document that a count has since replaced would outlive the clearing.
+        if (documents.get(filePath) !== entry)
+          throw new Error('The document was replaced while its page was drawn');
+        await backend.writeFile(path, image);
+        return path;
+      }),
+    );
+    entry.pages.set(key, work);
+    work.catch(() => entry.pages.delete(key));
+    return work;
+  };
+
   return {
     async getNumberOfPages(args) {
       const filePath = requireString(args?.filePath, 'filePath');
@@ -106,27 +133,15 @@ export function createRendererHandlers(
     },
     async getPage(args) {
       const filePath = requireString(args?.filePath, 'filePath');
-      const { pageNumber } = args;
-      if (!Number.isInteger(pageNumber) || pageNumber < 1)
-        throw new RangeError(`Invalid page number: ${pageNumber}`);
-      const entry = await current(filePath);
-      const doc = await entry.document;
-      if (pageNumber > doc.numPages) throw new RangeError(`Invalid page number: ${pageNumber}`);
-      const known = entry.pages.get(pageNumber);
-      if (known) return known;
-      const path = `${options.cacheDir}/page-${options.runId}-${entry.generation}-${pageNumber}.${options.imageExtension}`;
-      const work = track(
-        doc.drawPage(pageNumber).then(async (image) => {
-          // A page of a document that a count has since replaced would outlive the clearing.
-          if (documents.get(filePath) !== entry)
-            throw new Error('The document was replaced while its page was drawn');
-          await backend.writeFile(path, image);
-          return path;
-        }),
-      );
-      entry.pages.set(pageNumber, work);
-      work.catch(() => entry.pages.delete(pageNumber));
-      return work;
+      return draw(filePath, args.pageNumber, 1);
+    },
+    async getPageDetail(args) {
+      const filePath = requireString(args?.filePath, 'filePath');
+      const { scale } = args;
+      if (typeof scale !== 'number' || !Number.isFinite(scale) || scale < 1)
+        throw new RangeError(`Invalid scale: ${String(scale)}`);
+      // Two decimals are finer than the eye can tell, and keep the cache from filling with near-copies.
+      return draw(filePath, args.pageNumber, Math.round(scale * 100) / 100);
     },
   };
 }

@@ -1,7 +1,16 @@
 // The page viewer: a horizontally paged view of one loaded document, its page indicator, navigation bar,
 // "Jump" button, page picker and zoom. Pages are asked for only when they become current and decoded only
 // while they are in view.
-import { useEffect, useReducer, useRef, useState } from 'react';
+import {
+  memo,
+  startTransition,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useReducer,
+  useRef,
+  useState,
+} from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -20,7 +29,8 @@ import { useNavigator } from '../../navigation';
 import { useScreenMetrics } from '../../screen';
 import type { Files } from '../../types';
 import { readPageImage } from '../pageImage';
-import type { LoadedDocument } from '../types';
+import type { LoadedDocument, PageRendererChannel } from '../types';
+import { createDetailImages, detailScale } from './detail';
 import { showPagePicker } from './PagePicker';
 import { ZoomablePage } from './ZoomablePage';
 import {
@@ -109,7 +119,12 @@ export function PdfViewer({ document: loaded }: { document: LoadedDocument }) {
     void requests.request(index + 1);
   };
 
-  useEffect(() => {
+  // The bar is the heavy part of the first drawing; it follows in a transition, after page 1 is asked for.
+  const [barReady, setBarReady] = useState(false);
+  useLayoutEffect(() => startTransition(() => setBarReady(true)), []);
+
+  // At commit, not after the first paint: page 1 is wanted at once.
+  useLayoutEffect(() => {
     alive.current = true;
     void requests.request(1);
     return () => {
@@ -147,18 +162,44 @@ export function PdfViewer({ document: loaded }: { document: LoadedDocument }) {
     });
   }, [inView]);
 
-  const act = (action: PageAction) => {
-    const target = actionTarget(action, currentPage, pageCount);
-    setCurrentPage(target.page);
-    if (target.motion === 'jump') motion.jumpTo(target.page - 1);
-    else motion.animateTo(target.page - 1);
-  };
+  // Stable handlers, so that a flip of the loading flag redraws only what shows it.
+  const currentRef = useRef(currentPage);
+  currentRef.current = currentPage;
+  const act = useCallback(
+    (action: PageAction) => {
+      const target = actionTarget(action, currentRef.current, pageCount);
+      setCurrentPage(target.page);
+      if (target.motion === 'jump') motion.jumpTo(target.page - 1);
+      else {
+        // The landing page is current from the tap: ask for it now, not half-way through the animation
+        // (the half-way change then finds its request pending).
+        if (target.page !== currentRef.current) void requests.request(target.page);
+        motion.animateTo(target.page - 1);
+      }
+    },
+    [motion, pageCount, requests],
+  );
 
-  const openPicker = async () => {
-    const value = await showPagePicker(navigator, { pageCount, currentPage });
+  const openPicker = useCallback(async () => {
+    const value = await showPagePicker(navigator, { pageCount, currentPage: currentRef.current });
     if (value === undefined || !alive.current) return;
     setCurrentPage(value);
     motion.jumpTo(value - 1);
+  }, [motion, navigator, pageCount]);
+  const onOpenPicker = useCallback(() => void openPicker(), [openPicker]);
+
+  const swipeFlagSetters = useRef(new Map<number, (allowed: boolean) => void>());
+  const swipeFlagSetter = (index: number) => {
+    let setter = swipeFlagSetters.current.get(index);
+    if (!setter) {
+      setter = (allowed) =>
+        setSwipeFlags((old) => {
+          if (old.get(index) === allowed) return old;
+          return new Map(old).set(index, allowed);
+        });
+      swipeFlagSetters.current.set(index, setter);
+    }
+    return setter;
   };
 
   const width = area.width;
@@ -187,79 +228,110 @@ export function PdfViewer({ document: loaded }: { document: LoadedDocument }) {
                 pageNumber={index + 1}
                 path={requests.slots[index]}
                 files={files}
+                channel={channel}
+                filePath={filePath}
                 left={index * width}
-                area={area}
-                onSwipeAllowedChange={(allowed) =>
-                  setSwipeFlags((old) => {
-                    if (old.get(index) === allowed) return old;
-                    return new Map(old).set(index, allowed);
-                  })
-                }
+                areaWidth={area.width}
+                areaHeight={area.height}
+                onSwipeAllowedChange={swipeFlagSetter(index)}
               />
             ))}
         </div>
-        {!loading && (
-          <PageIndicator page={currentPage} pageCount={pageCount} onOpen={() => void openPicker()} />
-        )}
+        {!loading && <PageIndicator page={currentPage} pageCount={pageCount} onOpen={onOpenPicker} />}
       </Box>
-      {withBar && (
-        <Paper
-          square
-          elevation={8}
-          component="nav"
-          aria-label="Pages"
-          sx={{ position: 'relative', flex: 'none', pb: `${insets.bottom}px`, zIndex: 1 }}
-        >
-          <Toolbar disableGutters sx={{ display: 'flex' }}>
-            {NAV_BUTTONS.slice(0, 2).map((b) => (
-              <NavSlot key={b.action} {...b} enabled={enabled[b.action]} onPress={() => act(b.action)} />
-            ))}
-            <Box sx={{ flex: 1 }} />
-            {NAV_BUTTONS.slice(2).map((b) => (
-              <NavSlot key={b.action} {...b} enabled={enabled[b.action]} onPress={() => act(b.action)} />
-            ))}
-          </Toolbar>
-          <Tooltip title="Jump">
-            <Fab
-              color="primary"
-              onClick={() => void openPicker()}
-              sx={{ position: 'absolute', top: -28, left: '50%', ml: '-28px' }}
-            >
-              <ViewCarouselIcon />
-            </Fab>
-          </Tooltip>
-        </Paper>
+      {withBar && barReady && (
+        <NavigationBar
+          bottomInset={insets.bottom}
+          first={enabled.first}
+          previous={enabled.previous}
+          next={enabled.next}
+          last={enabled.last}
+          onAction={act}
+          onJump={onOpenPicker}
+        />
       )}
     </Box>
   );
 }
 
-function NavSlot({
+const NavigationBar = memo(function NavigationBar({
+  bottomInset,
+  onAction,
+  onJump,
+  ...enabled
+}: Record<PageAction, boolean> & {
+  bottomInset: number;
+  onAction(action: PageAction): void;
+  onJump(): void;
+}) {
+  return (
+    <Paper
+      square
+      elevation={8}
+      component="nav"
+      aria-label="Pages"
+      sx={{ position: 'relative', flex: 'none', pb: `${bottomInset}px`, zIndex: 1 }}
+    >
+      <Toolbar disableGutters sx={{ display: 'flex' }}>
+        {NAV_BUTTONS.slice(0, 2).map((b) => (
+          <NavSlot key={b.action} {...b} enabled={enabled[b.action]} onAction={onAction} />
+        ))}
+        <Box sx={{ flex: 1 }} />
+        {NAV_BUTTONS.slice(2).map((b) => (
+          <NavSlot key={b.action} {...b} enabled={enabled[b.action]} onAction={onAction} />
+        ))}
+      </Toolbar>
+      <JumpButton onJump={onJump} />
+    </Paper>
+  );
+});
+
+const JumpButton = memo(function JumpButton({ onJump }: { onJump(): void }) {
+  return (
+    <Tooltip title="Jump">
+      <Fab color="primary" onClick={onJump} sx={{ position: 'absolute', top: -28, left: '50%', ml: '-28px' }}>
+        <ViewCarouselIcon />
+      </Fab>
+    </Tooltip>
+  );
+});
+
+const NavSlot = memo(function NavSlot({
+  action,
   title,
   Icon,
   enabled,
-  onPress,
+  onAction,
 }: {
+  action: PageAction;
   title: string;
   Icon: typeof FirstPageIcon;
   enabled: boolean;
-  onPress(): void;
+  onAction(action: PageAction): void;
 }) {
   return (
     <Box sx={{ flex: 1, display: 'flex', justifyContent: 'center' }}>
       {/* A disabled button takes no events, so the tooltip listens on a wrapper; the name is the button's. */}
       <Tooltip title={title} describeChild>
         <span>
-          <IconButton aria-label={title} disabled={!enabled} onClick={onPress}>
+          <IconButton aria-label={title} disabled={!enabled} disableRipple onClick={() => onAction(action)}>
             <Icon />
           </IconButton>
         </span>
       </Tooltip>
     </Box>
   );
-}
+});
 
-function PageIndicator({ page, pageCount, onOpen }: { page: number; pageCount: number; onOpen(): void }) {
+const PageIndicator = memo(function PageIndicator({
+  page,
+  pageCount,
+  onOpen,
+}: {
+  page: number;
+  pageCount: number;
+  onOpen(): void;
+}) {
   const text = indicatorText(page, pageCount);
   const look = {
     position: 'absolute',
@@ -287,73 +359,148 @@ function PageIndicator({ page, pageCount, onOpen }: { page: number; pageCount: n
       {text}
     </ButtonBase>
   );
-}
+});
 
 interface DecodedPage {
-  src: string;
+  /** Decoded already; shown as it is. */
+  element: HTMLImageElement;
   width: number;
   height: number;
+}
+
+/** Reads a page image file and decodes it into an element; `release` lets it go. */
+async function decodePageImage(
+  files: Files,
+  path: string,
+  gone: () => boolean,
+): Promise<{ page: DecodedPage; release(): void } | null> {
+  const blob = await readPageImage(files, path);
+  if (gone()) return null;
+  const url = URL.createObjectURL(blob);
+  const element = new Image();
+  element.decoding = 'sync';
+  element.src = url;
+  const release = () => {
+    URL.revokeObjectURL(url);
+    // An element without a source gives its decoded pixels up.
+    element.removeAttribute('src');
+  };
+  try {
+    await element.decode();
+  } catch (error) {
+    release();
+    throw error;
+  }
+  return { page: { element, width: element.naturalWidth, height: element.naturalHeight }, release };
 }
 
 /** Reads and decodes a drawn page while its slot is mounted (in view); lets the image go when it leaves. */
 function useDecodedPage(files: Files, path: string | undefined): DecodedPage | null {
   const [decoded, setDecoded] = useState<{ path: string; page: DecodedPage } | null>(null);
-  useEffect(() => {
+  // Started at commit: the slot is in view now, and a passive effect would wait for the next paint.
+  useLayoutEffect(() => {
     if (!path) return;
     let gone = false;
-    let url: string | undefined;
-    void (async () => {
-      const blob = await readPageImage(files, path);
-      if (gone) return;
-      url = URL.createObjectURL(blob);
-      const image = new Image();
-      image.src = url;
-      await image.decode();
-      if (!gone)
-        setDecoded({ path, page: { src: url, width: image.naturalWidth, height: image.naturalHeight } });
-    })().catch((error: unknown) => {
-      if (!gone) console.error(`Page image ${path} could not be shown:`, error);
-    });
+    let release: (() => void) | undefined;
+    void decodePageImage(files, path, () => gone)
+      .then((result) => {
+        if (!result) return;
+        if (gone) return result.release();
+        release = result.release;
+        setDecoded({ path, page: result.page });
+      })
+      .catch((error: unknown) => {
+        if (!gone) console.error(`Page image ${path} could not be shown:`, error);
+      });
     return () => {
       gone = true;
-      if (url) URL.revokeObjectURL(url);
+      release?.();
       setDecoded(null);
     };
   }, [files, path]);
   return decoded && decoded.path === path ? decoded.page : null;
 }
 
-function PageSlot({
+/** The sharper image of a magnified page in view, drawn once the zoom has settled. */
+function useDetailImage(
+  channel: PageRendererChannel,
+  files: Files,
+  filePath: string,
+  pageNumber: number,
+  base: DecodedPage | null,
+): { element: HTMLImageElement | null; settle(zoom: number): void } {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [details, setDetails] = useState<ReturnType<
+    typeof createDetailImages<{ page: DecodedPage; release(): void }>
+  > | null>(null);
+  useEffect(() => {
+    if (!base) return;
+    let gone = false;
+    const images = createDetailImages({
+      scaleFor: (zoom) => detailScale(zoom, base),
+      load: async (scale) => {
+        const path = await channel.invokeMethod('getPageDetail', { filePath, pageNumber, scale });
+        const result = await decodePageImage(files, path, () => gone);
+        if (!result) throw new Error('The page left the view');
+        return result;
+      },
+      release: (image) => image.release(),
+      onChange: redraw,
+    });
+    setDetails(images);
+    return () => {
+      gone = true;
+      images.dispose();
+      setDetails(null);
+    };
+  }, [base, channel, files, filePath, pageNumber]);
+  const settle = useCallback((zoom: number) => details?.settle(zoom), [details]);
+  return { element: details?.current?.page.element ?? null, settle };
+}
+
+const PageSlot = memo(function PageSlot({
   pageNumber,
   path,
   files,
+  channel,
+  filePath,
   left,
-  area,
+  areaWidth,
+  areaHeight,
   onSwipeAllowedChange,
 }: {
   pageNumber: number;
   path: string | undefined;
   files: Files;
+  channel: PageRendererChannel;
+  filePath: string;
   left: number;
-  area: { width: number; height: number };
+  areaWidth: number;
+  areaHeight: number;
   onSwipeAllowedChange(allowed: boolean): void;
 }) {
   const image = useDecodedPage(files, path);
-  // The renderer draws several device pixels per layout unit (for sharp zooming), so the fit into the
-  // page area decides the size; the cap of one image pixel per unit only holds small images back.
-  const fitted = image ? fitPage(image, area) : null;
+  const detail = useDetailImage(channel, files, filePath, pageNumber, image);
+  // The image is drawn for the page area at zoom 1.0; the fit keeps it within the area and never above
+  // one image pixel per unit. A sharper image, when zoomed, takes the same place.
+  const fitted = image ? fitPage(image, { width: areaWidth, height: areaHeight }) : null;
+  useLayoutEffect(() => {
+    // Lets tests and the benchmark see when a page's decoded image is in place.
+    if (image) performance.mark(`numbrook:pageShown:${pageNumber}`);
+  }, [image, pageNumber]);
   return (
     <div
       data-page={pageNumber}
       data-file={path}
-      style={{ position: 'absolute', top: 0, bottom: 0, left, width: area.width, overflow: 'hidden' }}
+      style={{ position: 'absolute', top: 0, bottom: 0, left, width: areaWidth, overflow: 'hidden' }}
     >
       {image && fitted ? (
         <ZoomablePage
-          src={image.src}
+          image={detail.element ?? image.element}
           imageWidth={fitted.width}
           imageHeight={fitted.height}
           onSwipeAllowedChange={onSwipeAllowedChange}
+          onZoomSettle={detail.settle}
         />
       ) : (
         <Box
@@ -370,7 +517,7 @@ function PageSlot({
       )}
     </div>
   );
-}
+});
 
 interface DragGesture {
   id: number;

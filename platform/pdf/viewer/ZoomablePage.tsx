@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import {
   DOUBLE_TAP_ANIMATION_MS,
   EASE_IN_OUT,
@@ -23,7 +23,11 @@ import {
 } from './zoomMath';
 
 export interface ZoomablePageProps {
-  src: string;
+  /** The picture, by address; or `image`, an image element already decoded, shown as it is. */
+  src?: string;
+  image?: HTMLImageElement;
+  /** The zoom once a double tap or a gesture has come to rest. */
+  onZoomSettle?(zoom: number): void;
   /** Called on every zoom change: true exactly at zoom 1.0. */
   onSwipeAllowedChange(allowed: boolean): void;
   /** Laid-out size of the page image at zoom 1.0, when the viewer knows it. */
@@ -31,6 +35,15 @@ export interface ZoomablePageProps {
   imageHeight?: number;
   maxScale?: number;
 }
+
+const IMAGE_LOOK = {
+  position: 'absolute',
+  inset: '0',
+  margin: 'auto',
+  maxWidth: '100%',
+  maxHeight: '100%',
+  userSelect: 'none',
+} as const;
 
 interface Drawn {
   zoom: number;
@@ -48,17 +61,31 @@ interface Gesture {
 /** One page image that fills its parent, with double-tap zoom, pinch, pan and fling. */
 export function ZoomablePage({
   src,
+  image: element,
+  onZoomSettle,
   onSwipeAllowedChange,
   imageWidth,
   imageHeight,
   maxScale,
 }: ZoomablePageProps) {
   const area = useRef<HTMLDivElement>(null);
-  const image = useRef<HTMLImageElement>(null);
+  const layer = useRef<HTMLDivElement>(null);
   const [drawn, setDrawn] = useState<Drawn>({ zoom: MIN_ZOOM, pan: ZERO, ms: 0, curve: EASE_OUT });
-  const latest = useRef({ onSwipeAllowedChange, imageWidth, imageHeight, maxZoom: maxScale ?? MAX_ZOOM });
+  const latest = useRef({
+    onSwipeAllowedChange,
+    onZoomSettle,
+    imageWidth,
+    imageHeight,
+    maxZoom: maxScale ?? MAX_ZOOM,
+  });
   useEffect(() => {
-    latest.current = { onSwipeAllowedChange, imageWidth, imageHeight, maxZoom: maxScale ?? MAX_ZOOM };
+    latest.current = {
+      onSwipeAllowedChange,
+      onZoomSettle,
+      imageWidth,
+      imageHeight,
+      maxZoom: maxScale ?? MAX_ZOOM,
+    };
   });
 
   useEffect(() => {
@@ -71,6 +98,7 @@ export function ZoomablePage({
     let pageSize: Size = { width: 0, height: 0 };
     const pointers = new Map<number, Vec>();
     const taps = new TapDetector();
+    let settleTimer: ReturnType<typeof setTimeout> | undefined;
 
     const viewSize = (): Size => ({ width: node.clientWidth, height: node.clientHeight });
     const show = (nextZoom: number, nextPan: Vec, drawnPan: Vec, ms: number, curve: string) => {
@@ -79,6 +107,9 @@ export function ZoomablePage({
       pan = nextPan;
       setDrawn({ zoom, pan: drawnPan, ms, curve });
       if (changed) latest.current.onSwipeAllowedChange(swipeAllowed(zoom));
+      clearTimeout(settleTimer);
+      // Told once the page is at rest: not during a gesture, and after the animation.
+      if (!gesture) settleTimer = setTimeout(() => latest.current.onZoomSettle?.(zoom), ms);
     };
     const focalPoint = (): Vec => {
       let x = 0;
@@ -100,7 +131,8 @@ export function ZoomablePage({
       const { imageWidth: w, imageHeight: h } = latest.current;
       if (w && h) pageSize = { width: w, height: h };
       else if (!pageSize.width || !pageSize.height) {
-        pageSize = { width: image.current?.offsetWidth ?? 0, height: image.current?.offsetHeight ?? 0 };
+        const shown = layer.current?.firstElementChild as HTMLElement | null | undefined;
+        pageSize = { width: shown?.offsetWidth ?? 0, height: shown?.offsetHeight ?? 0 };
       }
       const focal = focalPoint();
       gesture = {
@@ -186,10 +218,26 @@ export function ZoomablePage({
       node.removeEventListener('pointermove', onMove);
       node.removeEventListener('pointerup', onUp);
       node.removeEventListener('pointercancel', onUp);
+      clearTimeout(settleTimer);
     };
   }, []);
 
   const sized = imageWidth && imageHeight ? { width: imageWidth, height: imageHeight } : undefined;
+  const look = { ...IMAGE_LOOK, ...sized };
+
+  // A decoded element is put in place as it is, so the picture is never decoded twice.
+  useLayoutEffect(() => {
+    const node = layer.current;
+    if (!element || !node) return;
+    element.alt = '';
+    element.draggable = false;
+    Object.assign(element.style, {
+      ...IMAGE_LOOK,
+      width: sized ? `${sized.width}px` : '',
+      height: sized ? `${sized.height}px` : '',
+    });
+    if (node.firstChild !== element) node.replaceChildren(element);
+  });
   return (
     <div
       ref={area}
@@ -203,6 +251,7 @@ export function ZoomablePage({
       }}
     >
       <div
+        ref={layer}
         style={{
           position: 'absolute',
           inset: 0,
@@ -211,21 +260,7 @@ export function ZoomablePage({
           transition: drawn.ms ? `transform ${drawn.ms}ms ${drawn.curve}` : undefined,
         }}
       >
-        <img
-          ref={image}
-          src={src}
-          alt=""
-          draggable={false}
-          style={{
-            position: 'absolute',
-            inset: 0,
-            margin: 'auto',
-            maxWidth: '100%',
-            maxHeight: '100%',
-            ...sized,
-            userSelect: 'none',
-          }}
-        />
+        {!element && <img src={src} alt="" draggable={false} style={look} />}
       </div>
     </div>
   );

@@ -178,6 +178,7 @@ function viewerRig(pageCount: number, answer?: (page: number) => Promise<string>
       asked.push(pageNumber);
       return answer ? answer(pageNumber) : `/cache/pages/page-${pageNumber}.jpg`;
     },
+    getPageDetail: () => '',
   });
   const changes = vi.fn();
   const requests = createPageRequests({
