@@ -17,7 +17,8 @@ export async function launchBrowser() {
   });
 }
 
-const PHONE = {
+/** The phone of the e2e tests: Pixel 5 user agent, 360×740, 3 device pixels per unit, touch. */
+export const PHONE = {
   ...devices['Pixel 5'],
   viewport: { width: 360, height: 740 },
   deviceScaleFactor: 3,

@@ -9,9 +9,8 @@ import { createServer } from 'node:http';
 import { createServer as createNetServer } from 'node:net';
 import { dirname, extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { devices } from '@playwright/test';
 import { PDFDocument } from 'pdf-lib';
-import { launchBrowser } from './browser.mjs';
+import { launchBrowser, PHONE } from './browser.mjs';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 const REFERENCE_DIR = join(ROOT, 'scripts/bench/pdfjs-viewer');
@@ -20,16 +19,7 @@ const STANDALONE_OUT_DIR = 'dist-bench-viewer';
 const STEP_TIMEOUT_MS = 60_000;
 const LONG_TASK_LIMIT_MS = 50;
 
-/** The phone of the e2e tests: Pixel 5 user agent, 360×740, 3 device pixels per unit, touch. */
-export const PHONE = {
-  ...devices['Pixel 5'],
-  viewport: { width: 360, height: 740 },
-  deviceScaleFactor: 3,
-  hasTouch: true,
-  isMobile: true,
-  // A worker would serve the second visit from its cache; both sides start cold.
-  serviceWorkers: 'block',
-};
+export { PHONE };
 
 // ---------------------------------------------------------------------------------------------- helpers
 
