@@ -19,8 +19,6 @@ const STANDALONE_OUT_DIR = 'dist-bench-viewer';
 const STEP_TIMEOUT_MS = 60_000;
 const LONG_TASK_LIMIT_MS = 50;
 
-export { PHONE };
-
 // ---------------------------------------------------------------------------------------------- helpers
 
 const median = (values) => {
