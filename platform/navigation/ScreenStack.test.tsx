@@ -58,6 +58,24 @@ afterEach(() => {
 });
 
 describe('screen stack', () => {
+  it('a popped screen ignores state changes while it plays its exit transition', () => {
+    let lateChange: ((change: (s: { loaded: boolean }) => void) => void) | undefined;
+    function Loader() {
+      const [state, setState] = useScreenState(() => ({ loaded: false }));
+      lateChange = setState;
+      return <p>{state.loaded ? 'loaded' : 'loading'}</p>;
+    }
+    start(<Counter name="home" />);
+    act(() => nav.push(<Loader />));
+    settle();
+    act(() => nav.pop());
+    // The load ends before the transition has played out: nothing changes on the leaving screen.
+    act(() => lateChange?.((s) => void (s.loaded = true)));
+    expect(screen.queryByText('loaded')).toBeNull();
+    settle();
+    expect(screen.queryByText('loading')).toBeNull();
+  });
+
   it('push covers the lower screen, which stays mounted with its state and shows unchanged after pop', () => {
     start(<Counter name="home" />);
     fireEvent.click(screen.getByRole('button', { name: 'home 0' }));

@@ -64,8 +64,16 @@ const NavigatorContext = createContext<Navigator | null>(null);
 interface ScreenContextValue {
   key: number;
   setBackHandler(key: number, handler: BackHandler | null): void;
+  /** The screen has been popped or replaced (it may still be playing its exit transition). */
+  isLeaving(key: number): boolean;
 }
 const ScreenContext = createContext<ScreenContextValue | null>(null);
+
+/** Whether the calling screen has left the stack; null outside a stack. */
+export function useScreenLeaving(): (() => boolean) | null {
+  const screen = useContext(ScreenContext);
+  return useMemo(() => (screen ? () => screen.isLeaving(screen.key) : null), [screen]);
+}
 
 export function useNavigator(): Navigator {
   const nav = useContext(NavigatorContext);
@@ -202,6 +210,12 @@ export function ScreenStack({ initial, useBrowserHistory = true, onExit, childre
     return () => bridge.dispose();
   }, [navigator, onExit, useBrowserHistory]);
 
+  // Read from the mirror, so a completion arriving right after pop() already sees the screen as gone.
+  const isLeaving = useCallback((key: number) => {
+    const phase = screensRef.current.find((e) => e.key === key)?.phase;
+    return phase === undefined || phase === 'exiting';
+  }, []);
+
   const setBackHandler = useCallback((key: number, handler: BackHandler | null) => {
     if (handler) backHandlers.current.set(key, handler);
     else backHandlers.current.delete(key);
@@ -230,7 +244,7 @@ export function ScreenStack({ initial, useBrowserHistory = true, onExit, childre
                 ? `nb-screen-out ${TRANSITION_MS}ms cubic-bezier(0.3, 0, 1, 1) both`
                 : undefined;
           return (
-            <ScreenSlot key={s.key} screenKey={s.key} setBackHandler={setBackHandler}>
+            <ScreenSlot key={s.key} screenKey={s.key} setBackHandler={setBackHandler} isLeaving={isLeaving}>
               <div
                 data-screen-key={s.key}
                 aria-hidden={away || undefined}
@@ -275,12 +289,17 @@ export function ScreenStack({ initial, useBrowserHistory = true, onExit, childre
 function ScreenSlot({
   screenKey,
   setBackHandler,
+  isLeaving,
   children,
 }: {
   screenKey: number;
   setBackHandler: ScreenContextValue['setBackHandler'];
+  isLeaving: ScreenContextValue['isLeaving'];
   children: ReactNode;
 }) {
-  const value = useMemo(() => ({ key: screenKey, setBackHandler }), [screenKey, setBackHandler]);
+  const value = useMemo(
+    () => ({ key: screenKey, setBackHandler, isLeaving }),
+    [screenKey, setBackHandler, isLeaving],
+  );
   return <ScreenContext.Provider value={value}>{children}</ScreenContext.Provider>;
 }

@@ -1,9 +1,10 @@
 import { useLayoutEffect, useReducer, useRef, useState } from 'react';
+import { useScreenLeaving } from './ScreenStack';
 
 /**
  * A screen's mutable state object. set-up runs once, when the screen has been created and before its
  * first frame is drawn; tear-down once, when it is removed. `setState` applies a change and draws the
- * screen again; after tear-down it changes nothing.
+ * screen again; once the screen has been popped (during its exit transition too) it changes nothing.
  *
  * Set-up runs in a layout effect, not during render: React may render a screen and throw the render away
  * (a lazy child suspending), and set-up must not start loads for a screen that never appears.
@@ -14,10 +15,11 @@ export function useScreenState<S extends object>(
   tearDown?: (state: S) => void,
 ): [S, (change: (s: S) => void) => void] {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const leaving = useScreenLeaving();
   const [handle] = useState(() => {
     const box = { state: create(), alive: false, setState: (_change: (s: S) => void) => {} };
     box.setState = (change) => {
-      if (!box.alive) return;
+      if (!box.alive || leaving?.()) return;
       change(box.state);
       redraw();
     };
