@@ -26,7 +26,7 @@ export interface BuildSettings {
   interstitialUnit: string;
   /** Which ad network serves the placements ("test" is the built-in one). */
   adNetwork: string;
-  /** Per-placement behaviour of the test network, e.g. "home=fill:300,interstitial=fail". */
+  /** Per-placement behaviour of the test network, e.g. "home=fill:300;interstitial=fail" (README). */
   testAds: string;
 }
 
