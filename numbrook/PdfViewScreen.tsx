@@ -1,5 +1,4 @@
 import { startTransition, useLayoutEffect } from 'react';
-import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
 import CancelIcon from '@mui/icons-material/Cancel';
@@ -82,29 +81,30 @@ export function PdfViewScreen({ topicName, pdfIndex }: { topicName: string; pdfI
 
   const _handleCancel = () => navigator.pop();
 
+  // Plain styles: the screen's first drawing comes with the tap, and generated style rules would add to it.
   return (
-    <Box
-      sx={{
+    <div
+      style={{
         position: 'absolute',
         inset: 0,
-        bgcolor: '#fff',
+        backgroundColor: '#fff',
         display: 'flex',
         flexDirection: 'column',
-        pt: `${insets.top}px`,
+        paddingTop: insets.top,
       }}
     >
       {state.isBannerLoaded && state._bannerAd && (
         <>
           <BannerBox placement={state._bannerAd} />
-          <Box sx={{ height: 2, flex: 'none' }} />
+          <div style={{ height: 2, flex: 'none' }} />
         </>
       )}
-      <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
+      <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
         {state.loadedDocument ? (
           <PdfViewer document={state.loadedDocument} />
         ) : (
-          <Box
-            sx={{
+          <div
+            style={{
               position: 'absolute',
               inset: 0,
               display: 'flex',
@@ -113,13 +113,13 @@ export function PdfViewScreen({ topicName, pdfIndex }: { topicName: string; pdfI
             }}
           >
             <CircularProgress aria-label="Loading document" />
-          </Box>
+          </div>
         )}
-      </Box>
+      </div>
       <Fab
         aria-label="Close"
         onClick={_handleCancel}
-        sx={{
+        style={{
           position: 'absolute',
           right: 16 + insets.right,
           bottom: 16 + 68 + insets.bottom,
@@ -128,6 +128,6 @@ export function PdfViewScreen({ topicName, pdfIndex }: { topicName: string; pdfI
       >
         <CancelIcon />
       </Fab>
-    </Box>
+    </div>
   );
 }

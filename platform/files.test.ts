@@ -1,10 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { files, splitPath } from './files.ts';
+import { createDirectoryCache, files, splitPath } from './files.ts';
 
 /** The parts of OPFS that files.ts uses, in memory; a writable commits on close, as in browsers. */
 class MemoryDirectory {
   readonly entries = new Map<string, MemoryDirectory | MemoryFile>();
+  /** Removed: its handle answers NotFoundError from then on, as in browsers. */
+  gone = false;
+  remove() {
+    this.gone = true;
+    for (const entry of this.entries.values()) if (entry instanceof MemoryDirectory) entry.remove();
+  }
   async getDirectoryHandle(name: string, { create = false } = {}) {
+    if (this.gone) throw new DOMException(name, 'NotFoundError');
     const found = this.entries.get(name);
     if (found instanceof MemoryDirectory) return found;
     if (found || !create) throw new DOMException(name, found ? 'TypeMismatchError' : 'NotFoundError');
@@ -13,6 +20,7 @@ class MemoryDirectory {
     return dir;
   }
   async getFileHandle(name: string, { create = false } = {}) {
+    if (this.gone) throw new DOMException(name, 'NotFoundError');
     const found = this.entries.get(name);
     if (found instanceof MemoryFile) return found;
     if (found || !create) throw new DOMException(name, found ? 'TypeMismatchError' : 'NotFoundError');
@@ -21,6 +29,8 @@ class MemoryDirectory {
     return file;
   }
   async removeEntry(name: string) {
+    const entry = this.entries.get(name);
+    if (entry instanceof MemoryDirectory) entry.remove();
     if (!this.entries.delete(name)) throw new DOMException(name, 'NotFoundError');
   }
   async *keys() {
@@ -102,5 +112,34 @@ describe('files on OPFS', () => {
     await files.clearDirectory('/cache');
     expect([...(await root.getDirectoryHandle('cache')).entries.keys()]).toEqual([]);
     await expect(files.readFile('/documents/file.pdf')).resolves.toEqual(bytes(3));
+  });
+});
+
+describe('kept directory handles', () => {
+  it('walks a directory path once for the files in it', async () => {
+    const cache = createDirectoryCache();
+    const walk = vi.spyOn(root, 'getDirectoryHandle');
+    await cache.openFile('/cache/pages/a.jpg', true);
+    await cache.openFile('/cache/pages/b.jpg', true);
+    expect(walk).toHaveBeenCalledTimes(1);
+    expect([
+      ...(await (await root.getDirectoryHandle('cache')).getDirectoryHandle('pages')).entries.keys(),
+    ]).toEqual(['a.jpg', 'b.jpg']);
+  });
+
+  it('looks a directory up afresh once it has been removed', async () => {
+    const cache = createDirectoryCache();
+    await cache.openFile('/cache/pages/a.jpg', true);
+    await root.removeEntry('cache');
+    await cache.openFile('/cache/pages/b.jpg', true);
+    const pages = await (await root.getDirectoryHandle('cache')).getDirectoryHandle('pages');
+    expect([...pages.entries.keys()]).toEqual(['b.jpg']);
+  });
+
+  it('reads a file as a blob without copying it, and rejects a missing one', async () => {
+    await files.writeFile('/cache/pages/c.jpg', bytes(5, 6));
+    const blob = await files.readBlob('/cache/pages/c.jpg');
+    expect(new Uint8Array(await blob.arrayBuffer())).toEqual(bytes(5, 6));
+    await expect(files.readBlob('/cache/pages/none.jpg')).rejects.toThrow('none.jpg');
   });
 });

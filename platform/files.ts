@@ -34,6 +34,38 @@ export async function openFile(path: string, create: boolean): Promise<FileSyste
   return dir.getFileHandle(names[names.length - 1]!, { create });
 }
 
+/**
+ * Opens files through directory handles kept by path: walking a path costs one round trip to the browser
+ * per name, more than writing a page image. A kept directory that has gone since is looked up afresh.
+ */
+export function createDirectoryCache() {
+  const dirs = new Map<string, Promise<FileSystemDirectoryHandle>>();
+  const dir = (path: string) => {
+    let found = dirs.get(path);
+    if (!found) {
+      found = openDirectory(path);
+      dirs.set(path, found);
+      found.catch(() => dirs.delete(path));
+    }
+    return found;
+  };
+  return {
+    async openFile(path: string, create: boolean): Promise<FileSystemFileHandle> {
+      const names = splitPath(path);
+      const dirPath = `/${names.slice(0, -1).join('/')}`;
+      const name = names[names.length - 1]!;
+      try {
+        return await (await dir(dirPath)).getFileHandle(name, { create });
+      } catch {
+        dirs.delete(dirPath);
+        return (await dir(dirPath)).getFileHandle(name, { create });
+      }
+    },
+  };
+}
+
+const pageDirectories = createDirectoryCache();
+
 /** Removes every entry of a directory handle. */
 export async function clearDirectoryHandle(dir: FileSystemDirectoryHandle): Promise<void> {
   // The DOM typings in use lack the async iteration of directory handles.
@@ -71,4 +103,8 @@ export const files = {
   async clearDirectory(path) {
     await clearDirectoryHandle(await openDirectory(path));
   },
-} satisfies Files;
+  /** The file as a blob backed by storage, read only when it is used (an image source, say). */
+  async readBlob(path: string): Promise<Blob> {
+    return (await pageDirectories.openFile(path, false)).getFile();
+  },
+} satisfies Files & { readBlob(path: string): Promise<Blob> };

@@ -3,7 +3,9 @@
 import { createPortChannel } from './channel.ts';
 import type { ConfigureMessage, MessagePortLike, RendererSettings, ToWorker } from './protocol.ts';
 import { DEFAULT_SETTINGS, MAX_ZOOM, PDFJS_DATA_PATH } from './settings.ts';
-import type { BrowserRendererChannel, RenderConfig, RendererMethods } from './types.ts';
+import type { AssetCopyMethods, BrowserRendererChannel, RenderConfig, RendererMethods } from './types.ts';
+
+type WorkerMethods = RendererMethods & AssetCopyMethods;
 
 /** The renderer worker could not be created or its script failed to load. */
 export class RendererStartError extends Error {
@@ -42,8 +44,7 @@ export function createBrowserRendererChannel(
 ): BrowserRendererChannel {
   const createWorker = options.createWorker ?? startRendererWorker;
   let config: RenderConfig | null = null;
-  let running: { worker: Worker; channel: ReturnType<typeof createPortChannel<RendererMethods>> } | null =
-    null;
+  let running: { worker: Worker; channel: ReturnType<typeof createPortChannel<WorkerMethods>> } | null = null;
 
   const dataUrl = () =>
     options.dataUrl ?? new URL(import.meta.env.BASE_URL + PDFJS_DATA_PATH, document.baseURI).href;
@@ -61,7 +62,7 @@ export function createBrowserRendererChannel(
       throw new RendererStartError(error instanceof Error ? error.message : String(error));
     }
     const port = worker as unknown as MessagePortLike<unknown, ToWorker>;
-    const channel = createPortChannel<RendererMethods>(port);
+    const channel = createPortChannel<WorkerMethods>(port);
     let ready = false;
     worker.addEventListener('message', (event: MessageEvent<{ kind?: string }>) => {
       if (event.data?.kind === 'ready') ready = true;
@@ -99,6 +100,11 @@ export function createBrowserRendererChannel(
       } catch (error) {
         return Promise.reject(error);
       }
+    },
+    async copyAssetToFile(url, filePath) {
+      // The worker resolves relative URLs against its own script's address.
+      const absolute = new URL(url, document.baseURI).href;
+      await start().channel.invokeMethod('copyAsset', { url: absolute, filePath });
     },
   };
 }

@@ -149,3 +149,44 @@ describe('document loader', () => {
     await expect(next).resolves.toMatchObject({ pageCount: 12 });
   });
 });
+
+describe('document loader with a renderer that copies the asset itself', () => {
+  function withCopier(fail = false) {
+    const s = setUp();
+    const copies: [string, string][] = [];
+    const channel = Object.assign(s.channel, {
+      async copyAssetToFile(url: string, filePath: string) {
+        s.log.push(`copy ${url} -> ${filePath} start`);
+        await Promise.resolve();
+        if (fail) throw new Error('Asset not found');
+        s.files.contents.set(filePath, PDF);
+        copies.push([url, filePath]);
+        s.log.push('copy done');
+      },
+    });
+    const loader = createDocumentLoader({ assets: s.assets, files: s.files, channel });
+    return { ...s, loader, copies };
+  }
+
+  it('has the asset copied to documents/file.pdf without reading it here, then counts', async () => {
+    const s = withCopier();
+    await expect(s.loader.loadFromAsset('pdfs/a.pdf')).resolves.toEqual({
+      filePath: '/documents/file.pdf',
+      pageCount: 12,
+    });
+    expect(s.copies).toEqual([['/pdfs/a.pdf', '/documents/file.pdf']]);
+    expect(s.log).toEqual([
+      'copy /pdfs/a.pdf -> /documents/file.pdf start',
+      'copy done',
+      'count %PDF-1.7 twelve pages',
+    ]);
+  });
+
+  it('fails with "Error parsing asset file!" when the copy fails, keeping its error as the cause', async () => {
+    const s = withCopier(true);
+    const error = await s.loader.loadFromAsset('pdfs/a.pdf').catch((e: unknown) => e);
+    expect(error).toEqual(new Error(ASSET_ERROR));
+    expect((error as Error).cause).toEqual(new Error('Asset not found'));
+    expect(s.calls).toEqual([]);
+  });
+});

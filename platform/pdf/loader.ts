@@ -1,6 +1,6 @@
 // The document loader: copies a packaged PDF to the one local file and asks the renderer for its page count.
 import type { Assets, Files } from '../types.ts';
-import type { DocumentLoader, LoadedDocument, PageRendererChannel } from './types.ts';
+import type { AssetCopier, DocumentLoader, LoadedDocument, PageRendererChannel } from './types.ts';
 
 export const ASSET_ERROR = 'Error parsing asset file!';
 export const PDF_ERROR = 'Error reading PDF!';
@@ -28,17 +28,21 @@ export function createDocumentLoader(deps: {
   channel: PageRendererChannel;
 }): DocumentLoader {
   const { assets, files, channel } = deps;
+  // A renderer in a worker reads and writes the asset there: its bytes never pass through the UI thread.
+  const maybeCopier = channel as PageRendererChannel & Partial<AssetCopier>;
+  const copier = maybeCopier.copyAssetToFile ? (maybeCopier as AssetCopier) : null;
   return {
     loadFromAsset(assetPath) {
-      // The asset read is not part of the critical section: it touches no shared file.
-      const bytes = (async () => assets.load(assetPath))();
+      // Here the asset read is not part of the critical section: it touches no shared file.
+      const bytes = copier ? null : (async () => assets.load(assetPath))();
       // Awaited in the load's turn; until then its failure is not an unhandled rejection.
-      bytes.catch(() => undefined);
+      bytes?.catch(() => undefined);
       return serialised(async (): Promise<LoadedDocument> => {
         let filePath: string;
         try {
           filePath = `${await files.documentsDirectory()}/${LOCAL_COPY_NAME}`;
-          await files.writeFile(filePath, await bytes);
+          if (bytes) await files.writeFile(filePath, await bytes);
+          else await copier!.copyAssetToFile(assets.url(assetPath), filePath);
         } catch (cause) {
           throw new Error(ASSET_ERROR, { cause });
         }

@@ -13,3 +13,15 @@ it.each([
   expect(blob.type).toBe(type);
   expect(new Uint8Array(await blob.arrayBuffer())).toEqual(new Uint8Array([1, 2, 3]));
 });
+
+it('hands the stored file on as the blob when the files can give one', async () => {
+  const stored = new Blob([new Uint8Array([7, 8])]);
+  const files = {
+    ...memoryFiles(),
+    readFile: () => Promise.reject(new Error('not read')),
+    readBlob: async () => stored,
+  };
+  const blob = await readPageImage(files, '/cache/pages/page-x-1-3.jpg');
+  expect(blob.type).toBe('image/jpeg');
+  expect(new Uint8Array(await blob.arrayBuffer())).toEqual(new Uint8Array([7, 8]));
+});

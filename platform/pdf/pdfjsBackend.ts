@@ -2,7 +2,7 @@
 // Runs only in a dedicated worker (sync access handles, no document).
 import './polyfills.ts';
 import { AnnotationMode, getDocument, GlobalWorkerOptions } from 'pdfjs-dist';
-import { clearDirectoryHandle, openDirectory, openFile } from '../files.ts';
+import { clearDirectoryHandle, createDirectoryCache, openDirectory, openFile } from '../files.ts';
 import type { RendererSettings } from './protocol.ts';
 import type { OpenedDocument, RendererBackend } from './renderer.ts';
 import { renderSize } from './resolution.ts';
@@ -74,8 +74,26 @@ class NoFilterFactory {
   destroy() {}
 }
 
-export function createPdfjsBackend(settings: () => RendererSettings): RendererBackend {
+/** Replaces a file's contents with `bytes` through a sync access handle; `flush` commits them to disk. */
+async function writeWhole(handle: FileSystemFileHandle, bytes: Uint8Array, flush: boolean): Promise<void> {
+  const access = await (
+    handle as unknown as { createSyncAccessHandle(): Promise<SyncAccessHandle> }
+  ).createSyncAccessHandle();
+  try {
+    access.truncate(0);
+    const written = access.write(bytes as Uint8Array<ArrayBuffer>, { at: 0 });
+    if (written !== bytes.length) throw new Error(`Wrote ${written} of ${bytes.length} bytes`);
+    if (flush) access.flush();
+  } finally {
+    access.close();
+  }
+}
+
+export function createPdfjsBackend(
+  settings: () => RendererSettings,
+): RendererBackend & { writeCommitted(path: string, bytes: Uint8Array): Promise<void> } {
   startPdfjsWorker();
+  const imageDirectories = createDirectoryCache();
   return {
     async fileIdentity(path) {
       const file = await (await openFile(path, false)).getFile();
@@ -86,17 +104,11 @@ export function createPdfjsBackend(settings: () => RendererSettings): RendererBa
       return new Uint8Array(await file.arrayBuffer());
     },
     async writeFile(path, bytes) {
-      const handle = await openFile(path, true);
-      const access = await (
-        handle as unknown as { createSyncAccessHandle(): Promise<SyncAccessHandle> }
-      ).createSyncAccessHandle();
-      try {
-        access.truncate(0);
-        access.write(bytes as Uint8Array<ArrayBuffer>, { at: 0 });
-        access.flush();
-      } finally {
-        access.close();
-      }
+      // No flush: a page image is a cache entry, redrawn if lost, and the answer waits for nothing else.
+      await writeWhole(await imageDirectories.openFile(path, true), bytes, false);
+    },
+    async writeCommitted(path, bytes) {
+      await writeWhole(await openFile(path, true), bytes, true);
     },
     async clearDirectory(path) {
       await clearDirectoryHandle(await openDirectory(path));

@@ -10,8 +10,10 @@ function fakeBackend() {
   const drawn: string[] = [];
   const destroyed: string[] = [];
   let holdDraws: Promise<void> | null = null;
+  const checks = { held: null as Promise<void> | null };
   const backend: RendererBackend = {
     async fileIdentity(path) {
+      if (checks.held) await checks.held;
       if (!disk.has(path)) throw new Error(`NotFoundError: ${path}`);
       return String(versions.get(path));
     },
@@ -56,7 +58,7 @@ function fakeBackend() {
   const channel = createLoopbackChannel<RendererMethods>(
     createRendererHandlers(backend, { cacheDir: '/cache/pages', imageExtension: 'jpg', runId: 'run' }),
   );
-  return { disk, drawn, destroyed, put, hold, channel };
+  return { disk, drawn, destroyed, put, hold, channel, checks };
 }
 
 const FILE = '/documents/file.pdf';
@@ -105,13 +107,29 @@ describe('renderer methods', () => {
     expect(r.destroyed).toEqual(['A']);
   });
 
-  it('reopens a file replaced without a new count', async () => {
+  it.each([1, 2])('reopens a file replaced without a new count (page %i)', async (n) => {
     const r = fakeBackend();
     r.put(FILE, 'pages:3:A');
     await count(r);
     await page(r, 1);
     r.put(FILE, 'pages:3:B');
-    expect(r.disk.get(await page(r, 1))).toBe('B page 1');
+    expect(r.disk.get(await page(r, n))).toBe(`B page ${n}`);
+  });
+
+  it('draws a page while the file is checked, and answers only once the check agrees', async () => {
+    const r = fakeBackend();
+    r.put(FILE, 'pages:3:A');
+    await count(r);
+    let release = () => {};
+    r.checks.held = new Promise((resolve) => (release = resolve));
+    let answered = false;
+    const answer = page(r, 2).then((path) => ((answered = true), path));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(r.drawn).toEqual(['A 2']);
+    expect(answered).toBe(false);
+    r.checks.held = null;
+    release();
+    expect(r.disk.get(await answer)).toBe('A page 2');
   });
 
   it('opens the file on a page request that comes before any count', async () => {

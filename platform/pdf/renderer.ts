@@ -91,26 +91,24 @@ export function createRendererHandlers(
     return run;
   };
 
-  const current = async (filePath: string): Promise<DocumentEntry> => {
-    await opening;
-    const entry = documents.get(filePath);
-    // The file may have been replaced without a count (or never counted in this run).
-    if (entry && entry.identity === (await backend.fileIdentity(filePath))) return entry;
-    return reopen(filePath, false);
+  const pagePath = (entry: DocumentEntry, n: number, scale: number) => {
+    const suffix = scale === 1 ? '' : `-x${Math.round(scale * 100)}`;
+    return `${options.cacheDir}/page-${options.runId}-${entry.generation}-${n}${suffix}.${options.imageExtension}`;
   };
 
-  const draw = async (filePath: string, pageNumber: unknown, scale: number): Promise<string> => {
-    if (!Number.isInteger(pageNumber) || (pageNumber as number) < 1)
-      throw new RangeError(`Invalid page number: ${String(pageNumber)}`);
-    const n = pageNumber as number;
-    const entry = await current(filePath);
+  /** The image of page `n` of this entry's document, drawn on the first request only. */
+  const drawIn = async (
+    entry: DocumentEntry,
+    filePath: string,
+    n: number,
+    scale: number,
+  ): Promise<string> => {
     const doc = await entry.document;
     if (n > doc.numPages) throw new RangeError(`Invalid page number: ${n}`);
     const key = scale === 1 ? n : `${n}@${scale}`;
     const known = entry.pages.get(key);
     if (known) return known;
-    const suffix = scale === 1 ? '' : `-x${Math.round(scale * 100)}`;
-    const path = `${options.cacheDir}/page-${options.runId}-${entry.generation}-${n}${suffix}.${options.imageExtension}`;
+    const path = pagePath(entry, n, scale);
     const work = track(
       doc.drawPage(n, scale).then(async (image) => {
         // A page of a document that a count has since replaced would outlive the clearing.
@@ -123,6 +121,26 @@ export function createRendererHandlers(
     entry.pages.set(key, work);
     work.catch(() => entry.pages.delete(key));
     return work;
+  };
+
+  const draw = async (filePath: string, pageNumber: unknown, scale: number): Promise<string> => {
+    if (!Number.isInteger(pageNumber) || (pageNumber as number) < 1)
+      throw new RangeError(`Invalid page number: ${String(pageNumber)}`);
+    const n = pageNumber as number;
+    await opening;
+    const entry = documents.get(filePath);
+    if (entry) {
+      // The file may have been replaced without a count. The check nearly always agrees, so the page is
+      // drawn meanwhile rather than after it; an image of a replaced file is never answered.
+      const unchanged = backend.fileIdentity(filePath).then(
+        (identity) => identity === entry.identity,
+        () => false,
+      );
+      const drawing = drawIn(entry, filePath, n, scale);
+      drawing.catch(() => undefined);
+      if (await unchanged) return drawing;
+    }
+    return drawIn(await reopen(filePath, false), filePath, n, scale);
   };
 
   return {

@@ -28,6 +28,17 @@ export interface MethodChannel<M> {
 
 export type PageRendererChannel = MethodChannel<RendererMethods>;
 
+/** The worker's own method: fetches an asset and writes it to a file, committed (off the UI thread). */
+export interface AssetCopyMethods {
+  copyAsset: { args: { url: string; filePath: string }; result: null };
+}
+
+/** A channel that can also copy an asset to a file on the renderer's side. */
+export interface AssetCopier {
+  /** Reads all bytes at `url` and writes them to `filePath` in one piece, flushed; rejects on failure. */
+  copyAssetToFile(url: string, filePath: string): Promise<void>;
+}
+
 /** Copies a packaged PDF to the local file and counts its pages. */
 export interface DocumentLoader {
   loadFromAsset(assetPath: string): Promise<LoadedDocument>;
@@ -40,7 +51,7 @@ export interface RenderConfig {
 }
 
 /** The browser channel also starts the renderer ahead of time and takes the drawing size. */
-export interface BrowserRendererChannel extends PageRendererChannel {
+export interface BrowserRendererChannel extends PageRendererChannel, AssetCopier {
   /** Starts the worker, pdf.js and its nested worker now, so the first page comes sooner. */
   warmUp(): void;
   /** Sets the drawing size for pages drawn from now on. */
