@@ -23,7 +23,7 @@ import { createBrowserRendererChannel, createDocumentLoader, readPageImage } fro
 import { files } from '${root}/platform/files.ts';
 import { assets } from '${root}/platform/assets.ts';
 const channel = createBrowserRendererChannel();
-const loader = createDocumentLoader({ assets, files, channel });
+const loader = createDocumentLoader({ assets, files, channel, copier: channel });
 async function pagePixels(path) {
   const bitmap = await createImageBitmap(await readPageImage(files, path));
   const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);

@@ -54,7 +54,6 @@ export function PdfViewScreen({ topicName, pdfIndex }: { topicName: string; pdfI
           st.isBannerLoaded = loaded;
         }),
       );
-      const depth = navigator.depth();
       s._loadPDFDocument = async () => {
         const loader = platform.documentLoader;
         if (!loader) throw new Error('This platform has no document loader');
@@ -62,10 +61,8 @@ export function PdfViewScreen({ topicName, pdfIndex }: { topicName: string; pdfI
         platform.renderer?.warmUp();
         const document = await loader.loadFromAsset(s.getPDFAssetPath(topicName, pdfIndex));
         performance.mark(DOCUMENT_LOADED_MARK);
-        // A closed screen plays its exit transition before it is removed; a load ending then must not
-        // bring up the viewer (nothing is ever pushed above this screen, so a smaller stack means it left).
-        if (navigator.depth() < depth) return;
-        // Ignored once the screen is gone. A transition lets the viewer's first drawing yield to input.
+        // Ignored once the screen has been closed, also while it plays its exit transition. A transition
+        // lets the viewer's first drawing yield to input.
         startTransition(() =>
           set((st) => {
             st.loadedDocument = document;

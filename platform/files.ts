@@ -103,8 +103,8 @@ export const files = {
   async clearDirectory(path) {
     await clearDirectoryHandle(await openDirectory(path));
   },
-  /** The file as a blob backed by storage, read only when it is used (an image source, say). */
-  async readBlob(path: string): Promise<Blob> {
+  // Backed by storage, read only when it is used (an image source, say).
+  async readBlob(path) {
     return (await pageDirectories.openFile(path, false)).getFile();
   },
-} satisfies Files & { readBlob(path: string): Promise<Blob> };
+} satisfies Files;

@@ -69,7 +69,12 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Pla
       return rendererChannel();
     },
     get documentLoader() {
-      return (documentLoader ??= createDocumentLoader({ assets, files, channel: rendererChannel() }));
+      return (documentLoader ??= createDocumentLoader({
+        assets,
+        files,
+        channel: rendererChannel(),
+        copier: rendererChannel(),
+      }));
     },
   };
 }

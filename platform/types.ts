@@ -29,6 +29,8 @@ export interface Files {
   /** Writes the whole file in one piece and resolves once it is committed to storage. */
   writeFile(path: string, bytes: Uint8Array): Promise<void>;
   readFile(path: string): Promise<Uint8Array>;
+  /** The file as a blob; where the platform can, backed by storage rather than copied into memory. */
+  readBlob(path: string): Promise<Blob>;
   /** Removes every file below the directory (the directory itself stays). */
   clearDirectory(path: string): Promise<void>;
 }

@@ -154,7 +154,7 @@ describe('document loader with a renderer that copies the asset itself', () => {
   function withCopier(fail = false) {
     const s = setUp();
     const copies: [string, string][] = [];
-    const channel = Object.assign(s.channel, {
+    const copier = {
       async copyAssetToFile(url: string, filePath: string) {
         s.log.push(`copy ${url} -> ${filePath} start`);
         await Promise.resolve();
@@ -163,8 +163,8 @@ describe('document loader with a renderer that copies the asset itself', () => {
         copies.push([url, filePath]);
         s.log.push('copy done');
       },
-    });
-    const loader = createDocumentLoader({ assets: s.assets, files: s.files, channel });
+    };
+    const loader = createDocumentLoader({ assets: s.assets, files: s.files, channel: s.channel, copier });
     return { ...s, loader, copies };
   }
 

@@ -26,11 +26,11 @@ export function createDocumentLoader(deps: {
   assets: Assets;
   files: Files;
   channel: PageRendererChannel;
+  /** A renderer in a worker copies the asset there, so its bytes never pass through the UI thread. */
+  copier?: AssetCopier;
 }): DocumentLoader {
   const { assets, files, channel } = deps;
-  // A renderer in a worker reads and writes the asset there: its bytes never pass through the UI thread.
-  const maybeCopier = channel as PageRendererChannel & Partial<AssetCopier>;
-  const copier = maybeCopier.copyAssetToFile ? (maybeCopier as AssetCopier) : null;
+  const { copier } = deps;
   return {
     loadFromAsset(assetPath) {
       // Here the asset read is not part of the critical section: it touches no shared file.
@@ -41,8 +41,8 @@ export function createDocumentLoader(deps: {
         let filePath: string;
         try {
           filePath = `${await files.documentsDirectory()}/${LOCAL_COPY_NAME}`;
-          if (bytes) await files.writeFile(filePath, await bytes);
-          else await copier!.copyAssetToFile(assets.url(assetPath), filePath);
+          if (copier) await copier.copyAssetToFile(assets.url(assetPath), filePath);
+          else if (bytes) await files.writeFile(filePath, await bytes);
         } catch (cause) {
           throw new Error(ASSET_ERROR, { cause });
         }

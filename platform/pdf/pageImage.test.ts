@@ -14,7 +14,7 @@ it.each([
   expect(new Uint8Array(await blob.arrayBuffer())).toEqual(new Uint8Array([1, 2, 3]));
 });
 
-it('hands the stored file on as the blob when the files can give one', async () => {
+it('hands the stored file on as the blob, without reading its bytes', async () => {
   const stored = new Blob([new Uint8Array([7, 8])]);
   const files = {
     ...memoryFiles(),

@@ -8,17 +8,8 @@ export function pageImageType(path: string): string {
   return 'image/jpeg';
 }
 
-/** Storage that can hand out a file as a blob without reading it (the browser's files). */
-export interface FileBlobs {
-  readBlob(path: string): Promise<Blob>;
-}
-
 /** The drawn page at `path` (an answer of "getPage") as an image blob. */
 export async function readPageImage(files: Files, path: string): Promise<Blob> {
-  const type = pageImageType(path);
-  // A file blob refers to the file's bytes on disk: nothing is copied into this thread's memory.
-  const readBlob = (files as Partial<FileBlobs>).readBlob;
-  if (readBlob) return new Blob([await readBlob.call(files, path)], { type });
-  const bytes = await files.readFile(path);
-  return new Blob([bytes as Uint8Array<ArrayBuffer>], { type });
+  // A storage-backed blob refers to the file's bytes on disk: nothing is copied into this thread's memory.
+  return new Blob([await files.readBlob(path)], { type: pageImageType(path) });
 }

@@ -27,6 +27,9 @@ export function memoryFiles(
       if (!bytes) throw new Error(`NotFoundError: ${path}`);
       return bytes.slice();
     },
+    async readBlob(path: string) {
+      return new Blob([(await fake.readFile(path)) as Uint8Array<ArrayBuffer>]);
+    },
     async clearDirectory(path: string) {
       for (const key of [...contents.keys()]) if (key.startsWith(`${path}/`)) contents.delete(key);
     },

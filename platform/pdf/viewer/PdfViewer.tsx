@@ -113,8 +113,14 @@ export function PdfViewer({ document: loaded }: { document: LoadedDocument }) {
     inViewRef.current = pages;
     setInView(pages);
   };
+  // The landing page of a "Previous"/"Next" animation, already asked for at the tap.
+  const askedAtTap = useRef<number | null>(null);
   core.onNearest = (index) => {
     setCurrentPage(index + 1);
+    // Reaching it half-way asks nothing again, even when the tap's request has failed meanwhile.
+    const asked = askedAtTap.current === index + 1;
+    askedAtTap.current = null;
+    if (asked) return;
     // A failed request is reported as an unhandled error; the flag stays set.
     void requests.request(index + 1);
   };
@@ -169,11 +175,14 @@ export function PdfViewer({ document: loaded }: { document: LoadedDocument }) {
     (action: PageAction) => {
       const target = actionTarget(action, currentRef.current, pageCount);
       setCurrentPage(target.page);
+      askedAtTap.current = null;
       if (target.motion === 'jump') motion.jumpTo(target.page - 1);
       else {
-        // The landing page is current from the tap: ask for it now, not half-way through the animation
-        // (the half-way change then finds its request pending).
-        if (target.page !== currentRef.current) void requests.request(target.page);
+        // The landing page is current from the tap: ask for it now, not half-way through the animation.
+        if (target.page !== currentRef.current) {
+          askedAtTap.current = target.page;
+          void requests.request(target.page);
+        }
         motion.animateTo(target.page - 1);
       }
     },
