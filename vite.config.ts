@@ -3,7 +3,7 @@ import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import pkg from './package.json' with { type: 'json' };
-import { pdfjsDataFiles } from './platform/pdf/vitePlugin';
+import { pdfjsDataFiles } from './platform/pdf/vitePlugin.ts';
 
 // The server that `npm start` runs (vite preview) sends this policy on every response, workers included.
 // No 'unsafe-eval'; pdf.js needs wasm compilation for some image codecs; MUI's emotion injects styles.
