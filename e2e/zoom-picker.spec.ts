@@ -193,6 +193,32 @@ test('magnified, a drag moves the page and never reaches the pager; at 1.0 it do
   expect((await drawn(page)).scale).toBeCloseTo(1 + 4 / 3, 4);
 });
 
+test('at 1.0 one finger up or down pans the page within its margin and springs back past it', async ({
+  page,
+}) => {
+  const problems = await open(page);
+  const cdp = await page.context().newCDPSession(page);
+  // 360 × 500 in 360 × 600: the page may move 50 up or down, not at all sideways.
+  await touchPath(cdp, [{ x: CX, y: CY }], [{ x: CX, y: CY + 30 }], 12, false);
+  await expect.poll(async () => (await drawn(page)).y).toBeCloseTo(30, 1);
+  await page.waitForTimeout(150); // rest before lifting, so the release is no fling
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  // Within the limit it stays where it was left.
+  await page.waitForTimeout(300);
+  expect(await drawn(page)).toEqual({ scale: 1, x: 0, y: 30 });
+
+  // 100 further down asks for 130: drawn at 50 + 80·√80/50 while held, at 50 once let go.
+  await touchPath(cdp, [{ x: CX, y: 200 }], [{ x: CX, y: 300 }], 12, false);
+  await expect.poll(async () => (await drawn(page)).y).toBeCloseTo(50 + (80 * Math.sqrt(80)) / 50, 1);
+  await page.waitForTimeout(150);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await expect.poll(async () => (await drawn(page)).y).toBeCloseTo(50, 1);
+  expect((await drawn(page)).scale).toBe(1);
+  // The zoom never moved, so swiping was never switched off.
+  expect(await read<boolean[]>(page, 'swipeLog')).toEqual([]);
+  expect(problems).toEqual([]);
+});
+
 test('a fast release at zoom 2.33 flings the page to the edge', async ({ page }) => {
   await open(page);
   const cdp = await page.context().newCDPSession(page);
@@ -346,6 +372,50 @@ test.describe('in the app', () => {
       ],
     );
     await expect.poll(() => zoomOf(page, 1)).toBeCloseTo(5, 6);
+    await cdp.detach();
+    expect(lines.filter((l) => l.startsWith('pageerror'))).toEqual([]);
+  });
+
+  test('at 1.0 a sideways drag turns the page and a drag downwards pans it within its margin', async ({
+    page,
+  }) => {
+    const lines = await openBook(page);
+    const area = page.getByTestId('page-area');
+    const box = (await area.boundingBox())!;
+    const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    const shiftOf = (n: number) =>
+      pageImage(page, n).evaluate((img) => {
+        const m = new DOMMatrix(getComputedStyle(img.parentElement!).transform);
+        return { zoom: m.a, x: m.e, y: m.f };
+      });
+    const cdp = await page.context().newCDPSession(page);
+
+    await touchPath(cdp, [{ x: centre.x + 120, y: centre.y }], [{ x: centre.x - 120, y: centre.y }]);
+    await expect(indicator(page)).toHaveText('2/14');
+    await expect(pageImage(page, 2)).toBeVisible();
+    expect(await shiftOf(1)).toEqual({ zoom: 1, x: 0, y: 0 });
+    expect(await shiftOf(2)).toEqual({ zoom: 1, x: 0, y: 0 });
+
+    // The fitted page is shorter than the area: half the difference is how far it may move.
+    const limit = await pageImage(page, 2).evaluate(
+      (img: HTMLImageElement) => (img.closest('[data-page]')!.clientHeight - img.offsetHeight) / 2,
+    );
+    expect(limit).toBeGreaterThan(30);
+    await touchPath(cdp, [centre], [{ x: centre.x, y: centre.y + 30 }], 12, false);
+    await expect.poll(async () => (await shiftOf(2)).y).toBeCloseTo(30, 1);
+    await page.waitForTimeout(150); // rest before lifting, so the release is no fling
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    // Within the limit the release leaves it there; the pager never moved.
+    await page.waitForTimeout(300);
+    expect(await shiftOf(2)).toEqual({ zoom: 1, x: 0, y: 30 });
+    await expect(indicator(page)).toHaveText('2/14');
+    expect(await page.locator('[data-page="2"]').evaluate((el) => el.getBoundingClientRect().left)).toBe(
+      box.x,
+    );
+
+    // Still at zoom 1.0, so swiping still turns pages.
+    await touchPath(cdp, [{ x: centre.x + 120, y: centre.y }], [{ x: centre.x - 120, y: centre.y }]);
+    await expect(indicator(page)).toHaveText('3/14');
     await cdp.detach();
     expect(lines.filter((l) => l.startsWith('pageerror'))).toEqual([]);
   });

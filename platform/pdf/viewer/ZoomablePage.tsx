@@ -12,6 +12,7 @@ import {
   addSample,
   gestureUpdate,
   nextDoubleTapZoom,
+  oneFingerDrag,
   pageTransform,
   releasePan,
   swipeAllowed,
@@ -98,6 +99,8 @@ export function ZoomablePage({
     let pageSize: Size = { width: 0, height: 0 };
     const pointers = new Map<number, Vec>();
     const taps = new TapDetector();
+    // One finger down at zoom 1.0 that has not yet shown whether it pans the page or turns it.
+    let undecided: Sample | undefined;
     let settleTimer: ReturnType<typeof setTimeout> | undefined;
 
     const viewSize = (): Size => ({ width: node.clientWidth, height: node.clientHeight });
@@ -127,18 +130,19 @@ export function ZoomablePage({
     };
 
     // Also called when a finger joins or leaves, so the page stays put under the remaining ones.
-    const beginGesture = () => {
+    const beginGesture = (from?: Sample) => {
       const { imageWidth: w, imageHeight: h } = latest.current;
       if (w && h) pageSize = { width: w, height: h };
       else if (!pageSize.width || !pageSize.height) {
         const shown = layer.current?.firstElementChild as HTMLElement | null | undefined;
         pageSize = { width: shown?.offsetWidth ?? 0, height: shown?.offsetHeight ?? 0 };
       }
-      const focal = focalPoint();
+      // A drag decided late starts where the finger went down, so the page keeps up with it.
+      const focal = from ?? focalPoint();
       gesture = {
         start: { zoom, pan, focal },
         spread: spreadAround(focal),
-        samples: [{ t: performance.now(), ...focal }],
+        samples: [from ?? { t: performance.now(), ...focal }],
       };
     };
     const updateGesture = () => {
@@ -174,21 +178,35 @@ export function ZoomablePage({
       pointers.set(event.pointerId, { x: event.clientX, y: event.clientY });
       if (pointers.size === 1) taps.pointerDown(performance.now(), event.clientX, event.clientY);
       else taps.cancel();
-      // At zoom 1.0 one finger belongs to the pager.
+      undecided = undefined;
+      // At zoom 1.0 one finger waits: sideways it belongs to the pager, up or down it pans.
       if (pointers.size >= 2 || zoom !== MIN_ZOOM) {
         beginGesture();
         event.stopPropagation();
-        try {
-          node.setPointerCapture(event.pointerId);
-        } catch {
-          // The pointer may already be gone.
-        }
+        capture(event.pointerId);
+      } else if (!gesture) {
+        undecided = { t: performance.now(), x: event.clientX, y: event.clientY };
+      }
+    };
+    const capture = (pointerId: number) => {
+      try {
+        node.setPointerCapture(pointerId);
+      } catch {
+        // The pointer may already be gone.
       }
     };
     const onMove = (event: PointerEvent) => {
       if (!pointers.has(event.pointerId)) return;
       pointers.set(event.pointerId, { x: event.clientX, y: event.clientY });
       taps.pointerMove(event.clientX, event.clientY);
+      if (undecided && !gesture && pointers.size === 1) {
+        const owner = oneFingerDrag(event.clientX - undecided.x, event.clientY - undecided.y);
+        if (owner === 'pan') {
+          beginGesture(undecided);
+          capture(event.pointerId);
+        }
+        if (owner !== 'undecided') undecided = undefined;
+      }
       if (gesture) {
         event.stopPropagation();
         updateGesture();
@@ -197,6 +215,7 @@ export function ZoomablePage({
     const onUp = (event: PointerEvent) => {
       if (!pointers.has(event.pointerId)) return;
       pointers.delete(event.pointerId);
+      undecided = undefined;
       const release = { x: event.clientX, y: event.clientY };
       const double =
         event.type === 'pointerup' && pointers.size === 0

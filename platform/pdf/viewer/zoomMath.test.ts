@@ -7,6 +7,7 @@ import {
   gestureZoom,
   isFling,
   nextDoubleTapZoom,
+  oneFingerDrag,
   pageTransform,
   panLimit,
   releasePan,
@@ -218,6 +219,22 @@ describe('swipe flag and transform', () => {
 
   it('shifts by pan × zoom and magnifies after', () => {
     expect(pageTransform(2, { x: 10, y: -5 })).toBe('translate(20px, -10px) scale(2)');
+  });
+});
+
+describe('one finger at zoom 1.0', () => {
+  it.each([
+    // dx, dy, owner
+    [0, 0, 'undecided'],
+    [18, -18, 'undecided'],
+    [19, 5, 'swipe'],
+    [-30, 29, 'swipe'],
+    [5, 19, 'pan'],
+    [3, -30, 'pan'],
+    // A diagonal is no page turn for the pager either.
+    [25, 25, 'pan'],
+  ] as const)('moved by (%d, %d): %s', (dx, dy, owner) => {
+    expect(oneFingerDrag(dx, dy)).toBe(owner);
   });
 });
 

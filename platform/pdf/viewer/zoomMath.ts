@@ -1,6 +1,8 @@
 // Zoom and pan of the page in view. Pan offsets are in page units (layout units of the page image at
 // zoom 1.0); on screen the page is shifted by pan × zoom and magnified about the centre of the page area.
 
+import { DRAG_SLOP } from './pager';
+
 export interface Vec {
   x: number;
   y: number;
@@ -125,6 +127,15 @@ export function releasePan(pan: Vec, velocity: Vec, zoom: number, view: Size, pa
     { x: pan.x + (velocity.x / speed) * distance, y: pan.y + (velocity.y / speed) * distance },
     limit,
   );
+}
+
+/**
+ * A single finger at zoom 1.0, moved by (dx, dy): undecided within the pager's slop; past it, mostly
+ * sideways turns pages and otherwise it pans the page. Ties pan, as the pager only takes a wider move.
+ */
+export function oneFingerDrag(dx: number, dy: number, slop = DRAG_SLOP): 'undecided' | 'swipe' | 'pan' {
+  if (Math.abs(dx) <= slop && Math.abs(dy) <= slop) return 'undecided';
+  return Math.abs(dx) > Math.abs(dy) ? 'swipe' : 'pan';
 }
 
 /** Pages may be swiped only at zoom 1.0 exactly. */
