@@ -33,13 +33,13 @@ import type { LoadedDocument, PageRendererChannel } from '../types';
 import { createDetailImages, detailScale } from './detail';
 import { showPagePicker } from './PagePicker';
 import { ZoomablePage } from './ZoomablePage';
+import { oneFingerDrag } from './zoomMath';
 import {
   actionTarget,
   browserFrames,
   canSwipe,
   createPageRequests,
   createPagerMotion,
-  DRAG_SLOP,
   fitPage,
   hasNavigation,
   indicatorLabel,
@@ -602,7 +602,15 @@ function usePageDrag(
       if (!g.dragging) {
         const dx = e.clientX - g.x0;
         const dy = e.clientY - g.y0;
-        if (!allowedRef.current || Math.abs(dx) <= DRAG_SLOP || Math.abs(dx) <= Math.abs(dy)) return;
+        if (!allowedRef.current) return;
+        // Decided once, by the same rule as the page's own one-finger pan: a drag that went
+        // vertical belongs to the page for good, even if it later swings sideways.
+        const kind = oneFingerDrag(dx, dy);
+        if (kind === 'undecided') return;
+        if (kind === 'pan') {
+          g.blocked = true;
+          return;
+        }
         g.dragging = true;
         g.lastX = e.clientX;
         g.samples = [[e.timeStamp, e.clientX]];
