@@ -78,14 +78,14 @@ class Painter {
     this.next = 0;
   }
 
-  /** @param {import('./content/pictures.mjs').PictureSpec} spec @returns {Promise<Uint8Array>} */
-  paint(spec) {
+  /** @param {import('./content/pictures.mjs').PictureRecipe} recipe @returns {Promise<Uint8Array>} */
+  paint(recipe) {
     const id = this.next++;
     const w = this.workers.reduce((a, b) => (b.busy < a.busy ? b : a));
     w.busy++;
     return new Promise((resolve, reject) => {
       this.jobs.set(id, { resolve, reject });
-      w.postMessage({ id, spec });
+      w.postMessage({ id, recipe });
     });
   }
 
@@ -122,8 +122,8 @@ function addPage(doc, fonts) {
 }
 
 /** Paints all pictures in parallel but embeds them in a fixed order, so the file bytes never depend on timing. */
-async function images(doc, specs) {
-  const bytes = await Promise.all(specs.map((s) => painter.paint(s)));
+async function images(doc, recipes) {
+  const bytes = await Promise.all(recipes.map((s) => painter.paint(s)));
   const out = [];
   for (const b of bytes) out.push(await doc.embedJpg(b));
   return out;
@@ -337,7 +337,7 @@ async function textbookDoc(ch, pages) {
   const layouts = Array.from({ length: pages }, (_, k) =>
     k === 0 ? 'opener' : k === pages - 1 ? 'revise' : ['big', 'pair', 'side'][(k - 1) % 3],
   );
-  const specs = layouts.map((kind, k) => {
+  const recipes = layouts.map((kind, k) => {
     if (kind === 'opener') return [scene(k, 0, 1190, 620, { count: 7 })];
     if (kind === 'big') return [scene(k, 0, 1030, 520)];
     if (kind === 'pair')
@@ -345,8 +345,8 @@ async function textbookDoc(ch, pages) {
     if (kind === 'side') return [scene(k, 0, 460, 420, { count: 3 })];
     return [scene(k, 0, 460, 320, { count: 4 })];
   });
-  const flat = await images(doc, specs.flat());
-  const pictures = specs.map((list) => flat.splice(0, list.length));
+  const flat = await images(doc, recipes.flat());
+  const pictures = recipes.map((list) => flat.splice(0, list.length));
   let storyAt = 1;
   const story = () => ch.story[storyAt++ % ch.story.length];
   const cw = W - 2 * M;

@@ -3,7 +3,7 @@
 import { parentPort } from 'node:worker_threads';
 import { paintPicture } from './pictures.mjs';
 
-parentPort.on('message', ({ id, spec }) => {
-  const bytes = paintPicture(spec);
+parentPort.on('message', ({ id, recipe }) => {
+  const bytes = paintPicture(recipe);
   parentPort.postMessage({ id, bytes }, [bytes.buffer]);
 });

@@ -1,4 +1,4 @@
-// JPEG pictures for the chapter documents, painted from a small spec so that worker threads can share the work.
+// JPEG pictures for the chapter documents, painted from a small recipe so that worker threads can share the work.
 
 import jpeg from 'jpeg-js';
 import { Canvas, hex, makeRng, rect, shade } from './raster.mjs';
@@ -6,14 +6,14 @@ import { OBJECTS, paintScene, vgrad } from './art.mjs';
 
 /**
  * @typedef {{ kind: 'scene' | 'band', w: number, h: number, seed: number, theme: string[],
- *   indoor?: boolean, count?: number, colour?: string, quality: number }} PictureSpec
+ *   indoor?: boolean, count?: number, colour?: string, quality: number }} PictureRecipe
  */
 
-/** @param {PictureSpec} spec @returns {Uint8Array} */
-export function paintPicture(spec) {
-  const rng = makeRng(spec.seed);
-  const cv = spec.kind === 'band' ? band(spec, rng) : paintScene({ ...spec, rng });
-  const out = jpeg.encode({ data: cv.flattened(), width: cv.w, height: cv.h }, spec.quality).data;
+/** @param {PictureRecipe} recipe @returns {Uint8Array} */
+export function paintPicture(recipe) {
+  const rng = makeRng(recipe.seed);
+  const cv = recipe.kind === 'band' ? band(recipe, rng) : paintScene({ ...recipe, rng });
+  const out = jpeg.encode({ data: cv.flattened(), width: cv.w, height: cv.h }, recipe.quality).data;
   return new Uint8Array(out); // own buffer, safe to transfer between threads
 }
 
