@@ -1,19 +1,17 @@
 // The real renderer in Chromium: a harness page built with Vite (so the worker, the nested pdf.js
 // worker and pdf.js's data folders are bundled as in the app) drives the loader and the channel.
 import { expect, test, type Page } from '@playwright/test';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import fontkit from '@pdf-lib/fontkit';
 import { PDFDocument, rgb } from 'pdf-lib';
 import { PNG } from 'pngjs';
-import { build, preview, type PreviewServer } from 'vite';
+import { serveHarness, type Harness as HarnessServer } from './harness';
 import { pdfjsDataFiles } from '../platform/pdf/vitePlugin.ts';
 
 const root = resolve(import.meta.dirname, '..');
 const port = Number(process.env.E2E_PORT || 4173) + 50;
-let dir = '';
-let server: PreviewServer;
+let harness: HarnessServer | undefined;
 
 // One build and one server for all tests of this file.
 test.describe.configure({ mode: 'serial' });
@@ -74,36 +72,19 @@ async function makePdf(
 }
 
 test.beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'renderer-e2e-'));
-  writeFileSync(join(dir, 'index.html'), HARNESS);
-  await build({
-    configFile: false,
-    root: dir,
-    logLevel: 'warn',
+  harness = await serveHarness('renderer-e2e', HARNESS, {
+    port,
     plugins: [pdfjsDataFiles()],
-    worker: { format: 'es' },
-    build: { outDir: join(dir, 'dist'), target: 'es2022' },
-  });
-  server = await preview({
-    configFile: false,
-    root: dir,
-    logLevel: 'warn',
-    build: { outDir: join(dir, 'dist') },
     // The app's policy, as far as workers and wasm are concerned.
-    preview: {
-      port,
-      strictPort: true,
-      headers: {
-        'Content-Security-Policy':
-          "default-src 'self'; script-src 'self' 'wasm-unsafe-eval'; worker-src 'self' blob:; img-src 'self' blob: data:",
-      },
+    headers: {
+      'Content-Security-Policy':
+        "default-src 'self'; script-src 'self' 'wasm-unsafe-eval'; worker-src 'self' blob:; img-src 'self' blob: data:",
     },
   });
 });
 
 test.afterAll(async () => {
-  await server?.close();
-  if (dir) rmSync(dir, { recursive: true, force: true });
+  await harness?.close();
 });
 
 async function openHarness(page: Page, assetsByPath: Record<string, { body: Buffer; type: string }>) {

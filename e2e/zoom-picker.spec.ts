@@ -2,17 +2,14 @@
 // page sits in a 360 × 600 page area inside a stand-in pager that counts the pointer moves reaching it;
 // then in the app, on a chapter's textbook.
 import { expect, test, type CDPSession, type Page } from '@playwright/test';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
-import { build, preview, type PreviewServer } from 'vite';
+import { serveHarness, type Harness } from './harness';
 import { collectConsole, openApp } from './helpers';
 
 const root = resolve(import.meta.dirname, '..');
 const port = Number(process.env.E2E_PORT || 4173) + 60;
-let dir = '';
-let server: PreviewServer;
+let harness: Harness | undefined;
 
 test.describe.configure({ mode: 'serial' });
 
@@ -52,27 +49,11 @@ createRoot(document.getElementById('root')).render(h(ScreenStack, { initial: h(S
 </script></body></html>`;
 
 test.beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'zoom-picker-e2e-'));
-  writeFileSync(join(dir, 'index.html'), HARNESS);
-  await build({
-    configFile: false,
-    root: dir,
-    logLevel: 'warn',
-    plugins: [react()],
-    build: { outDir: join(dir, 'dist'), target: 'es2022' },
-  });
-  server = await preview({
-    configFile: false,
-    root: dir,
-    logLevel: 'warn',
-    build: { outDir: join(dir, 'dist') },
-    preview: { port, strictPort: true },
-  });
+  harness = await serveHarness('zoom-picker-e2e', HARNESS, { port, plugins: [react()] });
 });
 
 test.afterAll(async () => {
-  await server?.close();
-  if (dir) rmSync(dir, { recursive: true, force: true });
+  await harness?.close();
 });
 
 // The area's centre in page coordinates.

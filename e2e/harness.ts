@@ -1,0 +1,41 @@
+// A throwaway page built with Vite around a few of the app's modules, for tests that drive one piece
+// (the renderer, the zoomable page) without the rest of the app.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { build, preview, type PluginOption } from 'vite';
+
+export interface Harness {
+  close(): Promise<void>;
+}
+
+export async function serveHarness(
+  name: string,
+  html: string,
+  options: { port: number; plugins?: PluginOption[]; headers?: Record<string, string> },
+): Promise<Harness> {
+  const dir = mkdtempSync(join(tmpdir(), `${name}-`));
+  writeFileSync(join(dir, 'index.html'), html);
+  const outDir = join(dir, 'dist');
+  await build({
+    configFile: false,
+    root: dir,
+    logLevel: 'warn',
+    plugins: options.plugins,
+    worker: { format: 'es' },
+    build: { outDir, target: 'es2022' },
+  });
+  const server = await preview({
+    configFile: false,
+    root: dir,
+    logLevel: 'warn',
+    build: { outDir },
+    preview: { port: options.port, strictPort: true, headers: options.headers },
+  });
+  return {
+    async close() {
+      await server.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
