@@ -1,5 +1,6 @@
 import {
   createContext,
+  startTransition,
   useCallback,
   useContext,
   useEffect,
@@ -121,7 +122,10 @@ export function ScreenStack({ initial, useBrowserHistory = true, onExit, childre
 
   const updateScreens = useCallback((change: (s: ScreenEntry[]) => ScreenEntry[]) => {
     screensRef.current = change(screensRef.current);
-    setScreens(screensRef.current);
+    const next = screensRef.current;
+    // A new screen's first drawing can be long on a slow phone; as a transition it yields to input
+    // instead of holding the UI thread in one task. The mirror above is current at once either way.
+    startTransition(() => setScreens(next));
   }, []);
   const updateDialogs = useCallback((change: (d: DialogEntry[]) => DialogEntry[]) => {
     dialogsRef.current = change(dialogsRef.current);
