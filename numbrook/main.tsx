@@ -1,4 +1,3 @@
-import { useEffect, useRef } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ThemeProvider, createTheme, useTheme, type Theme } from '@mui/material/styles';
 import CssBaseline from '@mui/material/CssBaseline';
@@ -19,6 +18,7 @@ import {
   ScreenStack,
   useBackHandler,
   useNavigator,
+  useScreenLeaving,
   useScreenState,
   type Navigator,
 } from '../platform/navigation';
@@ -98,13 +98,8 @@ export function FirstScreen() {
   const theme = useTheme();
   const { insets } = useScreenMetrics();
   const navigator = useNavigator();
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  // The stack knows whether this screen is still there when the store's answer arrives.
+  const leaving = useScreenLeaving();
   const [state, setState] = useScreenState<_FirstScreenState>(
     () => ({
       lastBackPressTime: undefined,
@@ -116,7 +111,7 @@ export function FirstScreen() {
     }),
     (s, set) => {
       // The update check first, not awaited; then the banner. The home screen never releases it.
-      void checkForAppUpdates({ platform, navigator, isHomeScreenMounted: () => mounted.current });
+      void checkForAppUpdates({ platform, navigator, isHomeScreenMounted: () => !leaving?.() });
       s._bannerAd = createBannerPlacement(platform, 'home', (loaded) =>
         set((st) => {
           st.isBannerLoaded = loaded;
