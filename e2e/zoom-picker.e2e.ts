@@ -8,7 +8,7 @@ import { serveHarness, type Harness } from './harness';
 import { collectConsole, openApp } from './helpers';
 
 const root = resolve(import.meta.dirname, '..');
-const port = Number(process.env.E2E_PORT || 4173) + 60;
+const port = Number(process.env.E2E_PORT || 4183) + 60;
 let harness: Harness | undefined;
 
 test.describe.configure({ mode: 'serial' });

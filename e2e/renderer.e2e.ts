@@ -10,7 +10,7 @@ import { serveHarness, type Harness as HarnessServer } from './harness';
 import { pdfjsDataFiles } from '../platform/pdf/vitePlugin.ts';
 
 const root = resolve(import.meta.dirname, '..');
-const port = Number(process.env.E2E_PORT || 4173) + 50;
+const port = Number(process.env.E2E_PORT || 4183) + 50;
 let harness: HarnessServer | undefined;
 
 // One build and one server for all tests of this file.
