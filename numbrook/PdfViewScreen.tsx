@@ -63,11 +63,11 @@ export function PdfViewScreen({ topicName, pdfIndex }: { topicName: string; pdfI
         performance.mark(DOCUMENT_LOADED_MARK);
         // Ignored once the screen has been closed, also while it plays its exit transition. A transition
         // lets the viewer's first drawing yield to input.
-        startTransition(() =>
+        startTransition(() => {
           set((st) => {
             st.loadedDocument = document;
-          }),
-        );
+          });
+        });
       };
       // A failed load reaches no handler: it is reported as an unhandled error and the screen keeps its
       // progress indicator.

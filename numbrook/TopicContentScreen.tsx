@@ -72,11 +72,14 @@ export function TopicContentScreen({ topicName }: { topicName: string }) {
   // Called from set-up, once setState exists.
   function _loadInterstitialAd() {
     pendingInterstitial.current = loadInterstitial(platform, {
-      onLoaded: (ad) =>
-        setState((s) => {
+      onLoaded: (ad) => {
+        const stored = setState((s) => {
           s.interstitial = ad;
           s.isInterstitialReady = true;
-        }),
+        });
+        // Delivered after the pupil began to leave: nothing will show or release it.
+        if (!stored) ad.release();
+      },
       onFailed: (text) => platform.log.log('InterstitialAd failed to load: ' + text),
     });
   }

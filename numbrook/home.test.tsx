@@ -49,15 +49,18 @@ function fakePlatform(canOpen = true) {
   return { platform, log };
 }
 
-function Home() {
+/** The stack's own navigator, whose back is the system back action. */
+function Grab() {
   nav = useNavigator();
-  return <FirstScreen />;
+  return null;
 }
 
 function renderHome(platform: Platform) {
   render(
     <PlatformProvider platform={platform}>
-      <ScreenStack useBrowserHistory={false} initial={<Home />} />
+      <ScreenStack useBrowserHistory={false} initial={<FirstScreen />}>
+        <Grab />
+      </ScreenStack>
     </PlatformProvider>,
   );
 }

@@ -54,7 +54,7 @@ export function MyApp({ platform }: { platform: Platform }) {
     <ThemeProvider theme={theme}>
       <CssBaseline />
       <PlatformProvider platform={platform}>
-        <ScreenStack initial={<SplashScreen />}>
+        <ScreenStack initial={<SplashScreen />} clock={platform.clock}>
           <ShareSheetHost />
         </ScreenStack>
       </PlatformProvider>
@@ -140,6 +140,9 @@ export function FirstScreen() {
         EXIT_MESSAGE_MS,
       );
     });
+    // A second press inside the window leaves; where the platform can, it goes to the system untouched,
+    // which also closes the installed app with nothing behind it in history.
+    navigator.leaveOnBackWithin(EXIT_MESSAGE_MS);
     return false;
   };
   useBackHandler(_handleOnBackPressed);

@@ -8,10 +8,10 @@ import type { BackHandler } from './ScreenStack';
 let nav: Navigator;
 const lifecycle: string[] = [];
 
-/** Hands the test the navigator from inside the stack. */
-function Grab({ children }: { children?: ReactNode }) {
+/** Hands the test the stack's own navigator, from outside the screens. */
+function Grab() {
   nav = useNavigator();
-  return <>{children}</>;
+  return null;
 }
 
 /** A screen with a counter in its state object, recording its set-up and tear-down. */
@@ -37,7 +37,11 @@ function BackInterceptor({ handler }: { handler: BackHandler }) {
 }
 
 function start(initial: ReactNode) {
-  render(<ScreenStack useBrowserHistory={false} initial={<Grab>{initial}</Grab>} />);
+  render(
+    <ScreenStack useBrowserHistory={false} initial={<>{initial}</>}>
+      <Grab />
+    </ScreenStack>,
+  );
 }
 
 /** Lets a transition play out. */
@@ -213,4 +217,114 @@ describe('back action', () => {
       expect(closed).toEqual(closedWith);
     },
   );
+});
+
+/** A screen with the controls a pupil taps: open pushes a screen above, close pops this one. */
+function Page({ name, above, onBack }: { name: string; above?: ReactNode; onBack?: BackHandler }) {
+  const navigator = useNavigator();
+  return (
+    <section aria-label={name}>
+      <button onClick={() => above && navigator.push(<>{above}</>)}>open from {name}</button>
+      <button onClick={() => navigator.pop()}>close {name}</button>
+      <button onClick={() => void navigator.back()}>back from {name}</button>
+      {onBack && <BackInterceptor handler={onBack} />}
+    </section>
+  );
+}
+
+const names = () =>
+  Array.from(document.querySelectorAll('section[aria-label]'), (s) => s.getAttribute('aria-label'));
+
+describe('one tap, one action, on its own screen', () => {
+  it('a double tap on open pushes one screen; the covered screen is inert before its redraw', () => {
+    start(<Page name="home" above={<Page name="list" />} />);
+    const open = screen.getByRole('button', { name: 'open from home' });
+    act(() => {
+      fireEvent.click(open);
+      // Before React has drawn anything of the push, the screen below takes no input.
+      expect(slotOf('home').inert).toBe(true);
+      fireEvent.click(open);
+    });
+    act(() => vi.advanceTimersByTime(50));
+    fireEvent.click(open);
+    settle();
+    expect(names()).toEqual(['home', 'list']);
+  });
+
+  it('a push during a push is ignored, also from the entering screen', () => {
+    start(<Page name="home" above={<Page name="list" above={<Page name="chapter" />} />} />);
+    fireEvent.click(screen.getByRole('button', { name: 'open from home' }));
+    act(() => vi.advanceTimersByTime(TRANSITION_MS / 2));
+    fireEvent.click(screen.getByRole('button', { name: 'open from list' }));
+    settle();
+    expect(names()).toEqual(['home', 'list']);
+    fireEvent.click(screen.getByRole('button', { name: 'open from list' }));
+    settle();
+    expect(names()).toEqual(['home', 'list', 'chapter']);
+  });
+
+  it.each(['close', 'back from'])('a double tap on "%s" pops that screen only, once', (control) => {
+    start(<Page name="home" above={<Page name="list" above={<Page name="viewer" />} />} />);
+    fireEvent.click(screen.getByRole('button', { name: 'open from home' }));
+    settle();
+    fireEvent.click(screen.getByRole('button', { name: 'open from list' }));
+    settle();
+    const button = screen.getByRole('button', { name: `${control} viewer` });
+    act(() => {
+      fireEvent.click(button);
+      fireEvent.click(button);
+    });
+    settle();
+    expect(names()).toEqual(['home', 'list']);
+  });
+
+  it('a back right after a push reaches the new screen handler, before its first drawing', async () => {
+    const handler = vi.fn(() => false);
+    start(<Page name="home" />);
+    let outcome: Promise<string> | undefined;
+    await act(async () => {
+      nav.push(<Page name="chapter" onBack={handler} />);
+      outcome = nav.back();
+    });
+    await act(async () => void (await outcome));
+    settle();
+    expect(handler).toHaveBeenCalledOnce();
+    expect(names()).toEqual(['home', 'chapter']);
+  });
+
+  it('each screen paints above everything of the screens below it', () => {
+    start(<Page name="home" above={<Page name="list" />} />);
+    fireEvent.click(screen.getByRole('button', { name: 'open from home' }));
+    const [home, list] = ['home', 'list'].map(slotOf);
+    expect(home.style.isolation).toBe('isolate');
+    expect(Number(list.style.zIndex)).toBeGreaterThan(Number(home.style.zIndex));
+  });
+
+  it('runs its transitions on the clock it is given and cancels them when it goes', () => {
+    const cancelled: number[] = [];
+    let n = 0;
+    const clock = {
+      setTimeout: (fn: () => void, ms: number) => {
+        const id = ++n;
+        const cancel = window.setTimeout(fn, ms);
+        return () => {
+          cancelled.push(id);
+          window.clearTimeout(cancel);
+        };
+      },
+    };
+    const { unmount } = render(
+      <ScreenStack
+        useBrowserHistory={false}
+        clock={clock}
+        initial={<Page name="home" above={<Page name="list" />} />}
+      >
+        <Grab />
+      </ScreenStack>,
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'open from home' }));
+    expect(n).toBe(1);
+    unmount();
+    expect(cancelled).toEqual([1]);
+  });
 });

@@ -4,6 +4,7 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -11,8 +12,15 @@ import {
   type ReactNode,
 } from 'react';
 import Dialog, { type DialogProps } from '@mui/material/Dialog';
-import { installHistoryBridge, type BackOutcome } from './history';
+import type { Clock } from '../types';
+import {
+  closeWatcherConstructor,
+  installHistoryBridge,
+  type BackOutcome,
+  type HistoryBridge,
+} from './history';
 import { takeBackByInterceptor } from './backInterceptors';
+import { canPush, slotViews, type Phase } from './stackRules';
 
 /** Answer of a screen's back interception: true lets the back action through. */
 export type BackHandler = () => boolean | Promise<boolean>;
@@ -25,14 +33,24 @@ export interface DialogOptions {
   paperProps?: DialogProps['slotProps'];
 }
 
-/** The screen stack and its modal dialogs. */
+/**
+ * The screen stack and its modal dialogs. Inside a screen, `useNavigator` gives one bound to that screen:
+ * its push, replace, pop and back act only while the screen is the top one and has not begun to leave, so
+ * a second tap that lands on a leaving or covered screen does nothing.
+ */
 export interface Navigator {
+  /** Pushes a screen; ignored while the top screen is still entering (a push during a push). */
   push(screen: ReactElement): void;
   replace(screen: ReactElement): void;
-  /** Pops the top screen at once, without asking it. */
+  /** Pops the top screen (from a screen: that screen only, once), without asking it. */
   pop(): void;
   /** The system back action: the top dialog, else the top screen's back handler decides. */
   back(): Promise<BackOutcome>;
+  /**
+   * For `ms`, a back action on the bottom screen leaves the app as the system's own back, without reaching
+   * the app (the two-press exit rule). Ends early when a screen or a dialog opens.
+   */
+  leaveOnBackWithin(ms: number): void;
   /** Opens a modal dialog above the top screen; resolves with the value it was closed with. */
   showDialog<T = void>(
     build: (close: (value?: T) => void) => ReactNode,
@@ -44,8 +62,6 @@ export interface Navigator {
 
 // A short Material-style transition: the new page fades in while rising a little.
 export const TRANSITION_MS = 220;
-
-type Phase = 'entering' | 'shown' | 'exiting';
 
 interface ScreenEntry {
   key: number;
@@ -67,6 +83,8 @@ interface ScreenContextValue {
   setBackHandler(key: number, handler: BackHandler | null): void;
   /** The screen has been popped or replaced (it may still be playing its exit transition). */
   isLeaving(key: number): boolean;
+  /** The navigator bound to this screen. */
+  navigator: Navigator;
 }
 const ScreenContext = createContext<ScreenContextValue | null>(null);
 
@@ -78,19 +96,24 @@ export function useScreenLeaving(): (() => boolean) | null {
 
 export function useNavigator(): Navigator {
   const nav = useContext(NavigatorContext);
+  const screen = useContext(ScreenContext);
   if (!nav) throw new Error('useNavigator outside ScreenStack');
-  return nav;
+  return screen?.navigator ?? nav;
 }
 
-/** Lets the calling screen intercept the back action while it is the top screen. */
+/**
+ * Lets the calling screen intercept the back action while it is the top screen. Registered before the
+ * screen's first frame, and the stack waits for a new screen to be mounted before it asks, so a back right
+ * after a push still reaches the new screen's handler.
+ */
 export function useBackHandler(handler: BackHandler): void {
   const screen = useContext(ScreenContext);
   if (!screen) throw new Error('useBackHandler outside a screen');
   const latest = useRef(handler);
-  useEffect(() => {
+  useLayoutEffect(() => {
     latest.current = handler;
   });
-  useEffect(() => {
+  useLayoutEffect(() => {
     screen.setBackHandler(screen.key, () => latest.current());
     return () => screen.setBackHandler(screen.key, null);
   }, [screen]);
@@ -107,11 +130,26 @@ export interface ScreenStackProps {
   useBrowserHistory?: boolean;
   /** Called when the bottom screen lets the back action through. */
   onExit?: () => void;
+  /** The UI loop's timers (the platform clock); window timers when absent. */
+  clock?: Pick<Clock, 'setTimeout'>;
   /** Hosts outside the screens that open dialogs (the share sheet). */
   children?: ReactNode;
 }
 
-export function ScreenStack({ initial, useBrowserHistory = true, onExit, children }: ScreenStackProps) {
+const windowTimers: Pick<Clock, 'setTimeout'> = {
+  setTimeout(fn, ms) {
+    const id = window.setTimeout(fn, ms);
+    return () => window.clearTimeout(id);
+  },
+};
+
+export function ScreenStack({
+  initial,
+  useBrowserHistory = true,
+  onExit,
+  clock = windowTimers,
+  children,
+}: ScreenStackProps) {
   const nextKey = useRef(1);
   const [screens, setScreens] = useState<ScreenEntry[]>(() => [{ key: 0, element: initial, phase: 'shown' }]);
   const [dialogs, setDialogs] = useState<DialogEntry[]>([]);
@@ -119,10 +157,18 @@ export function ScreenStack({ initial, useBrowserHistory = true, onExit, childre
   const screensRef = useRef(screens);
   const dialogsRef = useRef(dialogs);
   const backHandlers = useRef(new Map<number, BackHandler>());
+  const slotElements = useRef(new Map<number, HTMLElement>());
+  const mounted = useRef(new Map<number, { done: boolean; wait: Promise<void>; resolve(): void }>());
+  const timers = useRef(new Set<() => void>());
+  const bridge = useRef<HistoryBridge | null>(null);
 
   const updateScreens = useCallback((change: (s: ScreenEntry[]) => ScreenEntry[]) => {
     screensRef.current = change(screensRef.current);
     const next = screensRef.current;
+    // A screen that is covered or leaving takes no input from this moment, not from its deferred redraw:
+    // a second tap during the transition must not reach it.
+    const views = slotViews(next.map((e) => e.phase));
+    next.forEach((e, i) => setAway(slotElements.current.get(e.key), views[i].away));
     // A new screen's first drawing can be long on a slow phone; as a transition it yields to input
     // instead of holding the UI thread in one task. The mirror above is current at once either way.
     startTransition(() => setScreens(next));
@@ -134,85 +180,142 @@ export function ScreenStack({ initial, useBrowserHistory = true, onExit, childre
 
   // Applies the end of a transition once it has played.
   const settle = useCallback(
-    (after: (s: ScreenEntry[]) => ScreenEntry[]) =>
-      window.setTimeout(() => updateScreens(after), TRANSITION_MS),
-    [updateScreens],
+    (after: (s: ScreenEntry[]) => ScreenEntry[]) => {
+      const cancel = clock.setTimeout(() => {
+        timers.current.delete(cancel);
+        updateScreens(after);
+      }, TRANSITION_MS);
+      timers.current.add(cancel);
+    },
+    [clock, updateScreens],
   );
-
-  const navigator = useMemo<Navigator>(() => {
-    const live = () => screensRef.current.filter((s) => s.phase !== 'exiting');
-    const nav: Navigator = {
-      push(element) {
-        const key = nextKey.current++;
-        updateScreens((s) => [...s, { key, element, phase: 'entering' }]);
-        settle((s) => s.map((e) => (e.key === key && e.phase === 'entering' ? { ...e, phase: 'shown' } : e)));
-      },
-      replace(element) {
-        const top = live().at(-1);
-        const key = nextKey.current++;
-        updateScreens((s) => [
-          ...s.map((e) => (e.key === top?.key ? { ...e, phase: 'exiting' as Phase } : e)),
-          { key, element, phase: 'entering' },
-        ]);
-        settle((s) =>
-          s
-            .filter((e) => e.key !== top?.key)
-            .map((e) => (e.key === key && e.phase === 'entering' ? { ...e, phase: 'shown' } : e)),
-        );
-      },
-      pop() {
-        const stack = live();
-        const top = stack.at(-1);
-        if (!top || stack.length < 2) return;
-        updateScreens((s) => s.map((e) => (e.key === top.key ? { ...e, phase: 'exiting' } : e)));
-        settle((s) => s.filter((e) => e.key !== top.key));
-      },
-      async back() {
-        if (takeBackByInterceptor()) return 'handled';
-        const dialog = dialogsRef.current.at(-1);
-        if (dialog) {
-          if (dialog.options.dismissible !== false) dialog.close();
-          return 'handled';
-        }
-        const stack = live();
-        const top = stack.at(-1);
-        if (!top) return 'exit';
-        const handler = backHandlers.current.get(top.key);
-        const allowed = handler ? await handler() : true;
-        if (!allowed) return 'handled';
-        if (live().length > 1) {
-          if (live().at(-1)?.key === top.key) nav.pop();
-          return 'handled';
-        }
-        return 'exit';
-      },
-      showDialog<T>(build: (close: (value?: T) => void) => ReactNode, options: DialogOptions = {}) {
-        return new Promise<T | undefined>((resolve) => {
-          const key = nextKey.current++;
-          let closed = false;
-          const close = (value?: unknown) => {
-            if (closed) return;
-            closed = true;
-            updateDialogs((d) => d.filter((e) => e.key !== key));
-            resolve(value as T | undefined);
-          };
-          updateDialogs((d) => [...d, { key, content: build(close), options, close }]);
-        });
-      },
-      depth: () => live().length,
+  useEffect(() => {
+    const pending = timers.current;
+    return () => {
+      for (const cancel of pending) cancel();
+      pending.clear();
     };
-    return nav;
-  }, [settle, updateDialogs, updateScreens]);
+  }, []);
+
+  const mountOf = useCallback((key: number) => {
+    let entry = mounted.current.get(key);
+    if (!entry) {
+      let resolve = () => {};
+      const wait = new Promise<void>((r) => (resolve = r));
+      entry = { done: false, wait, resolve: () => resolve() };
+      mounted.current.set(key, entry);
+    }
+    return entry;
+  }, []);
+
+  const { navigator, bindTo } = useMemo(() => {
+    const live = () => screensRef.current.filter((s) => s.phase !== 'exiting');
+    const topKey = () => live().at(-1)?.key;
+
+    const push = (element: ReactElement) => {
+      if (!canPush(screensRef.current.map((e) => e.phase))) return;
+      bridge.current?.resume();
+      const key = nextKey.current++;
+      updateScreens((s) => [...s, { key, element, phase: 'entering' }]);
+      settle((s) => s.map((e) => (e.key === key && e.phase === 'entering' ? { ...e, phase: 'shown' } : e)));
+    };
+    const replace = (element: ReactElement, target = topKey()) => {
+      if (target === undefined) return;
+      const key = nextKey.current++;
+      updateScreens((s) => [
+        ...s.map((e) => (e.key === target ? { ...e, phase: 'exiting' as Phase } : e)),
+        { key, element, phase: 'entering' },
+      ]);
+      settle((s) =>
+        s
+          .filter((e) => e.key !== target)
+          .map((e) => (e.key === key && e.phase === 'entering' ? { ...e, phase: 'shown' } : e)),
+      );
+    };
+    const pop = (target = topKey()) => {
+      if (target === undefined || live().length < 2 || topKey() !== target) return;
+      updateScreens((s) => s.map((e) => (e.key === target ? { ...e, phase: 'exiting' } : e)));
+      settle((s) => s.filter((e) => e.key !== target));
+    };
+    const back = async (): Promise<BackOutcome> => {
+      if (takeBackByInterceptor()) return 'handled';
+      const dialog = dialogsRef.current.at(-1);
+      if (dialog) {
+        if (dialog.options.dismissible !== false) dialog.close();
+        return 'handled';
+      }
+      const top = live().at(-1);
+      if (!top) return 'exit';
+      // A screen pushed a moment ago may not be drawn yet: its handler exists once it is mounted.
+      const mount = mountOf(top.key);
+      if (!mount.done) await mount.wait;
+      if (topKey() !== top.key) return 'handled';
+      const handler = backHandlers.current.get(top.key);
+      const allowed = handler ? await handler() : true;
+      if (!allowed) return 'handled';
+      if (live().length > 1) {
+        pop(top.key);
+        return 'handled';
+      }
+      return 'exit';
+    };
+    const showDialog = <T,>(
+      build: (close: (value?: T) => void) => ReactNode,
+      options: DialogOptions = {},
+    ) => {
+      bridge.current?.resume();
+      return new Promise<T | undefined>((resolve) => {
+        const key = nextKey.current++;
+        let closed = false;
+        const close = (value?: unknown) => {
+          if (closed) return;
+          closed = true;
+          updateDialogs((d) => d.filter((e) => e.key !== key));
+          resolve(value as T | undefined);
+        };
+        updateDialogs((d) => [...d, { key, content: build(close), options, close }]);
+      });
+    };
+    const leaveOnBackWithin = (ms: number) => {
+      if (live().length === 1 && dialogsRef.current.length === 0) bridge.current?.passThrough(ms);
+    };
+    const depth = () => live().length;
+
+    const navigator: Navigator = { push, replace, pop, back, showDialog, leaveOnBackWithin, depth };
+    /** The navigator of one screen: it acts only while that screen is the top one and not leaving. */
+    const bindTo = (key: number): Navigator => {
+      const isTop = () => topKey() === key;
+      return {
+        push: (element) => isTop() && push(element),
+        replace: (element) => isTop() && replace(element, key),
+        pop: () => pop(key),
+        back: async () => (isTop() ? back() : 'handled'),
+        showDialog,
+        leaveOnBackWithin: (ms) => isTop() && leaveOnBackWithin(ms),
+        depth,
+      };
+    };
+    return { navigator, bindTo };
+  }, [mountOf, settle, updateDialogs, updateScreens]);
 
   useEffect(() => {
     if (!useBrowserHistory) return;
-    const bridge = installHistoryBridge(async () => {
-      const outcome = await navigator.back();
-      if (outcome === 'exit') onExit?.();
-      return outcome;
-    });
-    return () => bridge.dispose();
-  }, [navigator, onExit, useBrowserHistory]);
+    const installed = installHistoryBridge(
+      async () => {
+        const outcome = await navigator.back();
+        if (outcome === 'exit') onExit?.();
+        return outcome;
+      },
+      { setTimeout: clock.setTimeout },
+    );
+    bridge.current = installed;
+    return () => {
+      bridge.current = null;
+      installed.dispose();
+    };
+  }, [clock, navigator, onExit, useBrowserHistory]);
+  // Where a close watcher takes Escape as the back action, a dialog must not close on Escape by itself too.
+  const escapeIsBack = useBrowserHistory && supportsCloseWatcher();
 
   // Read from the mirror, so a completion arriving right after pop() already sees the screen as gone.
   const isLeaving = useCallback((key: number) => {
@@ -225,22 +328,29 @@ export function ScreenStack({ initial, useBrowserHistory = true, onExit, childre
     else backHandlers.current.delete(key);
   }, []);
 
-  // The topmost screen that has finished entering covers everything below it.
-  let coverIndex = -1;
-  screens.forEach((s, i) => {
-    if (s.phase === 'shown') coverIndex = i;
-  });
+  const onSlotMounted = useCallback(
+    (key: number, element: HTMLElement | null) => {
+      if (element) {
+        slotElements.current.set(key, element);
+        const mount = mountOf(key);
+        mount.done = true;
+        mount.resolve();
+      } else {
+        slotElements.current.delete(key);
+        mounted.current.delete(key);
+      }
+    },
+    [mountOf],
+  );
+
+  const views = slotViews(screens.map((s) => s.phase));
 
   return (
     <NavigatorContext.Provider value={navigator}>
       <style>{keyframes}</style>
       <div style={{ position: 'fixed', inset: 0, overflow: 'hidden', background: '#fff' }}>
         {screens.map((s, i) => {
-          const hidden = i < coverIndex && s.phase !== 'exiting';
-          // A screen with a live one above it takes no input and leaves the accessibility tree at once,
-          // while it is still visible under the entering screen.
-          const covered = screens.slice(i + 1).some((above) => above.phase !== 'exiting');
-          const away = hidden || covered || s.phase === 'exiting';
+          const { hidden, away } = views[i];
           const animation =
             s.phase === 'entering' && i > 0
               ? `nb-screen-in ${TRANSITION_MS}ms cubic-bezier(0.2, 0, 0, 1) both`
@@ -248,22 +358,36 @@ export function ScreenStack({ initial, useBrowserHistory = true, onExit, childre
                 ? `nb-screen-out ${TRANSITION_MS}ms cubic-bezier(0.3, 0, 1, 1) both`
                 : undefined;
           return (
-            <ScreenSlot key={s.key} screenKey={s.key} setBackHandler={setBackHandler} isLeaving={isLeaving}>
-              <div
-                data-screen-key={s.key}
-                aria-hidden={away || undefined}
-                inert={away || undefined}
-                style={{
-                  position: 'absolute',
-                  inset: 0,
-                  background: '#fff',
-                  visibility: hidden ? 'hidden' : 'visible',
-                  animation,
-                  pointerEvents: s.phase === 'exiting' ? 'none' : undefined,
-                }}
-              >
-                {s.element}
-              </div>
+            <ScreenSlot
+              key={s.key}
+              screenKey={s.key}
+              setBackHandler={setBackHandler}
+              isLeaving={isLeaving}
+              bindTo={bindTo}
+              onMounted={onSlotMounted}
+            >
+              {(ref) => (
+                <div
+                  ref={ref}
+                  data-screen-key={s.key}
+                  aria-hidden={away || undefined}
+                  inert={away || undefined}
+                  style={{
+                    position: 'absolute',
+                    inset: 0,
+                    background: '#fff',
+                    visibility: hidden ? 'hidden' : 'visible',
+                    animation,
+                    // Each screen paints as one layer in stack order: nothing of a lower screen (its app bar,
+                    // floating buttons or message bar) shows above the one entering over it.
+                    isolation: 'isolate',
+                    zIndex: i,
+                    pointerEvents: s.phase === 'exiting' ? 'none' : undefined,
+                  }}
+                >
+                  {s.element}
+                </div>
+              )}
             </ScreenSlot>
           );
         })}
@@ -272,7 +396,8 @@ export function ScreenStack({ initial, useBrowserHistory = true, onExit, childre
         <Dialog
           key={d.key}
           open
-          onClose={() => {
+          onClose={(_event, reason) => {
+            if (reason === 'escapeKeyDown' && escapeIsBack) return;
             if (d.options.dismissible !== false) d.close();
           }}
           // The name belongs on the dialog itself (the paper), not on the modal's wrapper; a DialogTitle
@@ -290,20 +415,40 @@ export function ScreenStack({ initial, useBrowserHistory = true, onExit, childre
   );
 }
 
+function setAway(element: HTMLElement | undefined, away: boolean) {
+  if (!element) return;
+  element.inert = away;
+  if (away) element.setAttribute('aria-hidden', 'true');
+  else element.removeAttribute('aria-hidden');
+}
+
 function ScreenSlot({
   screenKey,
   setBackHandler,
   isLeaving,
+  bindTo,
+  onMounted,
   children,
 }: {
   screenKey: number;
   setBackHandler: ScreenContextValue['setBackHandler'];
   isLeaving: ScreenContextValue['isLeaving'];
-  children: ReactNode;
+  bindTo: (key: number) => Navigator;
+  onMounted: (key: number, element: HTMLElement | null) => void;
+  children: (ref: (element: HTMLElement | null) => void) => ReactNode;
 }) {
   const value = useMemo(
-    () => ({ key: screenKey, setBackHandler, isLeaving }),
-    [screenKey, setBackHandler, isLeaving],
+    () => ({ key: screenKey, setBackHandler, isLeaving, navigator: bindTo(screenKey) }),
+    [screenKey, setBackHandler, isLeaving, bindTo],
   );
-  return <ScreenContext.Provider value={value}>{children}</ScreenContext.Provider>;
+  // Called after the screen's own layout effects, its back handler among them.
+  const ref = useCallback(
+    (element: HTMLElement | null) => onMounted(screenKey, element),
+    [onMounted, screenKey],
+  );
+  return <ScreenContext.Provider value={value}>{children(ref)}</ScreenContext.Provider>;
+}
+
+function supportsCloseWatcher(): boolean {
+  return typeof window !== 'undefined' && closeWatcherConstructor(window) !== undefined;
 }

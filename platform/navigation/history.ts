@@ -1,14 +1,20 @@
-// Routes the browser's back (Android: the back gesture in Chrome or in the installed app) to the app.
+// Routes the system back action to the app. Two catchers, since browsers deliver back in two ways:
 //
-// The page keeps one "guard" history entry above its own first entry. Going back consumes the guard and
-// fires popstate; the app then handles the back action and, unless it lets the app close, puts the guard
-// back. When the bottom screen lets the back through, history goes back past the app's first entry.
+// - A close watcher (Chrome on Android, in a tab and in the installed app: the back gesture; Escape on a
+//   desktop). It catches a back before history moves, and a new one may be made after each back without a
+//   user activation, so every press reaches the app, from the first one before any touch.
+// - A "guard" history entry above the app's own entry (the desktop browser's back button, and browsers
+//   without close watchers). Going back consumes it and fires popstate; the guard is then put back.
+//   Chrome's history-manipulation intervention: an entry pushed without a user activation makes the entry
+//   that pushed it skippable for the back button, so the guard is pushed from a tap, never at load (unless
+//   the app is its window's first entry, where there is nothing to skip to), and one re-armed inside
+//   popstate only holds once the pupil has touched the page again.
 //
-// Chrome's history-manipulation intervention: an entry pushed without a user activation makes the entry
-// that pushed it skippable for the browser's back button. So the first guard is pushed from a tap (never at
-// load), and a guard re-armed inside popstate only holds once the pupil has touched the page again; until
-// then the browser's back button leaves the app at once. Script-driven history.back() and the DevTools
-// protocol's history navigation (what Playwright's page.goBack() uses) are not subject to the skipping.
+// Leaving: the web has no "close the app" call. When the bottom screen lets a back through, history goes
+// back past the app's first entry; where there is none (the installed app, a link opened in a new tab) the
+// window is asked to close, and when that is refused too the app stays, working, with its catchers back.
+// For the two-press rule the bridge can also stand aside for a while (`passThrough`), so that the next
+// press is the system's own: that one closes the installed app on Android even with nothing behind it.
 
 export type BackOutcome = 'handled' | 'exit';
 
@@ -20,56 +26,193 @@ function isGuard(state: unknown): state is GuardState {
   return typeof state === 'object' && state !== null && (state as GuardState).numbrookGuard === true;
 }
 
+interface CloseWatcherLike {
+  onclose: ((event: Event) => void) | null;
+  destroy(): void;
+}
+type CloseWatcherConstructor = new () => CloseWatcherLike;
+
+/** How long a leave may take before the app concludes that it is still here. */
+export const LEAVE_CHECK_MS = 600;
+
 export interface HistoryBridge {
+  /** Escape and the Android back gesture reach the app through a close watcher. */
+  readonly usesCloseWatcher: boolean;
+  /** For `ms`, back presses go to the system untouched (they leave the app); then the app takes them again. */
+  passThrough(ms: number): void;
+  /** Ends a pass-through at once (a screen or a dialog opened). */
+  resume(): void;
   dispose(): void;
+}
+
+export interface HistoryBridgeOptions {
+  win?: Window;
+  setTimeout?: (fn: () => void, ms: number) => () => void;
+}
+
+export function closeWatcherConstructor(win: Window): CloseWatcherConstructor | undefined {
+  const ctor = (win as Window & { CloseWatcher?: CloseWatcherConstructor }).CloseWatcher;
+  return typeof ctor === 'function' ? ctor : undefined;
 }
 
 export function installHistoryBridge(
   onBack: () => Promise<BackOutcome>,
-  win: Window = window,
+  { win = window, setTimeout = defaultSetTimeout }: HistoryBridgeOptions = {},
 ): HistoryBridge {
   const history = win.history;
+  const CloseWatcher = closeWatcherConstructor(win);
+  // Nothing behind the app: a guard pushed now cannot make back skip anything.
+  const firstEntry = history.length <= 1;
+  let watcher: CloseWatcherLike | null = null;
   let leaving = false;
+  let passing = false;
   let busy = false;
+  let disposed = false;
+  // Our own history.back() that steps down from the guard must not count as a press.
+  let ownSteps = 0;
+  let cancelTimer: (() => void) | undefined;
 
-  const armed = () => isGuard(history.state);
+  const guardIsCurrent = () => isGuard(history.state);
+  const active = () => !disposed && !leaving && !passing;
 
-  const arm = () => {
-    if (!leaving && !armed()) history.pushState({ numbrookGuard: true } satisfies GuardState, '');
+  const armGuard = () => {
+    if (active() && !guardIsCurrent()) history.pushState({ numbrookGuard: true } satisfies GuardState, '');
   };
 
-  const onActivation = () => {
-    // Only a real user activation makes the entry count for the back button.
-    const activation = (win.navigator as Navigator & { userActivation?: { isActive: boolean } })
-      .userActivation;
-    if (!activation || activation.isActive) arm();
+  const armWatcher = () => {
+    if (!CloseWatcher || watcher || !active()) return;
+    const w = new CloseWatcher();
+    w.onclose = () => {
+      if (watcher === w) watcher = null;
+      handle();
+    };
+    watcher = w;
   };
 
-  const onPopState = () => {
-    if (leaving || armed() || busy) return;
+  const disarmWatcher = () => {
+    const w = watcher;
+    watcher = null;
+    w?.destroy();
+  };
+
+  /** Takes the guard off the top of history without it counting as a back press. */
+  const stepOffGuard = () => {
+    if (!guardIsCurrent()) return;
+    ownSteps += 1;
+    history.back();
+  };
+
+  const stayAfterFailedLeave = () => {
+    leaving = false;
+    armWatcher();
+    if (firstEntry) armGuard();
+  };
+
+  const leave = () => {
+    leaving = true;
+    disarmWatcher();
+    let left = false;
+    const onHide = () => (left = true);
+    win.addEventListener('pagehide', onHide, { once: true });
+    history.go(guardIsCurrent() ? -2 : -1);
+    cancelTimer?.();
+    cancelTimer = setTimeout(() => {
+      if (left || disposed) return;
+      // Nothing behind the app in this window: ask to close it (allowed for some windows only).
+      win.close();
+      cancelTimer = setTimeout(() => {
+        win.removeEventListener('pagehide', onHide);
+        if (!left && !disposed) stayAfterFailedLeave();
+      }, LEAVE_CHECK_MS);
+    }, LEAVE_CHECK_MS);
+  };
+
+  const handle = () => {
+    if (!active()) return;
+    if (busy) {
+      // The previous back is still being answered; this press is dropped, its catcher put back.
+      armWatcher();
+      return;
+    }
     busy = true;
     void onBack()
       .then((outcome) => {
-        if (outcome === 'exit') {
-          leaving = true;
-          history.back();
-        } else {
-          arm();
-        }
+        if (outcome === 'exit') leave();
       })
       .finally(() => {
         busy = false;
+        armWatcher();
+        armGuard();
       });
+  };
+
+  // Only a real user activation makes the guard count for the back button.
+  const hasActivation = () => {
+    const activation = (win.navigator as Navigator & { userActivation?: { isActive: boolean } })
+      .userActivation;
+    return !activation || activation.isActive;
+  };
+  const onActivation = () => {
+    if (hasActivation()) armGuard();
+  };
+
+  const onPopState = () => {
+    if (ownSteps > 0) {
+      ownSteps -= 1;
+      return;
+    }
+    if (guardIsCurrent()) return;
+    handle();
+  };
+
+  const onPageShow = (event: PageTransitionEvent) => {
+    // Back in the app from the back-forward cache after leaving it: take the back action again.
+    if (!event.persisted) return;
+    leaving = false;
+    passing = false;
+    armWatcher();
   };
 
   const activationEvents = ['pointerup', 'keydown', 'click', 'touchend'] as const;
   for (const type of activationEvents) win.addEventListener(type, onActivation, true);
   win.addEventListener('popstate', onPopState);
+  win.addEventListener('pageshow', onPageShow);
+  armWatcher();
+  if (firstEntry) armGuard();
+
+  const resume = () => {
+    if (!passing) return;
+    passing = false;
+    cancelTimer?.();
+    cancelTimer = undefined;
+    armWatcher();
+    // Put back as after any handled back; without a fresh activation Chrome's back button may skip it.
+    armGuard();
+  };
 
   return {
+    usesCloseWatcher: CloseWatcher !== undefined,
+    passThrough(ms) {
+      if (!active()) return;
+      passing = true;
+      disarmWatcher();
+      stepOffGuard();
+      cancelTimer?.();
+      cancelTimer = setTimeout(resume, ms);
+    },
+    resume,
     dispose() {
+      disposed = true;
+      cancelTimer?.();
+      disarmWatcher();
       for (const type of activationEvents) win.removeEventListener(type, onActivation, true);
       win.removeEventListener('popstate', onPopState);
+      win.removeEventListener('pageshow', onPageShow);
     },
   };
+}
+
+function defaultSetTimeout(fn: () => void, ms: number): () => void {
+  const id = window.setTimeout(fn, ms);
+  return () => window.clearTimeout(id);
 }
