@@ -38,11 +38,16 @@ export function studyCard(page: Page) {
  * Opens the app on a fresh history (about:blank first, so that leaving the app lands there), waits for
  * the home screen and taps once, since the app's back guard is only armed by a user activation.
  */
-export async function openApp(page: Page, options: { path?: string; ads?: string } = {}): Promise<void> {
+export async function openApp(
+  page: Page,
+  options: { path?: string; ads?: string; clock?: Page['clock'] } = {},
+): Promise<void> {
   await keepOffline(page.context());
   if (options.ads !== undefined) await setTestAds(page, options.ads);
   await page.goto('about:blank');
   await page.goto(options.path ?? '/');
+  // With the page's clock installed by the test, the splash's 2 s pass when the test says so.
+  await options.clock?.runFor(2100);
   await expect(studyCard(page)).toBeVisible({ timeout: 10_000 });
   await armBackGuard(page);
 }

@@ -2,7 +2,7 @@
 // ads that arrive while a screen leaves, and what shows during a transition.
 import { expect, test, type Page } from '@playwright/test';
 import { doubleTap, screenCount, slowCpu, topScreen, transitionsDone } from './conditions';
-import { collectConsole, openApp, studyCard } from './helpers';
+import { collectConsole, exitMessage, openApp, studyCard } from './helpers';
 
 const CHAPTER = 'Ch.3. Mango Treat (Numbers 1 to 9)';
 const NOT_READY = 'Interstitial ad is not ready yet.';
@@ -100,24 +100,33 @@ for (const delay of [0, 40, 100, 180]) {
 }
 
 test('while a screen enters, nothing of the screen below is drawn above it', async ({ page }) => {
-  await openApp(page, { ads: 'home=never;topicList=never' });
-  // The home screen's round buttons sit at its top right, where the chapter list's header will be.
-  const rate = page.getByRole('button', { name: /rate/i });
-  const area = (await rate.boundingBox())!;
-  const clip = { x: area.x - 4, y: area.y - 4, width: area.width + 8, height: area.height + 8 };
-
+  // The page's timers stop for the test, so the transition's end is held while the new screen shows.
+  await page.clock.install();
+  await openApp(page, { ads: 'home=never;topicList=never', clock: page.clock });
+  await page.goBack();
+  await expect(exitMessage(page)).toBeVisible();
+  // The chapter list's code is fetched a second after the home screen shows.
+  await page.clock.runFor(1200);
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 50);
+  const spots = await Promise.all(
+    [
+      page.getByRole('button', { name: 'Rate' }),
+      page.getByRole('button', { name: 'Share' }),
+      exitMessage(page),
+    ].map(async (l) => {
+      const b = (await l.boundingBox())!;
+      return { x: b.x + b.width / 2, y: b.y + b.height / 2 };
+    }),
+  );
   await studyCard(page).tap();
-  await expect(chapterCard(page)).toBeVisible();
-  // Hold the entering screen at the last frame of its transition, fully opaque and in place.
-  await page.evaluate(() => {
-    for (const a of document.getAnimations()) {
-      a.pause();
-      a.currentTime = Number(a.effect?.getComputedTiming().endTime ?? 0) - 1;
-    }
-  });
-  const during = await page.screenshot({ clip, animations: 'allow' });
-  await page.evaluate(() => document.getAnimations().forEach((a) => a.finish()));
-  await transitionsDone(page);
-  const after = await page.screenshot({ clip });
-  expect(during.equals(after)).toBe(true);
+  await expect(topScreen(page).getByRole('list', { name: 'Chapters' })).toBeVisible();
+  // What the pupil sees at each spot is what hit-testing finds there, once the screen below is not inert.
+  const owners = await page.evaluate((points) => {
+    const [below, entering] = [...document.querySelectorAll<HTMLElement>('[data-screen-key]')];
+    below.inert = false;
+    return points.map(
+      ({ x, y }) => document.elementFromPoint(x, y)?.closest('[data-screen-key]') === entering,
+    );
+  }, spots);
+  expect(owners).toEqual([true, true, true]);
 });
