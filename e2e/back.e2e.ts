@@ -25,7 +25,8 @@ test.describe('the installed app', () => {
       expect(await isStandalone(page)).toBe(true);
       expect(await page.evaluate(() => history.length)).toBeLessThanOrEqual(2);
 
-      await page.goBack();
+      // The back gesture reaches the app's close watcher, also before any touch.
+      await backGesture(page);
       await expect(exitMessage(page)).toBeVisible();
       // The second press within 2 s is the system's own: on a phone it closes the app. This window has
       // nothing behind the app, so here it stays, and must go on working.
@@ -36,10 +37,10 @@ test.describe('the installed app', () => {
 
       await studyCard(page).tap();
       await expect(chapterList(page)).toBeVisible();
-      await page.goBack();
+      await backGesture(page);
       await expect(chapterList(page)).toHaveCount(0);
       await expect(studyCard(page)).toBeVisible();
-      await page.goBack();
+      await backGesture(page);
       await expect(exitMessage(page)).toBeVisible();
     } finally {
       await app.close();
