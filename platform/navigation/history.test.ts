@@ -166,7 +166,13 @@ describe('history guard', () => {
     await w.advance(LEAVE_CHECK_MS);
     expect(w.win.close).toHaveBeenCalledOnce();
     await w.advance(LEAVE_CHECK_MS);
-    // Still here: the guard is back and the next back is the app's again.
+    // Still here: for a moment a press is the system's own (on a phone it closes the app)...
+    expect(w.entries()).toEqual([null]);
+    w.pressBack();
+    await flush();
+    expect(onBack).toHaveBeenCalledOnce();
+    // ...then the guard is back and the next back is the app's again.
+    await w.advance(LEAVE_CHECK_MS * 4);
     expect(w.entries()).toEqual([null, guard]);
     w.pressBack();
     await flush();

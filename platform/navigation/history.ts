@@ -102,10 +102,11 @@ export function installHistoryBridge(
     history.back();
   };
 
+  // Still here: the window would not close. The app goes on working; for a moment the back action is the
+  // system's own, so that the pupil's next press closes the installed app on a phone.
   const stayAfterFailedLeave = () => {
     leaving = false;
-    armWatcher();
-    if (firstEntry) armGuard();
+    standAside(LEAVE_CHECK_MS * 4);
   };
 
   const leave = () => {
@@ -190,16 +191,18 @@ export function installHistoryBridge(
     armGuard();
   };
 
+  function standAside(ms: number) {
+    if (!active()) return;
+    passing = true;
+    disarmWatcher();
+    stepOffGuard();
+    cancelTimer?.();
+    cancelTimer = setTimeout(resume, ms);
+  }
+
   return {
     usesCloseWatcher: CloseWatcher !== undefined,
-    passThrough(ms) {
-      if (!active()) return;
-      passing = true;
-      disarmWatcher();
-      stepOffGuard();
-      cancelTimer?.();
-      cancelTimer = setTimeout(resume, ms);
-    },
+    passThrough: standAside,
     resume,
     dispose() {
       disposed = true;
