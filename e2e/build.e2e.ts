@@ -1,0 +1,16 @@
+// What the production build carries: only the settings the app reads, nothing else of the environment.
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { expect, test } from '@playwright/test';
+import { BUILD_CANARY } from '../playwright.config';
+
+const staticDir = join(process.env.E2E_OUT_DIR || 'dist-e2e', 'static');
+
+test('no VITE_ variable the app does not read reaches the bundle', () => {
+  const scripts = readdirSync(staticDir)
+    .filter((name) => name.endsWith('.js'))
+    .map((name) => ({ name, text: readFileSync(join(staticDir, name), 'utf8') }));
+  // The settings that are read arrive (the default store id), so these are the right files.
+  expect(scripts.some(({ text }) => text.includes('com.pellwick.numbrook'))).toBe(true);
+  expect(scripts.filter(({ text }) => text.includes(BUILD_CANARY)).map(({ name }) => name)).toEqual([]);
+});
