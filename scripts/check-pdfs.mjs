@@ -5,7 +5,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import * as pdfjs from 'pdfjs-dist/legacy/build/pdf.mjs';
+import { pdfjs } from './pdfjs-node.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -17,7 +17,8 @@ export async function checkPdfs(list) {
   const results = [];
   for (const { file, pages } of list) {
     const data = new Uint8Array(fs.readFileSync(file));
-    const doc = await pdfjs.getDocument({ data, verbosity: 0, isEvalSupported: false }).promise;
+    const task = pdfjs.getDocument({ data, verbosity: 0 });
+    const doc = await task.promise;
     try {
       if (pages !== undefined && doc.numPages !== pages) {
         throw new Error(`${file}: ${doc.numPages} pages, expected ${pages}`);
@@ -30,7 +31,7 @@ export async function checkPdfs(list) {
       if (ops.fnArray.length < 10) throw new Error(`${file}: page 1 draws almost nothing`);
       results.push({ file, pages: doc.numPages });
     } finally {
-      await doc.destroy();
+      await task.destroy();
     }
   }
   return results;
