@@ -36,11 +36,11 @@ export interface Platform {
   log: Log;
   clock: Clock;
   assets: Assets;
-  files?: Files;
+  files: Files;
   ads: AdNetwork;
   /** The page renderer; warmUp starts it ahead of the first call. */
-  renderer?: PageRendererChannel & { warmUp(): void };
-  documentLoader?: DocumentLoader;
+  renderer: PageRendererChannel & { warmUp(): void };
+  documentLoader: DocumentLoader;
 }
 
 export interface BrowserPlatformOptions {
