@@ -1,5 +1,5 @@
 // The platform facilities the app uses, and the browser's implementation of each. The choice is made
-// once, at start-up (numbrook/main.tsx); a native build supplies another object of the same type.
+// once, at start-up (main() in numbrook/main.tsx); a native build supplies another object of the same type.
 import type {
   AppInfo,
   Assets,
