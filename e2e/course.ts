@@ -1,5 +1,6 @@
 // The course as the pupil reads it: the thirteen chapter titles, written out here (not taken from the
-// app's catalogue) so that a changed title in the app fails the tests; the catalogue's unit test uses it too.
+// app's catalogue) so that a changed title in the app fails the tests. The catalogue's unit test uses it
+// too.
 export const COURSE = [
   'Ch.1. Finding the Furry Cat! (Pre-number Concepts)',
   'Ch.2. What is Long? What is Round? (Shapes)',

@@ -10,6 +10,12 @@ import { createRequire } from 'node:module';
 const FAULTY = 'if ( bytepos >= 0 ) {';
 const MENDED = 'if ( bytepos < 7 ) {';
 
+/**
+ * @typedef {(image: { data: ArrayLike<number>, width: number, height: number }, quality: number)
+ *   => { data: Uint8Array }} Encode
+ */
+
+/** @returns {Encode} */
 function loadEncoder() {
   const file = createRequire(import.meta.url).resolve('jpeg-js/lib/encoder.js');
   const source = fs.readFileSync(file, 'utf8');
@@ -18,9 +24,7 @@ function loadEncoder() {
   }
   const module = { exports: {} };
   new Function('module', source.replace(FAULTY, MENDED))(module);
-  return /** @type {(image: { data: ArrayLike<number>, width: number, height: number }, quality: number) => { data: Uint8Array }} */ (
-    module.exports
-  );
+  return /** @type {Encode} */ (module.exports);
 }
 
 /** Baseline JPEG of RGBA pixels (alpha ignored). */
