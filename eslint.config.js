@@ -3,6 +3,12 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import prettier from 'eslint-config-prettier';
 import globals from 'globals';
+import { createNodeResolver, importX } from 'eslint-plugin-import-x';
+
+const NOT_FROM_PLATFORM = {
+  group: ['**/numbrook/**', '../numbrook/*'],
+  message: 'platform/ must not import from numbrook/',
+};
 
 export default tseslint.config(
   { ignores: ['dist', 'dist-*', 'node_modules', 'public', 'test-results', 'playwright-report'] },
@@ -20,16 +26,50 @@ export default tseslint.config(
     },
   },
   {
+    // A cycle makes the order modules run in depend on which one is imported first.
+    files: ['**/*.{ts,tsx,js,mjs}'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts', '.tsx', '.mjs', '.js'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.mjs', '.js'] })],
+    },
+    rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
+  },
+  {
     // The platform layer never reaches up into the screens.
     files: ['platform/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [NOT_FROM_PLATFORM] }],
+    },
+  },
+  {
+    // The renderer's workers and the modules they load: no React, MUI or screen code, which would drag
+    // the UI bundle into the worker.
+    files: [
+      'platform/pdf/*.worker.ts',
+      'platform/pdf/{renderer,pdfjsBackend,assetCopy,channel,protocol,resolution,settings,polyfills}.ts',
+      'platform/files.ts',
+    ],
     rules: {
       'no-restricted-imports': [
         'error',
         {
           patterns: [
+            NOT_FROM_PLATFORM,
             {
-              group: ['**/numbrook/**', '../numbrook/*'],
-              message: 'platform/ must not import from numbrook/',
+              group: [
+                'react',
+                'react/*',
+                'react-dom',
+                'react-dom/*',
+                '@mui/*',
+                '@emotion/*',
+                '**/viewer/**',
+                '**/navigation/**',
+                '*.tsx',
+              ],
+              message: 'worker code must not import React, MUI or screen code',
             },
           ],
         },

@@ -5,6 +5,8 @@ import { findChromium } from './scripts/find-chromium.mjs';
 const port = Number(process.env.E2E_PORT || 4183);
 const outDir = process.env.E2E_OUT_DIR || 'dist-e2e';
 const chromium = findChromium();
+/** A made-up setting in the test build's environment that must not reach the bundle (e2e/build.e2e.ts). */
+export const BUILD_CANARY = 'numbrook-build-canary-7f3a';
 
 export default defineConfig({
   testDir: 'e2e',
@@ -35,7 +37,7 @@ export default defineConfig({
   },
   webServer: {
     command: `npx vite build --logLevel warn --bypass-lock && npx vite preview --bypass-lock --port ${port} --strictPort --outDir ${outDir}`,
-    env: { E2E_OUT_DIR: outDir },
+    env: { E2E_OUT_DIR: outDir, VITE_SECRET_X: BUILD_CANARY },
     url: `http://localhost:${port}`,
     reuseExistingServer: false,
     timeout: 180_000,

@@ -1,9 +1,28 @@
 /// <reference types="vitest/config" />
-import { defineConfig, loadEnv } from 'vite';
+import { stripVTControlCharacters } from 'node:util';
+import { createLogger, defineConfig, loadEnv, type Logger } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import pkg from './package.json' with { type: 'json' };
 import { pdfjsDataFiles } from './platform/pdf/vitePlugin.ts';
+import { PDFJS_DATA_PATH } from './platform/pdf/settings.ts';
+
+// The build's report would list pdf.js's data files one by one (about 190 cmaps and fonts); it gets one
+// line for all of them instead, so what is left is what a person reads.
+function buildLogger(): Logger {
+  const logger = createLogger();
+  const info = logger.info.bind(logger);
+  const isDataFile = (line: string) => stripVTControlCharacters(line).includes(`/${PDFJS_DATA_PATH}`);
+  logger.info = (message, options) => {
+    const lines = message.split('\n');
+    const hidden = lines.filter(isDataFile).length;
+    if (hidden === 0) return info(message, options);
+    const kept = lines.filter((line) => !isDataFile(line));
+    kept.splice(1, 0, `(and ${hidden} pdf.js data files under ${PDFJS_DATA_PATH})`);
+    info(kept.join('\n'), options);
+  };
+  return logger;
+}
 
 // The server that `npm start` runs (vite preview) sends this policy on every response, workers included.
 // No 'unsafe-eval'; pdf.js needs wasm compilation for some image codecs; MUI's emotion injects styles.
@@ -27,6 +46,7 @@ export default defineConfig(({ mode }) => {
   const csp = contentSecurityPolicy(env.VITE_STORE_HOST || 'play.google.com');
   const headers = { 'Content-Security-Policy': csp };
   return {
+    customLogger: buildLogger(),
     define: { __APP_VERSION__: JSON.stringify(pkg.version) },
     plugins: [
       react(),

@@ -2,6 +2,7 @@
 // behaviour per placement (window.__numbrookTestAds, read when the app starts) and, where it must control
 // the moment of an answer, configures "never" and answers by hand (window.__numbrookAds.deliver).
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { chapterTitle } from './course';
 import { collectConsole, openApp } from './helpers';
 
 interface LogEntry {
@@ -12,17 +13,14 @@ interface LogEntry {
   label: string | undefined;
 }
 
-const CHAPTER = 'Ch.9. Utsav (Patterns)';
+const CHAPTER = chapterTitle(9);
 const NOT_READY = 'Interstitial ad is not ready yet.';
 const FAILED_PREFIX = 'InterstitialAd failed to load: ';
 const VIEWPORT_HEIGHT = 740;
 
 async function start(page: Page, testAds: string): Promise<string[]> {
-  await page.addInitScript((setting) => {
-    window.__numbrookTestAds = setting;
-  }, testAds);
   const lines = collectConsole(page);
-  await openApp(page);
+  await openApp(page, { ads: testAds });
   return lines;
 }
 

@@ -1,33 +1,15 @@
 // The chapter list and a chapter's documents, as the pupil sees them in the built app.
 import { expect, test, type Page } from '@playwright/test';
+import { COURSE } from './course';
+import { collectConsole, openApp, studyCard } from './helpers';
 
-const COURSE = [
-  'Ch.1. Finding the Furry Cat! (Pre-number Concepts)',
-  'Ch.2. What is Long? What is Round? (Shapes)',
-  'Ch.3. Mango Treat (Numbers 1 to 9)',
-  'Ch.4. Making 10 (Numbers 10 to 20)',
-  'Ch.5. How Many? (Addition and Subtraction of Single Digit Numbers)',
-  'Ch.6. Vegetable Farm (Addition and Subtraction up to 20)',
-  'Ch.7. Lina\u2019s Family (Measurement)',
-  'Ch.8. Fun with Numbers (Numbers 21 to 99)',
-  'Ch.9. Utsav (Patterns)',
-  'Ch.10. How do I Spend my Day? (Time)',
-  'Ch.11. How Many Times? (Multiplication)',
-  'Ch.12. How Much Can We Spend? (Money)',
-  'Ch.13. So Many Toys (Data Handling)',
-];
 const NOT_READY = 'Interstitial ad is not ready yet.';
 
-/** Test network behaviour, label by label (see platform/ads/testConfig.ts). */
+/** Opens the chapter list, the test network answering as `testAds` says; returns the console lines. */
 async function openChapterList(page: Page, testAds = 'interstitial=never'): Promise<string[]> {
-  await page.addInitScript((setting) => {
-    window.__numbrookTestAds = setting;
-  }, testAds);
-  const consoleLines: string[] = [];
-  page.on('console', (m) => consoleLines.push(m.text()));
-  await page.route(/^https?:\/\/(?!localhost[:/])/, (route) => route.abort());
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Study' }).click();
+  const consoleLines = collectConsole(page);
+  await openApp(page, { ads: testAds });
+  await studyCard(page).click();
   await expect(chapterList(page)).toBeVisible();
   return consoleLines;
 }

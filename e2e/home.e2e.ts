@@ -298,6 +298,22 @@ test.describe('share', () => {
     await expect(studyCard(page)).toBeVisible();
   });
 
+  test('without Web Share on plain http (no clipboard): our sheet offers e-mail alone', async ({ page }) => {
+    // A page that is not https or localhost has no navigator.clipboard at all.
+    await page.addInitScript(() => {
+      delete (Navigator.prototype as { clipboard?: unknown }).clipboard;
+    });
+    const lines = collectConsole(page);
+    await openApp(page);
+    expect(await page.evaluate(() => 'clipboard' in navigator)).toBe(false);
+    await page.getByRole('button', { name: 'Share' }).tap();
+
+    const sheet = page.getByRole('dialog', { name: 'Share' });
+    await expect(sheet.getByRole('link', { name: 'Send by e-mail' })).toBeVisible();
+    await expect(sheet.getByRole('button', { name: 'Copy text' })).toHaveCount(0);
+    expect(lines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+  });
+
   test('without Web Share: back closes our sheet and is not a press towards leaving the app', async ({
     page,
   }) => {

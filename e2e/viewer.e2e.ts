@@ -2,10 +2,11 @@
 import { expect, test, type CDPSession, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { chapterTitle } from './course';
 import { openApp } from './helpers';
 
-const CH4 = 'Ch.4. Making 10 (Numbers 10 to 20)';
-const CH5 = 'Ch.5. How Many? (Addition and Subtraction of Single Digit Numbers)';
+const CH4 = chapterTitle(4);
+const CH5 = chapterTitle(5);
 const CH5_BOOK = '**/pdfs/1-Maths-NCERT-Chapter-5.pdf';
 const publicDir = resolve(import.meta.dirname, '../public');
 const ch5BookBytes = () => readFileSync(resolve(publicDir, 'pdfs/1-Maths-NCERT-Chapter-5.pdf'));

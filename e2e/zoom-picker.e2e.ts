@@ -5,6 +5,7 @@ import { expect, test, type CDPSession, type Page } from '@playwright/test';
 import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { serveHarness, type Harness } from './harness';
+import { chapterTitle } from './course';
 import { collectConsole, openApp } from './helpers';
 
 const root = resolve(import.meta.dirname, '..');
@@ -313,7 +314,7 @@ test('"OK" without scrolling keeps the page; a tap outside and back close withou
 });
 
 test.describe('in the app', () => {
-  const CH5 = 'Ch.5. How Many? (Addition and Subtraction of Single Digit Numbers)';
+  const CH5 = chapterTitle(5);
   const indicator = (page: Page) => page.getByRole('button', { name: /^Page \d+ of 14$/ });
   const pageImage = (page: Page, n: number) => page.locator(`[data-page="${n}"] img`);
   const zoomOf = (page: Page, n: number) =>

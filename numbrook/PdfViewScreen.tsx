@@ -55,11 +55,9 @@ export function PdfViewScreen({ topicName, pdfIndex }: { topicName: string; pdfI
         }),
       );
       s._loadPDFDocument = async () => {
-        const loader = platform.documentLoader;
-        if (!loader) throw new Error('This platform has no document loader');
         // The renderer starts while the asset is read and copied.
-        platform.renderer?.warmUp();
-        const document = await loader.loadFromAsset(s.getPDFAssetPath(topicName, pdfIndex));
+        platform.renderer.warmUp();
+        const document = await platform.documentLoader.loadFromAsset(s.getPDFAssetPath(topicName, pdfIndex));
         performance.mark(DOCUMENT_LOADED_MARK);
         // Ignored once the screen has been closed, also while it plays its exit transition. A transition
         // lets the viewer's first drawing yield to input.

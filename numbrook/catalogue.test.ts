@@ -1,22 +1,8 @@
 import { describe, expect, it } from 'vitest';
+// The course written out by hand, independently of the table under test (the browser tests' fixture).
+import { COURSE } from '../e2e/course';
 import { buildTopicData, buildTopics, getPDFAssetPath } from './catalogue';
 
-// The course written out by hand, independently of the table under test.
-const COURSE = [
-  'Ch.1. Finding the Furry Cat! (Pre-number Concepts)',
-  'Ch.2. What is Long? What is Round? (Shapes)',
-  'Ch.3. Mango Treat (Numbers 1 to 9)',
-  'Ch.4. Making 10 (Numbers 10 to 20)',
-  'Ch.5. How Many? (Addition and Subtraction of Single Digit Numbers)',
-  'Ch.6. Vegetable Farm (Addition and Subtraction up to 20)',
-  'Ch.7. Lina\u2019s Family (Measurement)',
-  'Ch.8. Fun with Numbers (Numbers 21 to 99)',
-  'Ch.9. Utsav (Patterns)',
-  'Ch.10. How do I Spend my Day? (Time)',
-  'Ch.11. How Many Times? (Multiplication)',
-  'Ch.12. How Much Can We Spend? (Money)',
-  'Ch.13. So Many Toys (Data Handling)',
-];
 const FALLBACK = 'assets/pdf/default.pdf';
 const solutions = (n: number) => `pdfs/1-Maths-Solutions-Chapter-${n}.pdf`;
 const ncert = (n: number) => `pdfs/1-Maths-NCERT-Chapter-${n}.pdf`;

@@ -4,7 +4,8 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PlatformProvider, type Platform } from '../platform';
+import { PlatformProvider } from '../platform';
+import { fakePlatform } from '../platform/testing/fakePlatform';
 import { ScreenStack } from '../platform/navigation';
 import { TopicActivity } from './TopicActivity';
 
@@ -31,10 +32,7 @@ vi.mock('./MarqueeText', () => ({
   },
 }));
 
-const platform = {
-  assets: { url: (p: string) => '/' + p },
-  clock: { setTimeout: () => () => undefined },
-} as unknown as Platform;
+const platform = fakePlatform();
 
 const sorted = (list: string[]) => list.sort((a, b) => a.localeCompare(b, 'en', { numeric: true }));
 /** The events since the last call, in a fixed order. */

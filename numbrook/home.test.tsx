@@ -4,6 +4,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PlatformProvider, type Platform } from '../platform';
+import { fakePlatform, stillClock } from '../platform/testing/fakePlatform';
 import { ScreenStack, TRANSITION_MS, useNavigator, type Navigator } from '../platform/navigation';
 import { FirstScreen, _onCardTap } from './main';
 import { settings } from './settings';
@@ -32,20 +33,14 @@ const STORE_LINK = 'https://play.google.com/store/apps/details?id=com.pellwick.n
 let now = 0;
 let nav: Navigator;
 
-function fakePlatform(canOpen = true) {
+function homePlatform(canOpen = true) {
   const log: string[] = [];
-  const platform = {
+  const platform = fakePlatform({
     urls: { canOpen: vi.fn(async () => canOpen), openExternal: vi.fn(async () => undefined) },
     share: { share: vi.fn(async () => undefined) },
     log: { log: (line: string) => log.push(line) },
-    clock: {
-      nowMicros: () => now,
-      setTimeout: () => () => undefined,
-      addPostFrameCallback: () => undefined,
-      scheduleFrame: () => undefined,
-    },
-    assets: { url: (p: string) => '/' + p, load: vi.fn() },
-  } as unknown as Platform;
+    clock: { ...stillClock, nowMicros: () => now },
+  });
   return { platform, log };
 }
 
@@ -87,7 +82,7 @@ describe('home screen actions', () => {
     { canOpen: true, opened: [[STORE_LINK]], log: [] },
     { canOpen: false, opened: [], log: ['Could not launch ' + STORE_LINK] },
   ])('rate with can-open $canOpen', async ({ canOpen, opened, log }) => {
-    const fake = fakePlatform(canOpen);
+    const fake = homePlatform(canOpen);
     renderHome(fake.platform);
     fireEvent.click(screen.getByRole('button', { name: 'Rate' }));
     await flush();
@@ -98,7 +93,7 @@ describe('home screen actions', () => {
   });
 
   it('share hands the invitation with the link on its own line and the subject without it', async () => {
-    const fake = fakePlatform();
+    const fake = homePlatform();
     renderHome(fake.platform);
     fireEvent.click(screen.getByRole('button', { name: 'Share' }));
     expect(fake.platform.share.share).toHaveBeenCalledExactlyOnceWith(
@@ -112,7 +107,7 @@ describe('home screen actions', () => {
     { title: 'Website', link: settings.websiteLink },
     { title: 'NCERT Books', link: settings.ncertBooksLink },
   ])('"$title" opens its link without asking whether it can', async ({ title, link }) => {
-    const fake = fakePlatform(false);
+    const fake = homePlatform(false);
     renderHome(fake.platform);
     fireEvent.click(screen.getByRole('button', { name: title }));
     await flush();
@@ -122,7 +117,7 @@ describe('home screen actions', () => {
   });
 
   it('"Study" pushes the chapter list above the home screen', async () => {
-    const fake = fakePlatform();
+    const fake = homePlatform();
     renderHome(fake.platform);
     fireEvent.click(screen.getByRole('button', { name: 'Study' }));
     await flush();
@@ -149,7 +144,7 @@ describe('home screen actions', () => {
 
 describe('set-up and banner strip', () => {
   it('starts the update check, then the banner, once; the strip sits between grid and gap only while loaded', async () => {
-    renderHome(fakePlatform().platform);
+    renderHome(homePlatform().platform);
     const order = () => {
       const menu = screen.getByRole('list', { name: 'Menu' });
       const siblings = [...menu.parentElement!.children];
@@ -202,7 +197,7 @@ describe('two-press rule on the stack', () => {
       ],
     },
   ])('$name', async ({ steps }) => {
-    renderHome(fakePlatform().platform);
+    renderHome(homePlatform().platform);
     const start = now;
     for (const step of steps) {
       now = start + step.at * 1_000_000;
@@ -223,7 +218,7 @@ describe('two-press rule on the stack', () => {
   });
 
   it('the first press shows "Press back again to exit"', async () => {
-    renderHome(fakePlatform().platform);
+    renderHome(homePlatform().platform);
     expect(screen.queryByText('Press back again to exit')).toBeNull();
     await act(async () => void (await nav.back()));
     expect(screen.getByText('Press back again to exit')).toBeTruthy();

@@ -39,6 +39,8 @@ export async function main(
   platform: Platform = createBrowserPlatform({ adNetwork: createAdNetwork(settings) }),
 ): Promise<void> {
   await platform.orientation.lockPortraitUp();
+  // The application title reported to the system is empty.
+  document.title = '';
   const root = document.getElementById('root');
   if (!root) throw new Error('No #root element');
   createRoot(root).render(<MyApp platform={platform} />);
@@ -47,14 +49,14 @@ export async function main(
 
 const theme = createTheme();
 
+const homeScreen = () => <FirstScreen />;
+
 export function MyApp({ platform }: { platform: Platform }) {
-  // The application title reported to the system is empty.
-  document.title = '';
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
       <PlatformProvider platform={platform}>
-        <ScreenStack initial={<SplashScreen />} clock={platform.clock}>
+        <ScreenStack initial={<SplashScreen next={homeScreen} />} clock={platform.clock}>
           <ShareSheetHost />
         </ScreenStack>
       </PlatformProvider>
@@ -335,8 +337,4 @@ export function SecondWidget() {
       })}
     </Box>
   );
-}
-
-if (typeof document !== 'undefined' && document.getElementById('root') && !import.meta.env.VITEST) {
-  void main();
 }

@@ -1,11 +1,11 @@
 // Build settings: the one place that reads Vite environment variables. Every value has a default, so a
-// plain build works; override in `.env.local` or the environment (see README).
+// plain build works; override in `.env.local` or the environment (see README). Each variable is read by
+// its own name: Vite then inlines that one value, where `import.meta.env` as a whole would carry every
+// VITE_ variable of the build environment into the bundle.
 
 function setting(value: string | undefined, fallback: string): string {
   return value === undefined ? fallback : value;
 }
-
-const env = import.meta.env;
 
 export interface BuildSettings {
   /** Host of the store listing page. */
@@ -31,18 +31,30 @@ export interface BuildSettings {
 }
 
 export const settings: BuildSettings = {
-  storeHost: setting(env.VITE_STORE_HOST, 'play.google.com'),
-  storeAppId: setting(env.VITE_STORE_APP_ID, 'com.pellwick.numbrook'),
-  joinUsLink: setting(env.VITE_JOIN_US_LINK, 'https://whatsapp.com/channel/0029VaPellwickNumbrook'),
-  websiteLink: setting(env.VITE_WEBSITE_LINK, 'https://www.pellwick.com/class-1/maths-solutions/'),
-  ncertBooksLink: setting(env.VITE_NCERT_BOOKS_LINK, 'https://www.pellwick.com/class-1/ncert-books/#maths'),
+  storeHost: setting(import.meta.env.VITE_STORE_HOST, 'play.google.com'),
+  storeAppId: setting(import.meta.env.VITE_STORE_APP_ID, 'com.pellwick.numbrook'),
+  joinUsLink: setting(
+    import.meta.env.VITE_JOIN_US_LINK,
+    'https://whatsapp.com/channel/0029VaPellwickNumbrook',
+  ),
+  websiteLink: setting(
+    import.meta.env.VITE_WEBSITE_LINK,
+    'https://www.pellwick.com/class-1/maths-solutions/',
+  ),
+  ncertBooksLink: setting(
+    import.meta.env.VITE_NCERT_BOOKS_LINK,
+    'https://www.pellwick.com/class-1/ncert-books/#maths',
+  ),
   homeBannerUnit: '',
   topicListBannerUnit: '',
   topicContentBannerUnit: '',
-  pdfViewBannerUnit: setting(env.VITE_PDF_VIEW_BANNER_UNIT, 'ca-app-pub-3940256099942544/6300978111'),
-  interstitialUnit: setting(env.VITE_INTERSTITIAL_UNIT, 'ca-app-pub-3940256099942544/1033173712'),
-  adNetwork: setting(env.VITE_AD_NETWORK, 'test'),
-  testAds: setting(env.VITE_TEST_ADS, ''),
+  pdfViewBannerUnit: setting(
+    import.meta.env.VITE_PDF_VIEW_BANNER_UNIT,
+    'ca-app-pub-3940256099942544/6300978111',
+  ),
+  interstitialUnit: setting(import.meta.env.VITE_INTERSTITIAL_UNIT, 'ca-app-pub-3940256099942544/1033173712'),
+  adNetwork: setting(import.meta.env.VITE_AD_NETWORK, 'test'),
+  testAds: setting(import.meta.env.VITE_TEST_ADS, ''),
 };
 
 /** The app's store listing link: store host, "/store/apps/details" and the single parameter id. */

@@ -1,4 +1,5 @@
 // The splash screen's timed hand-off and the menu grid's tables, on an injected clock and without a DOM.
+import { createElement } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import type { Clock } from '../platform';
 import { FirstScreen, _getImagePath, _gettitle } from './main';
@@ -37,7 +38,7 @@ describe('navigateToMainScreen', () => {
   it('waits 2 s from its start, then a drawn frame, and only then replaces the splash with the home screen', async () => {
     const c = manualClock();
     const replace = vi.fn();
-    void navigateToMainScreen(c.clock, { replace });
+    void navigateToMainScreen(c.clock, { replace }, () => createElement(FirstScreen));
     // The wait starts at once, not at the first frame.
     expect(c.events).toEqual(['timer 2000 ms']);
     c.drawFrame();

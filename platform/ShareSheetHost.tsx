@@ -6,6 +6,7 @@ import ListItemText from '@mui/material/ListItemText';
 import ListSubheader from '@mui/material/ListSubheader';
 import ContentCopyIcon from '@mui/icons-material/ContentCopy';
 import EmailIcon from '@mui/icons-material/Email';
+import { clipboard } from './clipboard';
 import { useNavigator, type DialogOptions } from './navigation';
 import { mailtoLink, onShareFallback, type ShareRequest } from './share';
 
@@ -36,23 +37,27 @@ export function ShareSheetHost() {
 
 function ShareSheet({ request, close }: { request: ShareRequest; close: () => void }) {
   const [copied, setCopied] = useState(false);
+  // Without a clipboard (plain http) the sheet offers e-mail alone.
+  const canCopy = clipboard.canWriteText();
   return (
     <List
       subheader={<ListSubheader>{request.subject}</ListSubheader>}
       data-share-text={request.text}
       sx={{ pb: 'env(safe-area-inset-bottom)' }}
     >
-      <ListItemButton
-        onClick={async () => {
-          await navigator.clipboard.writeText(request.text);
-          setCopied(true);
-        }}
-      >
-        <ListItemIcon>
-          <ContentCopyIcon />
-        </ListItemIcon>
-        <ListItemText primary={copied ? 'Copied' : 'Copy text'} />
-      </ListItemButton>
+      {canCopy && (
+        <ListItemButton
+          onClick={async () => {
+            await clipboard.writeText(request.text);
+            setCopied(true);
+          }}
+        >
+          <ListItemIcon>
+            <ContentCopyIcon />
+          </ListItemIcon>
+          <ListItemText primary={copied ? 'Copied' : 'Copy text'} />
+        </ListItemButton>
+      )}
       <ListItemButton component="a" href={mailtoLink(request.text, request.subject)} onClick={() => close()}>
         <ListItemIcon>
           <EmailIcon />

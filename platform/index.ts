@@ -1,5 +1,5 @@
 // The platform facilities the app uses, and the browser's implementation of each. The choice is made
-// once, at start-up (numbrook/main.tsx); a native build supplies another object of the same type.
+// once, at start-up (main() in numbrook/main.tsx); a native build supplies another object of the same type.
 import type {
   AppInfo,
   Assets,
@@ -36,11 +36,11 @@ export interface Platform {
   log: Log;
   clock: Clock;
   assets: Assets;
-  files?: Files;
+  files: Files;
   ads: AdNetwork;
   /** The page renderer; warmUp starts it ahead of the first call. */
-  renderer?: PageRendererChannel & { warmUp(): void };
-  documentLoader?: DocumentLoader;
+  renderer: PageRendererChannel & { warmUp(): void };
+  documentLoader: DocumentLoader;
 }
 
 export interface BrowserPlatformOptions {

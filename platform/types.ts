@@ -14,6 +14,13 @@ export interface ShareSheet {
   share(text: string, subject: string): Promise<void>;
 }
 
+/** The system clipboard (our own share sheet's "Copy text"). */
+export interface Clipboard {
+  /** Whether text can be copied here; browsers give the clipboard only to https pages and localhost. */
+  canWriteText(): boolean;
+  writeText(text: string): Promise<void>;
+}
+
 /** Keeps the app upright in portrait. */
 export interface Orientation {
   /** Resolves once the platform has answered (whether or not it could lock). */

@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { PNG } from 'pngjs';
-import jpeg from 'jpeg-js';
+import { encodeJpeg } from './content/jpeg.mjs';
 import gifenc from 'gifenc';
 import {
   Canvas,
@@ -41,7 +41,7 @@ function writePng(rel, cv, opaque = false) {
 
 /** @param {Canvas} cv */
 function writeJpeg(rel, cv, quality) {
-  writeFile(rel, jpeg.encode({ data: cv.flattened(), width: cv.w, height: cv.h }, quality).data);
+  writeFile(rel, encodeJpeg({ data: cv.flattened(), width: cv.w, height: cv.h }, quality).data);
 }
 
 function writeFile(rel, bytes) {

@@ -1,5 +1,5 @@
 // Builds the chapter documents (worked solutions and illustrated textbook chapter for each of the
-// 13 chapters) and the fallback document, then opens each one with pdf.js to prove it loads.
+// 13 chapters) and the fallback document, then draws every page of each with pdf.js to prove it is clean.
 // Run: node scripts/make-pdfs.mjs  (deterministic: same bytes on every run)
 
 /** Page counts per chapter: [worked solutions, textbook chapter]. */
@@ -526,7 +526,7 @@ try {
   console.log(`built in ${((Date.now() - started) / 1000).toFixed(1)} s`);
   const checked = await checkPdfs(built.map((r) => ({ file: r.file, pages: r.pages })));
   console.log(
-    `pdf.js opened all ${checked.length} files; done in ${((Date.now() - started) / 1000).toFixed(1)} s`,
+    `pdf.js drew every page of all ${checked.length} files; done in ${((Date.now() - started) / 1000).toFixed(1)} s`,
   );
 } finally {
   await painter.close();

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { HttpClient, HttpResponse, Platform } from '../../platform';
+import type { HttpClient, HttpResponse } from '../../platform';
+import { fakePlatform } from '../../platform/testing/fakePlatform';
 import type { Navigator } from '../../platform/navigation';
 import { checkForAppUpdates } from './index';
 import { checkForUpdates, findStoreVersion } from './lookup';
@@ -23,12 +24,12 @@ function fakes(answer: () => Promise<HttpResponse>, installed = '1.0.0', homeMou
   const get = vi.fn<HttpClient['get']>(answer);
   const openExternal = vi.fn(async (_url: string) => {});
   const showDialog = vi.fn(() => new Promise<undefined>(() => {}));
-  const platform = {
+  const platform = fakePlatform({
     http: { get },
     appInfo: { versionName: async () => installed },
     log: { log: (line: string) => lines.push(line) },
     urls: { canOpen: async () => true, openExternal },
-  } as unknown as Platform;
+  });
   const navigator = { showDialog } as unknown as Navigator;
   const context = { platform, navigator, isHomeScreenMounted: () => homeMounted };
   return { context, lines, get, showDialog };

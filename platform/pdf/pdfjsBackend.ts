@@ -127,7 +127,6 @@ export function createPdfjsBackend(
         iccUrl: `${dataUrl}iccs/`,
         useWorkerFetch: true,
         enableXfa: false,
-        isEvalSupported: false,
         isOffscreenCanvasSupported: true,
         // pdf.js turns this off for Chrome, which it detects through `window.chrome`, absent in workers.
         isImageDecoderSupported: false,

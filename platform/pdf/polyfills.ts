@@ -1,4 +1,4 @@
-// pdf.js 5.6 (modern build) calls Map/WeakMap.prototype.getOrInsertComputed and getOrInsert, which
+// pdf.js (modern build) calls Map/WeakMap.prototype.getOrInsertComputed and getOrInsert, which
 // older Android WebViews lack; this is far smaller than the legacy build's polyfill bundle.
 type Upsert<K, V> = {
   getOrInsert?(key: K, value: V): V;

@@ -1,8 +1,8 @@
 // JPEG pictures for the chapter documents, painted from a small recipe so that worker threads can share the work.
 
-import jpeg from 'jpeg-js';
 import { Canvas, hex, makeRng, rect, shade } from './raster.mjs';
 import { OBJECTS, paintScene, vgrad } from './art.mjs';
+import { encodeJpeg } from './jpeg.mjs';
 
 /**
  * @typedef {{ kind: 'scene' | 'band', w: number, h: number, seed: number, theme: string[],
@@ -13,7 +13,7 @@ import { OBJECTS, paintScene, vgrad } from './art.mjs';
 export function paintPicture(recipe) {
   const rng = makeRng(recipe.seed);
   const cv = recipe.kind === 'band' ? band(recipe, rng) : paintScene({ ...recipe, rng });
-  const out = jpeg.encode({ data: cv.flattened(), width: cv.w, height: cv.h }, recipe.quality).data;
+  const out = encodeJpeg({ data: cv.flattened(), width: cv.w, height: cv.h }, recipe.quality).data;
   return new Uint8Array(out); // own buffer, safe to transfer between threads
 }
 

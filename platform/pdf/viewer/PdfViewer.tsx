@@ -68,10 +68,7 @@ interface ViewerCore {
 }
 
 export function PdfViewer({ document: loaded }: { document: LoadedDocument }) {
-  const platform = usePlatform();
-  const channel = platform.renderer;
-  const files = platform.files;
-  if (!channel || !files) throw new Error('The page viewer needs the platform renderer and files');
+  const { renderer: channel, files } = usePlatform();
   const navigator = useNavigator();
   const { insets } = useScreenMetrics();
   const { pageCount, filePath } = loaded;
