@@ -37,8 +37,10 @@ export function ShareSheetHost() {
 function ShareSheet({ request, close }: { request: ShareRequest; close: () => void }) {
   const [copied, setCopied] = useState(false);
   return (
+    // Plain boxes, not a list: the two actions are buttons, and a list may hold only list items.
     <List
-      subheader={<ListSubheader>{request.subject}</ListSubheader>}
+      component="div"
+      subheader={<ListSubheader component="div">{request.subject}</ListSubheader>}
       data-share-text={request.text}
       sx={{ pb: 'env(safe-area-inset-bottom)' }}
     >

@@ -15,7 +15,8 @@ export function TestBannerView({ ad }: { ad: BannerAd }) {
         height: '100%',
         border: '2px dashed #ef6c00',
         background: '#fff3e0',
-        color: '#e65100',
+        // Deep orange 900: readable on the pale orange at the unit line's 11 px (5.1:1).
+        color: '#bf360c',
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
