@@ -72,7 +72,7 @@ async function pickPage(page: Page, from: number, to: number) {
   await wheel.focus();
   // One row at a time: a key press steps from the value in the middle row.
   for (let i = from; i !== to;) {
-    await wheel.press(to > from ? 'ArrowDown' : 'ArrowUp');
+    await wheel.press(to > from ? 'ArrowUp' : 'ArrowDown');
     i += Math.sign(to - from);
     await expect(wheel).toHaveAttribute('aria-valuenow', String(i));
   }

@@ -32,6 +32,7 @@ import { readPageImage } from '../pageImage';
 import type { LoadedDocument, PageRendererChannel } from '../types';
 import { createDetailImages, detailScale } from './detail';
 import { showPagePicker } from './PagePicker';
+import { useArrowKeys } from './useArrowKeys';
 import { ZoomablePage } from './ZoomablePage';
 import { oneFingerDrag } from './zoomMath';
 import {
@@ -188,6 +189,7 @@ export function PdfViewer({ document: loaded }: { document: LoadedDocument }) {
     },
     [motion, pageCount, requests],
   );
+  useArrowKeys(areaRef, enabled, act);
 
   const openPicker = useCallback(async () => {
     const value = await showPagePicker(navigator, { pageCount, currentPage: currentRef.current });
