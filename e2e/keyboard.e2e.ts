@@ -1,10 +1,13 @@
-// The course read with a keyboard alone.
+// The course read with a keyboard alone, and what a screen reader gets from the viewer's pages.
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { expectAccessible } from './axe';
-import { keepOffline, setTestAds } from './helpers';
+import { keepOffline, openApp, setTestAds } from './helpers';
 
 const CH5 = 'Ch.5. How Many? (Addition and Subtraction of Single Digit Numbers)';
 const BOOK_ITEM = 'NCERT Book Click to Open PDF';
+// Phrases that the packaged pages hold (public/pdfs/1-Maths-NCERT-Chapter-5.pdf, pages 1 and 14).
+const PAGE_1_PHRASE = 'Three birds sit on a branch. Two more birds come and sit with them.';
+const PAGE_14_PHRASE = 'Priya has 5 balloons. Priya gets 1 more.';
 
 const isFocused = (locator: Locator) => locator.evaluate((el) => el === document.activeElement);
 
@@ -115,4 +118,38 @@ test('home, a chapter, a document, page turns, the picker and back to home, all 
   await page.keyboard.press('Enter');
   await expect(study).toBeFocused();
   await expectAccessible(page, 'home after the keyboard journey');
+});
+
+test('a page image reads "Page n of N" and then the text the page holds, for the current page only', async ({
+  page,
+}) => {
+  // The methods the app asks of the renderer worker, in order.
+  await page.addInitScript(() => {
+    const sent: string[] = [];
+    (window as unknown as { rendererCalls: string[] }).rendererCalls = sent;
+    const post = Worker.prototype.postMessage;
+    Worker.prototype.postMessage = function (this: Worker, message: unknown, ...rest: unknown[]) {
+      const m = message as { kind?: string; method?: string; args?: { pageNumber?: number } };
+      if (m?.kind === 'request' && (m.method === 'getPage' || m.method === 'getPageText'))
+        sent.push(`${m.method} ${m.args?.pageNumber}`);
+      return post.apply(this, [message, ...rest] as Parameters<Worker['postMessage']>);
+    };
+  });
+  await openApp(page);
+  await page.getByRole('button', { name: 'Study', exact: true }).click();
+  await page.getByRole('list', { name: 'Chapters' }).getByRole('button', { name: CH5, exact: true }).click();
+  await page.getByRole('button', { name: BOOK_ITEM, exact: true }).click();
+
+  const image = page.locator('[data-page="1"]').getByRole('img');
+  await expect(image).toHaveAccessibleName(/^Page 1 of 14\. /);
+  await expect(image).toHaveAccessibleName(new RegExp(PAGE_1_PHRASE.replace(/[.?]/g, '\\$&')));
+
+  await page.getByRole('button', { name: 'Last', exact: true }).click();
+  const last = page.locator('[data-page="14"]').getByRole('img');
+  await expect(last).toHaveAccessibleName(/^Page 14 of 14\. /);
+  await expect(last).toHaveAccessibleName(new RegExp(PAGE_14_PHRASE.replace(/[.?]/g, '\\$&')));
+
+  // Each page's text is read after its drawing; the pages passed over are neither drawn nor read.
+  const calls = await page.evaluate(() => (window as unknown as { rendererCalls: string[] }).rendererCalls);
+  expect(calls).toEqual(['getPage 1', 'getPageText 1', 'getPage 14', 'getPageText 14']);
 });

@@ -32,6 +32,7 @@ import { readPageImage } from '../pageImage';
 import type { LoadedDocument, PageRendererChannel } from '../types';
 import { createDetailImages, detailScale } from './detail';
 import { showPagePicker } from './PagePicker';
+import { usePageReading } from './pageReading';
 import { useArrowKeys } from './useArrowKeys';
 import { ZoomablePage } from './ZoomablePage';
 import { oneFingerDrag } from './zoomMath';
@@ -153,6 +154,13 @@ export function PdfViewer({ document: loaded }: { document: LoadedDocument }) {
   }, []);
 
   const loading = requests.loading;
+  const pageAlt = usePageReading(
+    channel,
+    filePath,
+    pageCount,
+    currentPage,
+    !!requests.slots[currentPage - 1],
+  );
   const currentIndex = currentPage - 1;
   const swipeFlag = swipeFlags.get(currentIndex) ?? true;
   const swipeAllowed = canSwipe(swipeFlag, loading);
@@ -237,6 +245,7 @@ export function PdfViewer({ document: loaded }: { document: LoadedDocument }) {
               <PageSlot
                 key={index}
                 pageNumber={index + 1}
+                alt={pageAlt(index + 1)}
                 path={requests.slots[index]}
                 files={files}
                 channel={channel}
@@ -471,6 +480,7 @@ function useDetailImage(
 
 const PageSlot = memo(function PageSlot({
   pageNumber,
+  alt,
   path,
   files,
   channel,
@@ -481,6 +491,7 @@ const PageSlot = memo(function PageSlot({
   onSwipeAllowedChange,
 }: {
   pageNumber: number;
+  alt: string;
   path: string | undefined;
   files: Files;
   channel: PageRendererChannel;
@@ -508,6 +519,7 @@ const PageSlot = memo(function PageSlot({
       {image && fitted ? (
         <ZoomablePage
           image={detail.element ?? image.element}
+          alt={alt}
           imageWidth={fitted.width}
           imageHeight={fitted.height}
           onSwipeAllowedChange={onSwipeAllowedChange}
