@@ -73,7 +73,7 @@ export default defineConfig(({ mode }) => {
           // Every packaged asset, the chapter PDFs included, so the whole course reads offline.
           globPatterns: ['**/*.{js,mjs,css,html,png,gif,jpg,svg,woff,woff2,pdf,bcmap,pfb,ttf,wasm,icc,json}'],
           maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
-          navigateFallbackDenylist: [/^\/(pdfs|assets|images|icons|fonts)\//],
+          navigateFallbackDenylist: [/^\/(pdfs|assets|images|icons|fonts)\//, /^\/robots\.txt$/],
         },
       }),
     ],

@@ -2,6 +2,7 @@
 // behaviour per placement (window.__numbrookTestAds, read when the app starts) and, where it must control
 // the moment of an answer, configures "never" and answers by hand (window.__numbrookAds.deliver).
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expectAccessible } from './axe';
 import { chapterTitle } from './course';
 import { collectConsole, openApp } from './helpers';
 
@@ -120,8 +121,10 @@ test('home: the banner sits between the grid and the closing gap only while load
   };
 
   await expectNoBanner();
+  await expectAccessible(page, 'home without its banner');
   await deliver(page, 'home', 'fill');
   await expectBanner();
+  await expectAccessible(page, 'home with its banner');
   // Failed after loaded removes it; loaded after failed brings it back.
   await deliver(page, 'home', 'fail');
   await expectNoBanner();
@@ -148,9 +151,11 @@ test('chapter list: the banner sits below the list, above the 10 px gap, and is 
   const list = page.getByTestId('chapter-scroller');
   await expect(banner(page)).toHaveCount(0);
   expect((await box(list)).bottom).toBeCloseTo(VIEWPORT_HEIGHT - 10, 0);
+  await expectAccessible(page, 'chapter list without its banner');
 
   await deliver(page, 'topicList', 'fill');
   await expect(banner(page)).toBeVisible();
+  await expectAccessible(page, 'chapter list with its banner');
   const ad = await box(banner(page));
   expect(ad.height).toBeCloseTo(100, 0);
   expect(ad.top).toBeCloseTo((await box(list)).bottom, 0);
@@ -168,9 +173,11 @@ test('chapter documents: the 320 px banner is the last element, without a gap', 
   const panel = topScreen(page).getByRole('tabpanel');
   await expect(banner(page)).toHaveCount(0);
   expect((await box(panel)).bottom).toBeCloseTo(VIEWPORT_HEIGHT, 0);
+  await expectAccessible(page, 'chapter documents without their banner');
 
   await deliver(page, 'topicContent', 'fill');
   await expect(banner(page)).toBeVisible();
+  await expectAccessible(page, 'chapter documents with their banner');
   const ad = await box(banner(page));
   expect(ad.height).toBeCloseTo(320, 0);
   expect(ad.top).toBeCloseTo((await box(panel)).bottom, 0);
@@ -191,9 +198,11 @@ test('viewer: the 80 px banner and its 2 px gap sit at the top of the body only 
   await expect(banner(page)).toHaveCount(0);
   const body = await box(topScreen(page));
   expect((await box(pages)).top).toBeCloseTo(body.top, 0);
+  await expectAccessible(page, 'viewer without its banner');
 
   await deliver(page, 'pdfView', 'fill');
   await expect(banner(page)).toBeVisible();
+  await expectAccessible(page, 'viewer with its banner');
   const ad = await box(banner(page));
   expect(ad.height).toBeCloseTo(80, 0);
   expect(ad.top).toBeCloseTo(body.top, 0);
@@ -247,6 +256,7 @@ test('leaving after the interstitial is ready shows it over the chapter list and
   });
   expect(covered).toBe('Test interstitial ad');
   await expect(interstitial(page)).toContainText('ca-app-pub-3940256099942544/1033173712');
+  await expectAccessible(page, 'the interstitial on show');
 
   const log = await adLog(page);
   const ad = log.find((e) => e.op === 'loadInterstitial')!.ad;

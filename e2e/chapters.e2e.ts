@@ -230,8 +230,9 @@ test("chapter 4's documents: two cards in order; the tab stays put; the second o
     /^Solutions Chapter 4\s*Click to Open PDF$/,
     /^NCERT Book\s*Click to Open PDF$/,
   ]);
-  await expect(items.first()).toHaveAccessibleName('Solutions Chapter 4');
-  await expect(items.nth(1)).toHaveAccessibleName('NCERT Book');
+  // The name holds the hint the card shows.
+  await expect(items.first()).toHaveAccessibleName('Solutions Chapter 4 Click to Open PDF');
+  await expect(items.nth(1)).toHaveAccessibleName('NCERT Book Click to Open PDF');
 
   // Neither a tap on the tab nor a sideways swipe on the page changes anything.
   await tabs.click();

@@ -8,6 +8,7 @@
 // activation; the DevTools protocol's history navigation that page.goBack() uses does not skip it, so a
 // second back reaches the app as a pupil's second press would once they have touched the screen again.
 import { expect, test, type Page } from '@playwright/test';
+import { expectAccessible } from './axe';
 import {
   STORE_STUB_HTML,
   armBackGuard,
@@ -80,6 +81,7 @@ test.describe('splash hand-off', () => {
     await page.goto('about:blank');
     await page.goto('/');
     await expect(splashImage(page)).toBeVisible();
+    await expectAccessible(page, 'the splash', { pausedClock: true });
     await armBackGuard(page);
     await page.goBack();
     await expect.poll(() => page.url()).toBe('about:blank');
@@ -115,6 +117,7 @@ test.describe('splash hand-off', () => {
     await expect(exitMessage(page)).toBeVisible();
     expect(page.url()).not.toBe('about:blank');
     await expect(studyCard(page)).toBeVisible();
+    await expectAccessible(page, 'home with the exit message', { pausedClock: true });
   });
 });
 
@@ -282,6 +285,7 @@ test.describe('share', () => {
 
     const sheet = page.getByRole('dialog', { name: 'Share' });
     await expect(sheet.getByText(SHARE_SUBJECT, { exact: true })).toBeVisible();
+    await expectAccessible(page, 'the share sheet');
     const mail = sheet.getByRole('link', { name: 'Send by e-mail' });
     const href = new URL((await mail.getAttribute('href')) ?? '');
     expect(href.protocol).toBe('mailto:');

@@ -1,5 +1,6 @@
 // The update check against a stand-in store listing: the request, the prompt and its ways out.
 import { expect, test, type BrowserContext, type Page, type Request } from '@playwright/test';
+import { expectAccessible } from './axe';
 import { keepOffline } from './helpers';
 
 const LISTING = 'https://play.google.com/store/apps/details?id=com.pellwick.numbrook&hl=in';
@@ -75,8 +76,9 @@ test('a newer store version brings up the prompt', async ({ page, context }) => 
   await expect(actions.nth(0)).toHaveCSS('color', 'rgb(255, 255, 255)');
   await expect(actions.nth(0)).toHaveCSS('background-color', 'rgb(255, 23, 68)');
   await expect(actions.nth(1)).toHaveCSS('color', 'rgb(255, 255, 255)');
-  await expect(actions.nth(1)).toHaveCSS('background-color', 'rgb(56, 142, 60)');
+  await expect(actions.nth(1)).toHaveCSS('background-color', 'rgb(46, 125, 50)');
   await expect(dialog).toHaveCSS('background-color', 'rgb(255, 255, 255)');
+  await expectAccessible(page, 'the update prompt');
 
   expect(lookups).toHaveLength(1);
   const url = new URL(lookups[0].url());

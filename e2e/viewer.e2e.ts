@@ -2,6 +2,7 @@
 import { expect, test, type CDPSession, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { expectAccessible } from './axe';
 import { chapterTitle } from './course';
 import { openApp } from './helpers';
 
@@ -31,14 +32,15 @@ function collectErrors(page: Page): string[] {
   return lines;
 }
 
-const documentItem = (page: Page, label: string) => page.getByRole('button', { name: label, exact: true });
+const documentItem = (page: Page, label: string) =>
+  page.getByRole('button', { name: `${label} Click to Open PDF`, exact: true });
 
 async function openViewer(page: Page, chapter = CH5, item = 'NCERT Book', ads?: string) {
   await openDocuments(page, chapter, ads);
   await documentItem(page, item).click();
 }
 
-const indicator = (page: Page) => page.getByRole('button', { name: /^Page \d+ of \d+$/ });
+const indicator = (page: Page) => page.getByRole('button', { name: /^\d+\/\d+, Page \d+ of \d+$/ });
 const navButton = (page: Page, name: 'First' | 'Previous' | 'Next' | 'Last' | 'Jump' | 'Close') =>
   page.getByRole('button', { name, exact: true });
 const loadingDocument = (page: Page) => page.getByRole('progressbar', { name: 'Loading document' });
@@ -71,7 +73,7 @@ async function pickPage(page: Page, from: number, to: number) {
   await wheel.focus();
   // One row at a time: a key press steps from the value in the middle row.
   for (let i = from; i !== to;) {
-    await wheel.press(to > from ? 'ArrowDown' : 'ArrowUp');
+    await wheel.press(to > from ? 'ArrowUp' : 'ArrowDown');
     i += Math.sign(to - from);
     await expect(wheel).toHaveAttribute('aria-valuenow', String(i));
   }
@@ -122,11 +124,12 @@ test("chapter 5's textbook: indicator, navigation bar, picker and lazy pages", a
   const errors = collectErrors(page);
   await openViewer(page);
   await expect(indicator(page)).toHaveText('1/14');
-  await expect(indicator(page)).toHaveAccessibleName('Page 1 of 14');
+  await expect(indicator(page)).toHaveAccessibleName('1/14, Page 1 of 14');
   await expect(pageImage(page, 1)).toBeVisible();
   await expectEnabled(page, { First: false, Previous: false, Next: true, Last: true });
   await expect(navButton(page, 'Jump')).toBeEnabled();
   expect(await page.locator('meta[name="theme-color"]').getAttribute('content')).toBe('#ffffff');
+  await expectAccessible(page, 'the viewer on page 1');
 
   await navButton(page, 'Next').click();
   await expect(indicator(page)).toHaveText('2/14');
@@ -322,6 +325,7 @@ for (const [name, body, message] of [
     ]);
     await expect(loadingDocument(page)).toBeVisible();
     await expect(navButton(page, 'Jump')).toHaveCount(0);
+    await expectAccessible(page, 'the viewer loading its document');
     await navButton(page, 'Close').click();
     await expect(documentItem(page, 'NCERT Book')).toBeVisible();
     await expect(loadingDocument(page)).toHaveCount(0);

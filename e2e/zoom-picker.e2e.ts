@@ -5,6 +5,7 @@ import { expect, test, type CDPSession, type Page } from '@playwright/test';
 import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { serveHarness, type Harness } from './harness';
+import { expectAccessible } from './axe';
 import { chapterTitle } from './course';
 import { collectConsole, openApp } from './helpers';
 
@@ -315,7 +316,7 @@ test('"OK" without scrolling keeps the page; a tap outside and back close withou
 
 test.describe('in the app', () => {
   const CH5 = chapterTitle(5);
-  const indicator = (page: Page) => page.getByRole('button', { name: /^Page \d+ of 14$/ });
+  const indicator = (page: Page) => page.getByRole('button', { name: /^\d+\/14, Page \d+ of 14$/ });
   const pageImage = (page: Page, n: number) => page.locator(`[data-page="${n}"] img`);
   const zoomOf = (page: Page, n: number) =>
     pageImage(page, n).evaluate((img) => new DOMMatrix(getComputedStyle(img.parentElement!).transform).a);
@@ -328,7 +329,7 @@ test.describe('in the app', () => {
       .getByRole('list', { name: 'Chapters' })
       .getByRole('button', { name: CH5, exact: true })
       .click();
-    await page.getByRole('button', { name: 'NCERT Book', exact: true }).click();
+    await page.getByRole('button', { name: 'NCERT Book Click to Open PDF', exact: true }).click();
     await expect(indicator(page)).toHaveText('1/14');
     await expect(pageImage(page, 1)).toBeVisible();
     return lines;
@@ -442,6 +443,7 @@ test.describe('in the app', () => {
     await indicator(page).click();
     const wheel = dialog.getByRole('spinbutton', { name: 'Page' });
     await expect(wheel).toHaveAttribute('aria-valuenow', '2');
+    await expectAccessible(page, 'the page picker');
     expect((await wheelRows(page)).map((r) => [r.value, r.top])).toEqual([
       ['1', 0],
       ['2', 50],

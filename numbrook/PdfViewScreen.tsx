@@ -7,8 +7,9 @@ import { useNavigator, useScreenState } from '../platform/navigation';
 import { useScreenMetrics } from '../platform/screen';
 import type { LoadedDocument } from '../platform/pdf/types';
 import { PdfViewer } from '../platform/pdf/viewer/PdfViewer';
+import { visuallyHidden } from '../platform/visuallyHidden';
 import { BannerBox, createBannerPlacement, type BannerPlacement } from './ads';
-import { getPDFAssetPath } from './catalogue';
+import { CHAPTERS, getPDFAssetPath } from './catalogue';
 
 interface _PdfViewScreenState {
   _bannerAd: BannerPlacement | undefined;
@@ -32,6 +33,12 @@ function useWhiteStatusBar() {
       meta.content = before;
     };
   }, []);
+}
+
+/** The screen shows no title; a screen reader hears which document this is. */
+export function viewerHeading(topicName: string, pdfIndex: number): string {
+  const label = CHAPTERS.find((c) => c.title === topicName)?.pdfItems[pdfIndex];
+  return label ? `${label}, ${topicName}` : topicName;
 }
 
 export function PdfViewScreen({ topicName, pdfIndex }: { topicName: string; pdfIndex: number }) {
@@ -94,7 +101,9 @@ export function PdfViewScreen({ topicName, pdfIndex }: { topicName: string; pdfI
           <div style={{ height: 2, flex: 'none' }} />
         </>
       )}
-      <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
+      {/* The banner above stays outside: an ad is no part of the document. */}
+      <main style={{ position: 'relative', flex: 1, minHeight: 0 }}>
+        <h1 style={visuallyHidden}>{viewerHeading(topicName, pdfIndex)}</h1>
         {state.loadedDocument ? (
           <PdfViewer document={state.loadedDocument} />
         ) : (
@@ -110,19 +119,20 @@ export function PdfViewScreen({ topicName, pdfIndex }: { topicName: string; pdfI
             <CircularProgress aria-label="Loading document" />
           </div>
         )}
-      </div>
-      <Fab
-        aria-label="Close"
-        onClick={_handleCancel}
-        style={{
-          position: 'absolute',
-          right: 16 + insets.right,
-          bottom: 16 + 68 + insets.bottom,
-          zIndex: 2,
-        }}
-      >
-        <CancelIcon />
-      </Fab>
+        {/* In the main region, whose bottom and end edges are the screen's, so it sits where it did. */}
+        <Fab
+          aria-label="Close"
+          onClick={_handleCancel}
+          style={{
+            position: 'absolute',
+            right: 16 + insets.right,
+            bottom: 16 + 68 + insets.bottom,
+            zIndex: 2,
+          }}
+        >
+          <CancelIcon />
+        </Fab>
+      </main>
     </div>
   );
 }

@@ -77,6 +77,7 @@ export function TopicActivity() {
   return (
     <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
       <Box
+        component="main"
         ref={setScroller}
         data-testid="chapter-scroller"
         sx={{

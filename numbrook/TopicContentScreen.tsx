@@ -106,64 +106,73 @@ export function TopicContentScreen({ topicName }: { topicName: string }) {
 
   return (
     <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static" sx={{ pt: `${insets.top}px`, flex: 'none' }}>
-        <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => void navigator.back()}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography component="h1" variant="h6" noWrap sx={{ fontWeight: 700, ml: 2, minWidth: 0 }}>
-            {topicName}
-          </Typography>
-        </Toolbar>
-        <Tabs
-          value={0}
-          textColor="inherit"
-          variant="fullWidth"
-          aria-label="Documents"
-          slotProps={{ indicator: { sx: { bgcolor: '#fff' } } }}
+      {/* The title bar and the items; the banner below stays outside, as an ad is no part of them. */}
+      <Box component="main" sx={{ flex: '1 1 auto', minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        <AppBar position="static" sx={{ pt: `${insets.top}px`, flex: 'none' }}>
+          <Toolbar>
+            <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => void navigator.back()}>
+              <ArrowBackIcon />
+            </IconButton>
+            <Typography component="h1" variant="h6" noWrap sx={{ fontWeight: 700, ml: 2, minWidth: 0 }}>
+              {topicName}
+            </Typography>
+          </Toolbar>
+          <Tabs
+            value={0}
+            textColor="inherit"
+            variant="fullWidth"
+            aria-label="Documents"
+            slotProps={{ indicator: { sx: { bgcolor: '#fff' } } }}
+          >
+            <Tab
+              label="PDFs"
+              id="topic-tab-pdfs"
+              aria-controls="topic-tabpanel-pdfs"
+              sx={{ fontWeight: 700, textTransform: 'none' }}
+            />
+          </Tabs>
+        </AppBar>
+        <Box
+          role="tabpanel"
+          id="topic-tabpanel-pdfs"
+          aria-labelledby="topic-tab-pdfs"
+          sx={{
+            flex: '1 1 auto',
+            minHeight: 0,
+            overflowY: 'auto',
+            overflowX: 'hidden',
+            touchAction: 'pan-y',
+            p: 1,
+          }}
         >
-          <Tab
-            label="PDFs"
-            id="topic-tab-pdfs"
-            aria-controls="topic-tabpanel-pdfs"
-            sx={{ fontWeight: 700, textTransform: 'none' }}
-          />
-        </Tabs>
-      </AppBar>
-      <Box
-        role="tabpanel"
-        id="topic-tabpanel-pdfs"
-        aria-labelledby="topic-tab-pdfs"
-        sx={{
-          flex: '1 1 auto',
-          minHeight: 0,
-          overflowY: 'auto',
-          overflowX: 'hidden',
-          touchAction: 'pan-y',
-          p: 1,
-        }}
-      >
-        {items.map((label, index) => (
-          <Card key={index} elevation={4} sx={{ borderRadius: 3, mb: 1 }}>
-            <ButtonBase
-              disableRipple
-              disableTouchRipple
-              focusRipple={false}
-              aria-label={label}
-              onClick={() => openDocument(index)}
-              sx={{ width: '100%', justifyContent: 'flex-start', textAlign: 'start', gap: 2, px: 2, py: 1.5 }}
-            >
-              <PictureAsPdfIcon sx={{ color: '#d32f2f', fontSize: 36, flex: 'none' }} />
-              <Box sx={{ flex: '1 1 auto', minWidth: 0 }}>
-                <Typography sx={{ fontFamily: '"Andada Regular"', fontSize: 19, fontWeight: 700 }}>
-                  {label}
-                </Typography>
-                <Typography sx={{ fontSize: 14, color: 'text.secondary' }}>Click to Open PDF</Typography>
-              </Box>
-              <ChevronRightIcon fontSize="small" sx={{ flex: 'none' }} />
-            </ButtonBase>
-          </Card>
-        ))}
+          {items.map((label, index) => (
+            <Card key={index} elevation={4} sx={{ borderRadius: 3, mb: 1 }}>
+              <ButtonBase
+                disableRipple
+                disableTouchRipple
+                focusRipple={false}
+                onClick={() => openDocument(index)}
+                sx={{
+                  width: '100%',
+                  justifyContent: 'flex-start',
+                  textAlign: 'start',
+                  gap: 2,
+                  px: 2,
+                  py: 1.5,
+                }}
+              >
+                <PictureAsPdfIcon sx={{ color: '#d32f2f', fontSize: 36, flex: 'none' }} />
+                <Box sx={{ flex: '1 1 auto', minWidth: 0 }}>
+                  <Typography sx={{ fontFamily: '"Andada Regular"', fontSize: 19, fontWeight: 700 }}>
+                    {label}
+                  </Typography>
+                  <Typography sx={{ fontSize: 14, color: 'text.secondary' }}>Click to Open PDF</Typography>
+                </Box>
+                <ChevronRightIcon fontSize="small" sx={{ flex: 'none' }} />
+              </ButtonBase>
+            </Card>
+          ))}
+        </Box>
       </Box>
       {state.isBannerLoaded && state._bannerAd && <BannerBox placement={state._bannerAd} />}
     </Box>

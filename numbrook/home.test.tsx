@@ -146,11 +146,13 @@ describe('set-up and banner strip', () => {
   it('starts the update check, then the banner, once; the strip sits between grid and gap only while loaded', async () => {
     renderHome(homePlatform().platform);
     const order = () => {
-      const menu = screen.getByRole('list', { name: 'Menu' });
-      const siblings = [...menu.parentElement!.children];
+      // The grid ends the main region; the banner and the gap follow it in the column.
+      const main = screen.getByRole('main');
+      expect(main.lastElementChild).toBe(screen.getByRole('list', { name: 'Menu' }));
+      const siblings = [...main.parentElement!.children];
       return siblings
         .map((el) =>
-          el === menu ? 'grid' : (el.getAttribute('aria-label') ?? el.getAttribute('data-testid')),
+          el === main ? 'grid' : (el.getAttribute('aria-label') ?? el.getAttribute('data-testid')),
         )
         .filter((x) => x === 'grid' || x === 'banner home' || x === 'closing-gap');
     };

@@ -161,49 +161,58 @@ export function FirstScreen() {
 
   return (
     <Box sx={{ position: 'absolute', inset: 0, overflowY: 'auto', overflowX: 'hidden' }}>
-      <Box
-        component="header"
-        sx={{
-          position: 'relative',
-          pt: `${insets.top + 24}px`,
-          pb: 3,
-          px: 2,
-          background: 'linear-gradient(135deg, #1565c0 0%, #42a5f5 60%, #80deea 100%)',
-          borderBottomLeftRadius: 28,
-          borderBottomRightRadius: 28,
-          boxShadow: '0 6px 12px rgba(0,0,0,0.25)',
-        }}
-      >
-        <Paper
-          elevation={6}
-          sx={{ width: 90, height: 90, borderRadius: '50%', border: '2px solid #263238', overflow: 'hidden' }}
+      {/* The banner stays outside: an ad is not part of the screen's content. */}
+      <main>
+        <Box
+          component="header"
+          sx={{
+            position: 'relative',
+            pt: `${insets.top + 24}px`,
+            pb: 3,
+            px: 2,
+            background: 'linear-gradient(135deg, #1565c0 0%, #42a5f5 60%, #80deea 100%)',
+            borderBottomLeftRadius: 28,
+            borderBottomRightRadius: 28,
+            boxShadow: '0 6px 12px rgba(0,0,0,0.25)',
+          }}
         >
-          <img
-            src={platform.assets.url('images/icon.png')}
-            alt="Numbrook"
-            style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
-          />
-        </Paper>
-        <Paper elevation={4} sx={{ mt: 2, py: 1.5, borderRadius: 3, textAlign: 'center' }}>
-          <Typography component="h1" sx={titleStyle}>
-            Numbrook
-          </Typography>
-        </Paper>
-        <Box sx={{ position: 'absolute', top: insets.top + 8, right: 8, display: 'flex', gap: 1 }}>
-          <Fab size="small" color="default" aria-label="Rate" onClick={() => void rate()}>
-            <StarIcon sx={{ color: '#f9a825' }} />
-          </Fab>
-          <Fab
-            size="small"
-            color="default"
-            aria-label="Share"
-            onClick={() => void platform.share.share(shareText(link), SHARE_SUBJECT)}
+          <Paper
+            elevation={6}
+            sx={{
+              width: 90,
+              height: 90,
+              borderRadius: '50%',
+              border: '2px solid #263238',
+              overflow: 'hidden',
+            }}
           >
-            <ShareIcon color="primary" />
-          </Fab>
+            <img
+              src={platform.assets.url('images/icon.png')}
+              alt="Numbrook"
+              style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
+            />
+          </Paper>
+          <Paper elevation={4} sx={{ mt: 2, py: 1.5, borderRadius: 3, textAlign: 'center' }}>
+            <Typography component="h1" sx={titleStyle}>
+              Numbrook
+            </Typography>
+          </Paper>
+          <Box sx={{ position: 'absolute', top: insets.top + 8, right: 8, display: 'flex', gap: 1 }}>
+            <Fab size="small" color="default" aria-label="Rate" onClick={() => void rate()}>
+              <StarIcon sx={{ color: '#f9a825' }} />
+            </Fab>
+            <Fab
+              size="small"
+              color="default"
+              aria-label="Share"
+              onClick={() => void platform.share.share(shareText(link), SHARE_SUBJECT)}
+            >
+              <ShareIcon color="primary" />
+            </Fab>
+          </Box>
         </Box>
-      </Box>
-      <SecondWidget />
+        <SecondWidget />
+      </main>
       {state.isBannerLoaded && state._bannerAd && <BannerBox placement={state._bannerAd} />}
       <Box data-testid="closing-gap" sx={{ height: 10 }} />
       <Snackbar

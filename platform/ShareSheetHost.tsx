@@ -40,8 +40,10 @@ function ShareSheet({ request, close }: { request: ShareRequest; close: () => vo
   // Without a clipboard (plain http) the sheet offers e-mail alone.
   const canCopy = clipboard.canWriteText();
   return (
+    // Plain boxes, not a list: the two actions are buttons, and a list may hold only list items.
     <List
-      subheader={<ListSubheader>{request.subject}</ListSubheader>}
+      component="div"
+      subheader={<ListSubheader component="div">{request.subject}</ListSubheader>}
       data-share-text={request.text}
       sx={{ pb: 'env(safe-area-inset-bottom)' }}
     >

@@ -38,7 +38,8 @@ export function showUpdatePrompt(
             </Button>
             <Button
               variant="contained"
-              sx={actionStyle(green[700])}
+              // Green 800 rather than 700: white on it is readable (5.1:1).
+              sx={actionStyle(green[800])}
               // The prompt stays open so that it is still there when the pupil comes back from the store.
               onClick={() => void context.urls.openExternal(result.storeListingUrl)}
             >

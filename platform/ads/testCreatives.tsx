@@ -1,6 +1,7 @@
 // What the test network draws: plainly labelled test ads, never anything that looks like a real one.
 import type { BannerAd, InterstitialAd } from './types';
 import { interceptBack } from '../navigation/backInterceptors';
+import { returnFocusToScreen } from '../navigation/focus';
 
 const unitText = (unit: string) => unit || '(no ad unit)';
 
@@ -15,7 +16,8 @@ export function TestBannerView({ ad }: { ad: BannerAd }) {
         height: '100%',
         border: '2px dashed #ef6c00',
         background: '#fff3e0',
-        color: '#e65100',
+        // Deep orange 900: readable on the pale orange at the unit line's 11 px (5.1:1).
+        color: '#bf360c',
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
@@ -73,13 +75,23 @@ export function presentTestInterstitial(ad: InterstitialAd): void {
     color: '#fff',
     fontSize: '20px',
   });
+  const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
   // Like the ad's own window on a phone, the back action closes it rather than reaching the app.
   const releaseBack = interceptBack(() => dismiss());
   const dismiss = () => {
     releaseBack();
     overlay.remove();
+    // The screen that showed the ad has usually gone by now; the one on top takes focus then.
+    if (opener?.isConnected && !opener.closest('[inert]')) opener.focus();
+    else returnFocusToScreen();
   };
   close.addEventListener('click', dismiss);
+  // A modal window: Tab stays on its one control, and the app below takes no keys.
+  overlay.addEventListener('keydown', (event) => {
+    if (event.key !== 'Tab') return;
+    event.preventDefault();
+    close.focus();
+  });
   overlay.append(title, unit, close);
   document.body.append(overlay);
   close.focus();

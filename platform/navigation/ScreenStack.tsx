@@ -20,6 +20,7 @@ import {
   type HistoryBridge,
 } from './history';
 import { takeBackByInterceptor } from './backInterceptors';
+import { useStackFocus } from './focus';
 import { canPush, slotViews, type Phase } from './stackRules';
 
 /** Answer of a screen's back interception: true lets the back action through. */
@@ -344,6 +345,7 @@ export function ScreenStack({
   );
 
   const views = slotViews(screens.map((s) => s.phase));
+  useStackFocus(screens.filter((s) => s.phase !== 'exiting').at(-1)?.key);
 
   return (
     <NavigatorContext.Provider value={navigator}>

@@ -33,6 +33,7 @@ function setUp(answer: (bytes: Uint8Array | undefined) => unknown = () => '12') 
     },
     getPage: () => '',
     getPageDetail: () => '',
+    getPageText: () => '',
   });
   const assets = memoryAssets({ 'pdfs/a.pdf': PDF, 'pdfs/b.pdf': new TextEncoder().encode('%PDF b') }, log);
   return { log, files, calls, loader: createDocumentLoader({ assets, files, channel }), assets, channel };

@@ -3,6 +3,7 @@
 import './polyfills.ts';
 import { AnnotationMode, getDocument, GlobalWorkerOptions } from 'pdfjs-dist';
 import { clearDirectoryHandle, createDirectoryCache, openDirectory, openFile } from '../files.ts';
+import { readingText, type TextRun } from './pageText.ts';
 import type { RendererSettings } from './protocol.ts';
 import type { OpenedDocument, RendererBackend } from './renderer.ts';
 import { renderSize } from './resolution.ts';
@@ -164,6 +165,12 @@ export function createPdfjsBackend(
             canvas.width = canvas.height = 0;
             page.cleanup();
           }
+        },
+        async readText(pageNumber) {
+          // Reads the content stream only: nothing is drawn.
+          const page = await pdf.getPage(pageNumber);
+          const content = await page.getTextContent();
+          return readingText(content.items as TextRun[]);
         },
         async destroy() {
           await task.destroy();

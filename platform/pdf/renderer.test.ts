@@ -8,6 +8,7 @@ function fakeBackend() {
   const disk = new Map<string, string>();
   const versions = new Map<string, number>();
   const drawn: string[] = [];
+  const textsRead: string[] = [];
   const destroyed: string[] = [];
   let holdDraws: Promise<void> | null = null;
   const checks = { held: null as Promise<void> | null };
@@ -29,6 +30,10 @@ function fakeBackend() {
           if (holdDraws) await holdDraws;
           drawn.push(`${name} ${n}`);
           return new TextEncoder().encode(`${name} page ${n}`);
+        },
+        async readText(n) {
+          textsRead.push(`${name} ${n}`);
+          return `text of ${name} page ${n}`;
         },
         async destroy() {
           destroyed.push(name!);
@@ -58,7 +63,7 @@ function fakeBackend() {
   const channel = createLoopbackChannel<RendererMethods>(
     createRendererHandlers(backend, { cacheDir: '/cache/pages', imageExtension: 'jpg', runId: 'run' }),
   );
-  return { disk, drawn, destroyed, put, hold, channel, checks };
+  return { disk, drawn, textsRead, destroyed, put, hold, channel, checks };
 }
 
 const FILE = '/documents/file.pdf';
@@ -193,5 +198,36 @@ describe('renderer methods', () => {
     await expect(page(r, 1)).rejects.toThrow('Invalid PDF structure.');
     r.put(FILE, 'pages:1:C');
     await expect(count(r)).resolves.toBe('1');
+  });
+});
+
+describe('page text', () => {
+  const text = (r: ReturnType<typeof fakeBackend>, pageNumber: number) =>
+    r.channel.invokeMethod('getPageText', { filePath: FILE, pageNumber });
+
+  it('reads the one page asked for, draws nothing and stays out of the two named answers', async () => {
+    const r = fakeBackend();
+    r.put(FILE, 'pages:12:A');
+    await expect(count(r)).resolves.toBe('12');
+    await expect(text(r, 3)).resolves.toBe('text of A page 3');
+    expect(r.textsRead).toEqual(['A 3']);
+    expect(r.drawn).toEqual([]);
+    await expect(page(r, 3)).resolves.toMatch(/page-run-\d+-3\.jpg$/);
+    expect(r.textsRead).toEqual(['A 3']);
+  });
+
+  it('reads the document the file holds now, also when it was replaced without a count', async () => {
+    const r = fakeBackend();
+    r.put(FILE, 'pages:12:A');
+    await count(r);
+    r.put(FILE, 'pages:3:B');
+    await expect(text(r, 2)).resolves.toBe('text of B page 2');
+  });
+
+  it.each([0, 13, 1.5])('refuses page %s', async (n) => {
+    const r = fakeBackend();
+    r.put(FILE, 'pages:12:A');
+    await count(r);
+    await expect(text(r, n)).rejects.toThrow(`Invalid page number: ${n}`);
   });
 });

@@ -7,6 +7,8 @@ export interface OpenedDocument {
   readonly numPages: number;
   /** Draws a page (1-based), `zoom` times the target width (within the pixel cap), and gives the encoded image. */
   drawPage(pageNumber: number, zoom?: number): Promise<Uint8Array>;
+  /** The text of a page (1-based) in reading order, without drawing it; "" when it has none. */
+  readText(pageNumber: number): Promise<string>;
   destroy(): Promise<void>;
 }
 
@@ -143,6 +145,14 @@ export function createRendererHandlers(
     return drawIn(await reopen(filePath, false), filePath, n, scale);
   };
 
+  /** The document opened from this path, opened afresh when the file has been replaced since. */
+  const currentEntry = async (filePath: string): Promise<DocumentEntry> => {
+    await opening;
+    const entry = documents.get(filePath);
+    if (entry && (await backend.fileIdentity(filePath).catch(() => null)) === entry.identity) return entry;
+    return reopen(filePath, false);
+  };
+
   return {
     async getNumberOfPages(args) {
       const filePath = requireString(args?.filePath, 'filePath');
@@ -160,6 +170,15 @@ export function createRendererHandlers(
         throw new RangeError(`Invalid scale: ${String(scale)}`);
       // Two decimals are finer than the eye can tell, and keep the cache from filling with near-copies.
       return draw(filePath, args.pageNumber, Math.round(scale * 100) / 100);
+    },
+    async getPageText(args) {
+      const filePath = requireString(args?.filePath, 'filePath');
+      const n: unknown = args.pageNumber;
+      if (!Number.isInteger(n) || (n as number) < 1)
+        throw new RangeError(`Invalid page number: ${String(n)}`);
+      const doc = await (await currentEntry(filePath)).document;
+      if ((n as number) > doc.numPages) throw new RangeError(`Invalid page number: ${n}`);
+      return doc.readText(n as number);
     },
   };
 }

@@ -14,6 +14,7 @@ import {
   WheelModel,
   type WheelClock,
 } from './pickerMath';
+import { spinKeyStep } from './spinKeys';
 
 export interface PagePickerOptions {
   pageCount: number;
@@ -103,8 +104,8 @@ function NumberWheel({
   const onPointerMove = (event: PointerEvent<HTMLDivElement>) => model.pointerMove(event.clientY);
   const onPointerUp = (event: PointerEvent<HTMLDivElement>) => model.pointerUp(event.clientY);
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
-    const step = event.key === 'ArrowDown' ? 1 : event.key === 'ArrowUp' ? -1 : 0;
-    if (!step) return;
+    const step = spinKeyStep(event.key, model.chosen, count);
+    if (step === null) return;
     event.preventDefault();
     model.step(step);
   };
@@ -124,6 +125,7 @@ function NumberWheel({
       aria-valuemin={1}
       aria-valuemax={count}
       aria-valuenow={chosen}
+      aria-valuetext={`Page ${chosen} of ${count}`}
       tabIndex={0}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}

@@ -32,6 +32,8 @@ import { readPageImage } from '../pageImage';
 import type { LoadedDocument, PageRendererChannel } from '../types';
 import { createDetailImages, detailScale } from './detail';
 import { showPagePicker } from './PagePicker';
+import { usePageReading } from './pageReading';
+import { useArrowKeys } from './useArrowKeys';
 import { ZoomablePage } from './ZoomablePage';
 import { oneFingerDrag } from './zoomMath';
 import {
@@ -149,6 +151,13 @@ export function PdfViewer({ document: loaded }: { document: LoadedDocument }) {
   }, []);
 
   const loading = requests.loading;
+  const pageAlt = usePageReading(
+    channel,
+    filePath,
+    pageCount,
+    currentPage,
+    !!requests.slots[currentPage - 1],
+  );
   const currentIndex = currentPage - 1;
   const swipeFlag = swipeFlags.get(currentIndex) ?? true;
   const swipeAllowed = canSwipe(swipeFlag, loading);
@@ -185,6 +194,7 @@ export function PdfViewer({ document: loaded }: { document: LoadedDocument }) {
     },
     [motion, pageCount, requests],
   );
+  useArrowKeys(areaRef, enabled, act);
 
   const openPicker = useCallback(async () => {
     const value = await showPagePicker(navigator, { pageCount, currentPage: currentRef.current });
@@ -232,6 +242,7 @@ export function PdfViewer({ document: loaded }: { document: LoadedDocument }) {
               <PageSlot
                 key={index}
                 pageNumber={index + 1}
+                alt={pageAlt(index + 1)}
                 path={requests.slots[index]}
                 files={files}
                 channel={channel}
@@ -466,6 +477,7 @@ function useDetailImage(
 
 const PageSlot = memo(function PageSlot({
   pageNumber,
+  alt,
   path,
   files,
   channel,
@@ -476,6 +488,7 @@ const PageSlot = memo(function PageSlot({
   onSwipeAllowedChange,
 }: {
   pageNumber: number;
+  alt: string;
   path: string | undefined;
   files: Files;
   channel: PageRendererChannel;
@@ -503,6 +516,7 @@ const PageSlot = memo(function PageSlot({
       {image && fitted ? (
         <ZoomablePage
           image={detail.element ?? image.element}
+          alt={alt}
           imageWidth={fitted.width}
           imageHeight={fitted.height}
           onSwipeAllowedChange={onSwipeAllowedChange}

@@ -27,6 +27,8 @@ export interface ZoomablePageProps {
   /** The picture, by address; or `image`, an image element already decoded, shown as it is. */
   src?: string;
   image?: HTMLImageElement;
+  /** What a screen reader hears for the picture. */
+  alt?: string;
   /** The zoom once a double tap or a gesture has come to rest. */
   onZoomSettle?(zoom: number): void;
   /** Called on every zoom change: true exactly at zoom 1.0. */
@@ -63,6 +65,7 @@ interface Gesture {
 export function ZoomablePage({
   src,
   image: element,
+  alt = '',
   onZoomSettle,
   onSwipeAllowedChange,
   imageWidth,
@@ -248,7 +251,7 @@ export function ZoomablePage({
   useLayoutEffect(() => {
     const node = layer.current;
     if (!element || !node) return;
-    element.alt = '';
+    element.alt = alt;
     element.draggable = false;
     Object.assign(element.style, {
       ...IMAGE_LOOK,
@@ -279,7 +282,7 @@ export function ZoomablePage({
           transition: drawn.ms ? `transform ${drawn.ms}ms ${drawn.curve}` : undefined,
         }}
       >
-        {!element && <img src={src} alt="" draggable={false} style={look} />}
+        {!element && <img src={src} alt={alt} draggable={false} style={look} />}
       </div>
     </div>
   );

@@ -179,6 +179,7 @@ function viewerRig(pageCount: number, answer?: (page: number) => Promise<string>
       return answer ? answer(pageNumber) : `/cache/pages/page-${pageNumber}.jpg`;
     },
     getPageDetail: () => '',
+    getPageText: () => '',
   });
   const changes = vi.fn();
   const requests = createPageRequests({

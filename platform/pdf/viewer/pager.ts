@@ -19,8 +19,9 @@ export function indicatorText(page: number, pageCount: number): string {
   return `${page}/${pageCount}`;
 }
 
+/** Starts with what the indicator shows, so that voice control finds it by its text. */
 export function indicatorLabel(page: number, pageCount: number): string {
-  return `Page ${page} of ${pageCount}`;
+  return `${indicatorText(page, pageCount)}, Page ${page} of ${pageCount}`;
 }
 
 /** The navigation bar, the "Jump" button and the picker exist only for documents of 2 or more pages. */

@@ -1,0 +1,77 @@
+// The app as a web page: its description, its robots.txt (also under the service worker) and a console
+// without errors of its own.
+import { expect, test } from '@playwright/test';
+import { keepOffline, openApp } from './helpers';
+
+const STORE_LOOKUP = 'https://play.google.com/store/apps/details';
+
+test('the page has a description, and /robots.txt is a robots file, not the app', async ({
+  page,
+  request,
+}) => {
+  await keepOffline(page.context());
+  await page.goto('/');
+  await expect(page.locator('meta[name="description"]')).toHaveAttribute('content', /\w.{20,}/);
+
+  const robots = await request.get('/robots.txt');
+  expect(robots.status()).toBe(200);
+  expect(robots.headers()['content-type']).toMatch(/^text\/plain/);
+  expect(await robots.text()).toMatch(/^User-agent: \*$/m);
+});
+
+test.describe('under the service worker', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test('a visit to /robots.txt still gets the robots file, not the app page', async ({ page, context }) => {
+    await keepOffline(context);
+    await page.goto('/');
+    await page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.ready;
+      if (registration.active?.state !== 'activated') {
+        await new Promise<void>((resolve) =>
+          registration.active?.addEventListener('statechange', () => {
+            if (registration.active?.state === 'activated') resolve();
+          }),
+        );
+      }
+    });
+    // A reload puts the page under the worker, which then answers its navigations.
+    await page.reload();
+    await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+    const response = await page.goto('/robots.txt');
+    expect(await response?.text()).toMatch(/^User-agent: \*$/m);
+    await expect(page.locator('#root')).toHaveCount(0);
+  });
+});
+
+test('a normal run writes no error of its own to the console; offline, only the store lookup fails', async ({
+  page,
+}) => {
+  const errors: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() !== 'error') return;
+    // The one failure that belongs to the run: the store lookup cannot reach the store offline.
+    if (message.location().url.startsWith(STORE_LOOKUP)) return;
+    errors.push(`${message.text()} (${message.location().url})`);
+  });
+  page.on('pageerror', (error) => errors.push(`pageerror: ${error.message}`));
+  // Offline: the store is not there (keepOffline would answer it; this run refuses it instead).
+  await page.context().route(`${STORE_LOOKUP}**`, (route) => route.abort('internetdisconnected'));
+  await openApp(page);
+  await page.getByRole('button', { name: 'Study', exact: true }).click();
+  await page
+    .getByRole('list', { name: 'Chapters' })
+    .getByRole('button', { name: /^Ch\.5\./ })
+    .click();
+  await page.getByRole('button', { name: 'NCERT Book Click to Open PDF', exact: true }).click();
+  const indicator = page.getByRole('button', { name: /^\d+\/14, / });
+  await expect(indicator).toHaveText('1/14');
+  await page.getByRole('button', { name: 'Next', exact: true }).click();
+  await expect(indicator).toHaveText('2/14');
+  await page.getByRole('button', { name: 'Jump', exact: true }).click();
+  await page.getByRole('button', { name: 'OK' }).click();
+  await page.getByRole('button', { name: 'Close', exact: true }).click();
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  await expect(page.getByRole('list', { name: 'Chapters' })).toBeVisible();
+  expect(errors).toEqual([]);
+});

@@ -1,0 +1,105 @@
+// Focus follows the screen stack: a screen that comes on top takes focus on its title heading (or, without
+// one, its first control); a screen shown again gets it back on the control last focused in it, which is
+// the one that opened the screen above. Focus held outside the screens (a dialog, a full-screen ad) is left
+// alone; such a layer hands it back with returnFocusToScreen() when it closes.
+import { useEffect, useLayoutEffect, useRef } from 'react';
+
+const SCREEN = '[data-screen-key]';
+const CONTROL =
+  'button:not([disabled]), a[href], input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+/** A screen whose content is still loading gets this long to show something to focus. */
+const WAIT_MS = 5000;
+
+function screenElement(key: number): HTMLElement | null {
+  return document.querySelector<HTMLElement>(`[data-screen-key="${key}"]`);
+}
+
+/** Where a screen that comes on top puts focus: its title heading, else its first control. */
+export function entryTarget(screen: ParentNode): HTMLElement | null {
+  const heading = screen.querySelector<HTMLElement>('h1');
+  if (heading) {
+    // Focusable by script only: the heading is no stop of the Tab order.
+    if (!heading.hasAttribute('tabindex')) heading.tabIndex = -1;
+    return heading;
+  }
+  return screen.querySelector<HTMLElement>(CONTROL);
+}
+
+function usable(element: HTMLElement | undefined, screen: HTMLElement): element is HTMLElement {
+  return !!element && element.isConnected && screen.contains(element) && !element.matches(':disabled');
+}
+
+/** Focus is somewhere the screens do not own (a dialog, an ad), or on nothing. */
+function heldOutside(): boolean {
+  const active = document.activeElement;
+  return !!active && active !== document.body && !active.closest(SCREEN);
+}
+
+let refocusTop: (() => void) | null = null;
+
+/** Gives focus back to the top screen (its last focused control, else its heading), e.g. after an ad. */
+export function returnFocusToScreen(): void {
+  refocusTop?.();
+}
+
+/** Moves focus as the top screen changes; `topKey` is the key of the screen on top (not leaving). */
+export function useStackFocus(topKey: number | undefined): void {
+  const lastFocused = useRef(new Map<number, HTMLElement>());
+  const shownBefore = useRef(new Set<number>());
+  const previousTop = useRef<number | undefined>(undefined);
+
+  useEffect(() => {
+    const onFocusIn = (event: FocusEvent) => {
+      const target = event.target as HTMLElement;
+      const screen = target.closest?.(SCREEN);
+      if (screen) lastFocused.current.set(Number(screen.getAttribute('data-screen-key')), target);
+    };
+    document.addEventListener('focusin', onFocusIn);
+    return () => document.removeEventListener('focusin', onFocusIn);
+  }, []);
+
+  useLayoutEffect(() => {
+    const first = previousTop.current === undefined;
+    previousTop.current = topKey;
+    if (topKey === undefined) return;
+    const returning = shownBefore.current.has(topKey);
+    shownBefore.current.add(topKey);
+
+    const place = (screen: HTMLElement): boolean => {
+      const remembered = returning ? lastFocused.current.get(topKey) : undefined;
+      const target = usable(remembered, screen) ? remembered : entryTarget(screen);
+      if (!target) return false;
+      // The screen stays where it was: no scrolling to the focused element.
+      target.focus({ preventScroll: true });
+      return true;
+    };
+    const refocus = () => {
+      const screen = screenElement(topKey);
+      if (screen) place(screen);
+    };
+    refocusTop = refocus;
+    for (const key of lastFocused.current.keys()) if (!screenElement(key)) lastFocused.current.delete(key);
+
+    const release = () => {
+      if (refocusTop === refocus) refocusTop = null;
+    };
+    // The first screen of the run takes nothing: the page has just loaded.
+    if (first || heldOutside()) return release;
+    const screen = screenElement(topKey);
+    if (!screen || place(screen)) return release;
+    // A screen whose code is still loading: focus it once its content is there.
+    const observer = new MutationObserver(() => {
+      if (heldOutside() || place(screen)) stop();
+    });
+    const timer = window.setTimeout(() => stop(), WAIT_MS);
+    const stop = () => {
+      observer.disconnect();
+      window.clearTimeout(timer);
+    };
+    observer.observe(screen, { childList: true, subtree: true });
+    return () => {
+      stop();
+      release();
+    };
+  }, [topKey]);
+}
