@@ -15,6 +15,29 @@ export function parsePageCount(answer: unknown): number | null {
 
 // Every load writes and counts the same file, so loads of all loaders run one after the other.
 let queue: Promise<unknown> = Promise.resolve();
+// Which count the renderer holds: a document handed out earlier is gone once a later load counts.
+let copies = 0;
+const copyOf = new WeakMap<LoadedDocument, number>();
+
+/**
+ * Whether the renderer still holds this document. Once another load has counted the rewritten file, a
+ * page asked for under this document would be the other document's.
+ */
+export function holdsDocument(document: LoadedDocument): boolean {
+  const copy = copyOf.get(document);
+  return copy === undefined || copy === copies;
+}
+
+/** The renderer as one document's viewer uses it: nothing is asked once it holds another document. */
+export function documentChannel(channel: PageRendererChannel, document: LoadedDocument): PageRendererChannel {
+  return {
+    invokeMethod(method, args) {
+      if (!holdsDocument(document))
+        return Promise.reject(new Error(`${method} not asked: the renderer holds another document now`));
+      return channel.invokeMethod(method, args);
+    },
+  };
+}
 
 function serialised<T>(task: () => Promise<T>): Promise<T> {
   const run = queue.then(task, task);
@@ -46,6 +69,8 @@ export function createDocumentLoader(deps: {
         } catch (cause) {
           throw new Error(ASSET_ERROR, { cause });
         }
+        // The renderer opens the new copy with this count; it draws the earlier document until then.
+        const copy = ++copies;
         let answer: unknown;
         try {
           answer = await channel.invokeMethod('getNumberOfPages', { filePath, clearCacheDir: true });
@@ -54,7 +79,9 @@ export function createDocumentLoader(deps: {
         }
         const pageCount = parsePageCount(answer);
         if (pageCount === null) throw new Error(PDF_ERROR);
-        return { filePath, pageCount };
+        const loaded = { filePath, pageCount };
+        copyOf.set(loaded, copy);
+        return loaded;
       });
     },
   };

@@ -95,10 +95,6 @@ export function createPdfjsBackend(
   startPdfjsWorker();
   const imageDirectories = createDirectoryCache();
   return {
-    async fileIdentity(path) {
-      const file = await (await openFile(path, false)).getFile();
-      return `${file.size}:${file.lastModified}`;
-    },
     async readFile(path) {
       const file = await (await openFile(path, false)).getFile();
       return new Uint8Array(await file.arrayBuffer());

@@ -28,6 +28,7 @@ import { usePlatform } from '../../PlatformContext';
 import { useNavigator } from '../../navigation';
 import { useScreenMetrics } from '../../screen';
 import type { Files } from '../../types';
+import { documentChannel } from '../loader';
 import { readPageImage } from '../pageImage';
 import type { LoadedDocument, PageRendererChannel } from '../types';
 import { createDetailImages, detailScale } from './detail';
@@ -69,9 +70,11 @@ interface ViewerCore {
 
 export function PdfViewer({ document: loaded }: { document: LoadedDocument }) {
   const platform = usePlatform();
-  const channel = platform.renderer;
+  const renderer = platform.renderer;
   const files = platform.files;
-  if (!channel || !files) throw new Error('The page viewer needs the platform renderer and files');
+  if (!renderer || !files) throw new Error('The page viewer needs the platform renderer and files');
+  // Another viewer's load may rewrite the one local file; this one then asks for nothing more.
+  const [channel] = useState(() => documentChannel(renderer, loaded));
   const navigator = useNavigator();
   const { insets } = useScreenMetrics();
   const { pageCount, filePath } = loaded;
