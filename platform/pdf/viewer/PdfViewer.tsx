@@ -31,12 +31,12 @@ import type { Files } from '../../types';
 import { documentChannel } from '../loader';
 import { readPageImage } from '../pageImage';
 import type { LoadedDocument, PageRendererChannel } from '../types';
+import { FIRST_PAGE, pageStep, type PageEvent } from './currentPage';
 import { createDetailImages, detailScale } from './detail';
 import { showPagePicker } from './PagePicker';
 import { ZoomablePage } from './ZoomablePage';
 import { oneFingerDrag } from './zoomMath';
 import {
-  actionTarget,
   browserFrames,
   canSwipe,
   createPageRequests,
@@ -65,7 +65,7 @@ interface ViewerCore {
   motion: PagerMotion;
   /** Receives each position of the paged view (set once the view is drawn). */
   onPosition: (position: number) => void;
-  onNearest: (index: number) => void;
+  onPageEvent: (event: PageEvent) => void;
 }
 
 export function PdfViewer({ document: loaded }: { document: LoadedDocument }) {
@@ -94,13 +94,14 @@ export function PdfViewer({ document: loaded }: { document: LoadedDocument }) {
   const [core] = useState<ViewerCore>(() => {
     const holder = {} as ViewerCore;
     holder.onPosition = () => undefined;
-    holder.onNearest = () => undefined;
+    holder.onPageEvent = () => undefined;
     holder.requests = createPageRequests({ channel, filePath, pageCount, onChange: redraw });
     holder.motion = createPagerMotion({
       pageCount,
       frames: browserFrames,
       onPosition: (p) => holder.onPosition(p),
-      onNearestChange: (i) => holder.onNearest(i),
+      onNearestChange: (index) => holder.onPageEvent({ kind: 'nearest', index }),
+      onSettle: (index) => holder.onPageEvent({ kind: 'settled', index }),
     });
     return holder;
   });
@@ -116,16 +117,16 @@ export function PdfViewer({ document: loaded }: { document: LoadedDocument }) {
     inViewRef.current = pages;
     setInView(pages);
   };
-  // The landing page of a "Previous"/"Next" animation, already asked for at the tap.
-  const askedAtTap = useRef<number | null>(null);
-  core.onNearest = (index) => {
-    setCurrentPage(index + 1);
-    // Reaching it half-way asks nothing again, even when the tap's request has failed meanwhile.
-    const asked = askedAtTap.current === index + 1;
-    askedAtTap.current = null;
-    if (asked) return;
+  // Read and written outside React's drawing too: the paged view reports from its animation frames.
+  const pageState = useRef(FIRST_PAGE);
+  core.onPageEvent = (event) => {
+    const step = pageStep(pageState.current, event, pageCount);
+    pageState.current = step.state;
+    setCurrentPage(step.state.page);
     // A failed request is reported as an unhandled error; the flag stays set.
-    void requests.request(index + 1);
+    if (step.request !== null) void requests.request(step.request);
+    if (step.move?.motion === 'jump') motion.jumpTo(step.move.index);
+    else if (step.move) motion.animateTo(step.move.index);
   };
 
   // The bar is the heavy part of the first drawing; it follows in a transition, after page 1 is asked for.
@@ -172,32 +173,13 @@ export function PdfViewer({ document: loaded }: { document: LoadedDocument }) {
   }, [inView]);
 
   // Stable handlers, so that a flip of the loading flag redraws only what shows it.
-  const currentRef = useRef(currentPage);
-  currentRef.current = currentPage;
-  const act = useCallback(
-    (action: PageAction) => {
-      const target = actionTarget(action, currentRef.current, pageCount);
-      setCurrentPage(target.page);
-      askedAtTap.current = null;
-      if (target.motion === 'jump') motion.jumpTo(target.page - 1);
-      else {
-        // The landing page is current from the tap: ask for it now, not half-way through the animation.
-        if (target.page !== currentRef.current) {
-          askedAtTap.current = target.page;
-          void requests.request(target.page);
-        }
-        motion.animateTo(target.page - 1);
-      }
-    },
-    [motion, pageCount, requests],
-  );
+  const act = useCallback((action: PageAction) => core.onPageEvent({ kind: 'action', action }), [core]);
 
   const openPicker = useCallback(async () => {
-    const value = await showPagePicker(navigator, { pageCount, currentPage: currentRef.current });
+    const value = await showPagePicker(navigator, { pageCount, currentPage: pageState.current.page });
     if (value === undefined || !alive.current) return;
-    setCurrentPage(value);
-    motion.jumpTo(value - 1);
-  }, [motion, navigator, pageCount]);
+    core.onPageEvent({ kind: 'pick', page: value });
+  }, [core, navigator, pageCount]);
   const onOpenPicker = useCallback(() => void openPicker(), [openPicker]);
 
   const swipeFlagSetters = useRef(new Map<number, (allowed: boolean) => void>());

@@ -159,6 +159,8 @@ export function createPagerMotion(options: {
   frames: FrameScheduler;
   onPosition(position: number): void;
   onNearestChange(index: number): void;
+  /** The view stopped heading anywhere: it came to rest, or a finger took over an animation. */
+  onSettle?(index: number): void;
 }): PagerMotion {
   const { pageCount, frames } = options;
   const last = Math.max(0, pageCount - 1);
@@ -185,13 +187,17 @@ export function createPagerMotion(options: {
     stop();
     const from = position;
     const to = clamp(target, 0, last);
-    if (from === to) return;
+    if (from === to) {
+      options.onSettle?.(nearest);
+      return;
+    }
     const start = frames.now();
     const step = () => {
       const t = durationMs > 0 ? (frames.now() - start) / durationMs : 1;
       if (t >= 1) {
         cancelFrame = null;
         moveTo(to);
+        options.onSettle?.(nearest);
         return;
       }
       cancelFrame = frames.requestFrame(step);
@@ -213,13 +219,17 @@ export function createPagerMotion(options: {
     jumpTo(index) {
       stop();
       moveTo(index);
+      options.onSettle?.(nearest);
     },
     animateTo(index, durationMs = ANIMATE_MS, curve = easeIn) {
       animate(index, durationMs, curve);
     },
     dragBy(deltaPages) {
+      const caught = cancelFrame !== null;
       stop();
       moveTo(position + deltaPages);
+      // Wherever the animation was going, the finger now decides.
+      if (caught) options.onSettle?.(nearest);
     },
     release(velocity) {
       const target = snapTarget(position, velocity, pageCount);
