@@ -72,10 +72,10 @@ export function createBrowserRendererChannel(
       event.preventDefault();
       // A worker that never loaded answers nothing: fail its calls now and start afresh next time.
       const startError = new RendererStartError(event.message || 'the worker script did not load');
+      // The calls' own failures report it; a line here as well would say it twice.
       channel.failAll(startError);
       worker.terminate();
       if (running?.worker === worker) running = null;
-      console.error(startError);
     });
     port.postMessage(configureMessage());
     running = { worker, channel };
@@ -86,8 +86,8 @@ export function createBrowserRendererChannel(
     warmUp() {
       try {
         start();
-      } catch (error) {
-        console.error(error);
+      } catch {
+        // Only a head start: the first call fails with the same error.
       }
     },
     configure(next) {

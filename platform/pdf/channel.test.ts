@@ -130,7 +130,7 @@ describe('browser renderer channel', () => {
   });
 
   it('fails pending calls when the worker script does not load, and starts afresh on the next call', async () => {
-    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const logged = vi.spyOn(console, 'error');
     const workers: FakeWorker[] = [];
     const channel = channelWith(() => {
       workers.push(new FakeWorker());
@@ -140,7 +140,8 @@ describe('browser renderer channel', () => {
     workers[0]!.fire('error', { message: 'Failed to fetch a worker script.' });
     await expect(pending).rejects.toBeInstanceOf(RendererStartError);
     expect(workers[0]!.terminated).toBe(true);
-    expect(logged).toHaveBeenCalledWith(expect.any(RendererStartError));
+    // The failed calls report it, once each; the channel adds no line of its own.
+    expect(logged).not.toHaveBeenCalled();
     void channel.invokeMethod('getPage', { filePath: '/f', pageNumber: 1 }).catch(() => undefined);
     expect(workers).toHaveLength(2);
   });

@@ -9,6 +9,7 @@ import {
   parsePageCount,
   PDF_ERROR,
 } from './loader.ts';
+import { RendererStartError } from './browserChannel.ts';
 import { createRendererHandlers } from './renderer.ts';
 import { memoryFiles } from './testFiles.ts';
 import type { LoadedDocument, RendererMethods } from './types.ts';
@@ -159,14 +160,14 @@ describe('document loader', () => {
 });
 
 describe('document loader with a renderer that copies the asset itself', () => {
-  function withCopier(fail = false) {
-    const s = setUp();
+  function withCopier(fail: boolean | Error = false, answer?: () => unknown) {
+    const s = setUp(answer);
     const copies: [string, string][] = [];
     const copier = {
       async copyAssetToFile(url: string, filePath: string) {
         s.log.push(`copy ${url} -> ${filePath} start`);
         await Promise.resolve();
-        if (fail) throw new Error('Asset not found');
+        if (fail) throw fail instanceof Error ? fail : new Error('Asset not found');
         s.files.contents.set(filePath, PDF);
         copies.push([url, filePath]);
         s.log.push('copy done');
@@ -195,6 +196,22 @@ describe('document loader with a renderer that copies the asset itself', () => {
     const error = await s.loader.loadFromAsset('pdfs/a.pdf').catch((e: unknown) => e);
     expect(error).toEqual(new Error(ASSET_ERROR));
     expect((error as Error).cause).toEqual(new Error('Asset not found'));
+    expect(s.calls).toEqual([]);
+  });
+  it('copies the asset itself when the renderer cannot start, so the failure is the count\'s: "Error reading PDF!"', async () => {
+    const dead = new RendererStartError('the worker script did not load');
+    const s = withCopier(dead, () => {
+      throw dead;
+    });
+    const error = (await s.loader.loadFromAsset('pdfs/a.pdf').catch((e: unknown) => e)) as Error;
+    expect(error).toEqual(new Error(PDF_ERROR));
+    expect((error.cause as Error).message).toBe(dead.message);
+    expect(s.files.contents.get('/documents/file.pdf')).toEqual(PDF);
+  });
+
+  it('still fails with "Error parsing asset file!" when the renderer cannot start and the asset is missing', async () => {
+    const s = withCopier(new RendererStartError('the worker script did not load'));
+    await expect(s.loader.loadFromAsset('pdfs/missing.pdf')).rejects.toThrow(new Error(ASSET_ERROR));
     expect(s.calls).toEqual([]);
   });
 });

@@ -1,5 +1,6 @@
 // The document loader: copies a packaged PDF to the one local file and asks the renderer for its page count.
 import type { Assets, Files } from '../types.ts';
+import { RendererStartError } from './browserChannel.ts';
 import type { AssetCopier, DocumentLoader, LoadedDocument, PageRendererChannel } from './types.ts';
 
 export const ASSET_ERROR = 'Error parsing asset file!';
@@ -54,6 +55,16 @@ export function createDocumentLoader(deps: {
 }): DocumentLoader {
   const { assets, files, channel } = deps;
   const { copier } = deps;
+  const copyThrough = async (through: AssetCopier, assetPath: string, filePath: string) => {
+    try {
+      await through.copyAssetToFile(assets.url(assetPath), filePath);
+    } catch (error) {
+      // A renderer that cannot start says nothing about the asset: copy it here, and the count will
+      // fail as what it is, a renderer failure.
+      if (!(error instanceof RendererStartError)) throw error;
+      await files.writeFile(filePath, await assets.load(assetPath));
+    }
+  };
   return {
     loadFromAsset(assetPath) {
       // Here the asset read is not part of the critical section: it touches no shared file.
@@ -64,7 +75,7 @@ export function createDocumentLoader(deps: {
         let filePath: string;
         try {
           filePath = `${await files.documentsDirectory()}/${LOCAL_COPY_NAME}`;
-          if (copier) await copier.copyAssetToFile(assets.url(assetPath), filePath);
+          if (copier) await copyThrough(copier, assetPath, filePath);
           else if (bytes) await files.writeFile(filePath, await bytes);
         } catch (cause) {
           throw new Error(ASSET_ERROR, { cause });

@@ -6,6 +6,7 @@ import { clearDirectoryHandle, createDirectoryCache, openDirectory, openFile } f
 import type { RendererSettings } from './protocol.ts';
 import type { OpenedDocument, RendererBackend } from './renderer.ts';
 import { renderSize } from './resolution.ts';
+import { checkWritten } from './writeCheck.ts';
 
 /** JPEG at this quality: the fastest to encode and decode of the browser's formats, and small. */
 export const IMAGE_TYPE = 'image/jpeg';
@@ -82,7 +83,7 @@ async function writeWhole(handle: FileSystemFileHandle, bytes: Uint8Array, flush
   try {
     access.truncate(0);
     const written = access.write(bytes as Uint8Array<ArrayBuffer>, { at: 0 });
-    if (written !== bytes.length) throw new Error(`Wrote ${written} of ${bytes.length} bytes`);
+    checkWritten(written, bytes.length);
     if (flush) access.flush();
   } finally {
     access.close();
