@@ -1,6 +1,16 @@
 // The viewer under hurried fingers: a page turn cut short, and the page number that must follow the view.
 import { expect, test, type CDPSession, type Page } from '@playwright/test';
-import { indicator, navButton, openViewer, pageImage, pageSlot, requestedPages } from './viewerSteps';
+import {
+  CH5,
+  documentItem,
+  indicator,
+  navButton,
+  openDocuments,
+  openViewer,
+  pageImage,
+  pageSlot,
+  requestedPages,
+} from './viewerSteps';
 
 /** A tap through the DevTools protocol, so that the next touch can follow it within milliseconds. */
 async function tapAt(cdp: CDPSession, x: number, y: number) {
@@ -61,3 +71,29 @@ for (const [button, from, dx] of [
     await cdp.detach();
   });
 }
+
+test('a viewer opened while the last one still leaves keeps the status bar white; the documents screen gets its colour back', async ({
+  page,
+}) => {
+  const statusBar = () => page.locator('meta[name="theme-color"]').getAttribute('content');
+  await openDocuments(page, CH5);
+  const before = await statusBar();
+  expect(before).not.toBe('#ffffff');
+  const item = (await documentItem(page, 'NCERT Book').boundingBox())!;
+  await documentItem(page, 'NCERT Book').click();
+  await expect(indicator(page)).toHaveText('1/14');
+  expect(await statusBar()).toBe('#ffffff');
+
+  // Close, and at once open the document again: the first viewer is still playing its exit.
+  const screens = page.locator('[data-screen-key]');
+  await expect(screens).toHaveCount(4);
+  await navButton(page, 'Close').click();
+  await page.touchscreen.tap(item.x + item.width / 2, item.y + item.height / 2);
+  await expect(indicator(page)).toHaveText('1/14');
+  await expect(screens).toHaveCount(4);
+  expect(await statusBar()).toBe('#ffffff');
+
+  await navButton(page, 'Close').click();
+  await expect(screens).toHaveCount(3);
+  await expect.poll(statusBar).toBe(before);
+});

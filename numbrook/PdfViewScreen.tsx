@@ -21,15 +21,23 @@ interface _PdfViewScreenState {
 /** Seen by tests and the benchmark: the document is loaded (also when the screen has gone meanwhile). */
 export const DOCUMENT_LOADED_MARK = 'numbrook:documentLoaded';
 
-/** The system status bar strip is white with dark icons while the viewer is shown. */
+// Viewers that hold the status bar white: one may open while another still plays its exit transition,
+// so the colour from before goes back only when the last of them has gone.
+const whiteStatusBarHolders = new Set<object>();
+let statusBarBefore = '';
+
+/** The system status bar strip is white with dark icons while a viewer is shown. */
 function useWhiteStatusBar() {
   useLayoutEffect(() => {
     const meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
     if (!meta) return;
-    const before = meta.content;
+    const holder = {};
+    if (whiteStatusBarHolders.size === 0) statusBarBefore = meta.content;
+    whiteStatusBarHolders.add(holder);
     meta.content = '#ffffff';
     return () => {
-      meta.content = before;
+      whiteStatusBarHolders.delete(holder);
+      if (whiteStatusBarHolders.size === 0) meta.content = statusBarBefore;
     };
   }, []);
 }
