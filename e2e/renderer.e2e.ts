@@ -15,8 +15,10 @@ let harness: HarnessServer | undefined;
 
 // One build and one server for all tests of this file.
 test.describe.configure({ mode: 'serial' });
+// The renderer draws for the screen: 360 units at 3 device pixels each.
+test.use({ deviceScaleFactor: 3 });
 
-const HARNESS = `<!doctype html><html><body><script type="module">
+const HARNESS = `<!doctype html><html><head><meta name="viewport" content="width=device-width, initial-scale=1"></head><body><script type="module">
 import { createBrowserRendererChannel, createDocumentLoader, readPageImage } from '${root}/platform/pdf/index.ts';
 import { documentChannel } from '${root}/platform/pdf/loader.ts';
 import { files } from '${root}/platform/files.ts';
@@ -38,7 +40,6 @@ async function pagePixels(path) {
 }
 window.harness = {
   warmUp: () => channel.warmUp(),
-  configure: (config) => channel.configure(config),
   load: (asset) => loader.loadFromAsset(asset),
   loadError: (asset) => loader.loadFromAsset(asset).then(() => 'resolved', (e) => e.message),
   getPage: (filePath, pageNumber) => channel.invokeMethod('getPage', { filePath, pageNumber }),
@@ -123,7 +124,6 @@ async function openHarness(page: Page, assetsByPath: Record<string, { body: Buff
 
 type Harness = {
   warmUp(): void;
-  configure(config: { cssWidth: number; devicePixelRatio: number }): void;
   load(asset: string): Promise<{ filePath: string; pageCount: number }>;
   loadError(asset: string): Promise<string>;
   getPage(filePath: string, pageNumber: number): Promise<string>;
@@ -140,7 +140,6 @@ const pdf = (bytes: Uint8Array) => ({ body: Buffer.from(bytes), type: 'applicati
 test('draws a page with an embedded font into a non-blank image, with no stray message', async ({ page }) => {
   const problems = await openHarness(page, { 'pdfs/three.pdf': pdf(await makePdf(['iiiii', '88888', '-'])) });
   const result = await page.evaluate(async () => {
-    h().configure({ cssWidth: 360, devicePixelRatio: 3 });
     h().warmUp();
     const doc = await h().load('pdfs/three.pdf');
     const path = await h().getPage(doc.filePath, 2);

@@ -19,6 +19,7 @@ import {
   requestedPages,
   touchGesture,
 } from './viewerSteps';
+import { DOCUMENT_LOADED_MARK } from '../platform/pdf/marks';
 
 const ch5BookBytes = () => readFileSync(resolve(publicDir, 'pdfs/1-Maths-NCERT-Chapter-5.pdf'));
 
@@ -355,7 +356,7 @@ for (const when of ['while the closed screen is still leaving', 'after the scree
     release();
     await expect(documentItem(page, 'NCERT Book')).toBeVisible();
     await expect
-      .poll(() => page.evaluate(() => performance.getEntriesByName('numbrook:documentLoaded').length))
+      .poll(() => page.evaluate((name) => performance.getEntriesByName(name).length, DOCUMENT_LOADED_MARK))
       .toBe(1);
     await expect(screens).toHaveCount(3);
     await expect(page.getByRole('status')).toHaveCount(0);

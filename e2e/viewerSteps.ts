@@ -1,6 +1,7 @@
 // Steps of the viewer's browser tests: the road to a document and the viewer's controls.
 import { expect, type CDPSession, type Page } from '@playwright/test';
 import { resolve } from 'node:path';
+import { PAGE_REQUESTED_PREFIX } from '../platform/pdf/marks';
 import { openApp } from './helpers';
 
 export const CH4 = 'Ch.4. Making 10 (Numbers 10 to 20)';
@@ -45,12 +46,14 @@ export const pageImage = (page: Page, n: number) => pageSlot(page, n).locator('i
 
 /** The pages asked of the renderer, in order. */
 export function requestedPages(page: Page): Promise<number[]> {
-  return page.evaluate(() =>
-    performance
-      .getEntriesByType('mark')
-      .map((m) => m.name)
-      .filter((name) => name.startsWith('numbrook:getPage:'))
-      .map((name) => Number(name.slice('numbrook:getPage:'.length))),
+  return page.evaluate(
+    (prefix) =>
+      performance
+        .getEntriesByType('mark')
+        .map((m) => m.name)
+        .filter((name) => name.startsWith(prefix))
+        .map((name) => Number(name.slice(prefix.length))),
+    PAGE_REQUESTED_PREFIX,
   );
 }
 

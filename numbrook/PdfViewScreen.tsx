@@ -5,6 +5,7 @@ import CancelIcon from '@mui/icons-material/Cancel';
 import { usePlatform } from '../platform';
 import { useNavigator, useScreenState } from '../platform/navigation';
 import { useScreenMetrics } from '../platform/screen';
+import { markDocumentLoaded } from '../platform/pdf/marks';
 import type { LoadedDocument } from '../platform/pdf/types';
 import { PdfViewer } from '../platform/pdf/viewer/PdfViewer';
 import { BannerBox, createBannerPlacement, type BannerPlacement } from './ads';
@@ -17,9 +18,6 @@ interface _PdfViewScreenState {
   getPDFAssetPath(topicName: string, pdfIndex: number): string;
   _loadPDFDocument(): Promise<void>;
 }
-
-/** Seen by tests and the benchmark: the document is loaded (also when the screen has gone meanwhile). */
-export const DOCUMENT_LOADED_MARK = 'numbrook:documentLoaded';
 
 // Viewers that hold the status bar white: one may open while another still plays its exit transition,
 // so the colour from before goes back only when the last of them has gone.
@@ -68,7 +66,7 @@ export function PdfViewScreen({ topicName, pdfIndex }: { topicName: string; pdfI
         // The renderer starts while the asset is read and copied.
         platform.renderer?.warmUp();
         const document = await loader.loadFromAsset(s.getPDFAssetPath(topicName, pdfIndex));
-        performance.mark(DOCUMENT_LOADED_MARK);
+        markDocumentLoaded();
         // Ignored once the screen has been closed, also while it plays its exit transition. A transition
         // lets the viewer's first drawing yield to input.
         startTransition(() =>

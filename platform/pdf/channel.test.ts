@@ -86,9 +86,11 @@ describe('browser renderer channel', () => {
   const config = { cssWidth: 360, devicePixelRatio: 3 };
 
   function channelWith(createWorker: () => Worker) {
-    const channel = createBrowserRendererChannel({ createWorker, dataUrl: 'http://localhost/pdfjs/' });
-    channel.configure(config);
-    return channel;
+    return createBrowserRendererChannel({
+      createWorker,
+      dataUrl: 'http://localhost/pdfjs/',
+      screen: () => config,
+    });
   }
 
   it('starts the worker once, on warm-up, and sends its settings before any call', async () => {

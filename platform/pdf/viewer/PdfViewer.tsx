@@ -18,6 +18,7 @@ import { useNavigator } from '../../navigation';
 import { useScreenMetrics } from '../../screen';
 import type { Files } from '../../types';
 import { documentChannel } from '../loader';
+import { markPageShown } from '../marks';
 import type { LoadedDocument, PageRendererChannel } from '../types';
 import { FIRST_PAGE, pageStep, type PageEvent } from './currentPage';
 import { NavigationBar, PageIndicator } from './NavigationBar';
@@ -254,8 +255,7 @@ const PageSlot = memo(function PageSlot({
   // one image pixel per unit. A sharper image, when zoomed, takes the same place.
   const fitted = image ? fitPage(image, { width: areaWidth, height: areaHeight }) : null;
   useLayoutEffect(() => {
-    // Lets tests and the benchmark see when a page's decoded image is in place.
-    if (image) performance.mark(`numbrook:pageShown:${pageNumber}`);
+    if (image) markPageShown(pageNumber);
   }, [image, pageNumber]);
   return (
     <div

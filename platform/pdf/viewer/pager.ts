@@ -1,5 +1,6 @@
 // The page viewer's rules, free of React and the DOM: which buttons work, what the indicator reads, where
 // the paged view moves and which pages it asks the renderer for.
+import { markPageRequested } from '../marks.ts';
 import type { PageRendererChannel } from '../types.ts';
 
 /** "Previous" and "Next" move there in this time with an ease-in curve. */
@@ -290,8 +291,7 @@ export function createPageRequests(options: {
       // A page already asked for is not asked again; its answer clears the flag.
       const known = pending.get(pageNumber);
       if (known) return known;
-      // Lets tests and the benchmark see each request (cheap, and nothing global is exposed).
-      performance.mark(`numbrook:getPage:${pageNumber}`);
+      markPageRequested(pageNumber);
       const work = channel.invokeMethod('getPage', { filePath, pageNumber }).then(
         (path) => {
           pending.delete(pageNumber);
