@@ -15,9 +15,12 @@ let harness: HarnessServer | undefined;
 
 // One build and one server for all tests of this file.
 test.describe.configure({ mode: 'serial' });
+// The renderer draws for the screen: 360 units at 3 device pixels each.
+test.use({ deviceScaleFactor: 3 });
 
-const HARNESS = `<!doctype html><html><body><script type="module">
+const HARNESS = `<!doctype html><html><head><meta name="viewport" content="width=device-width, initial-scale=1"></head><body><script type="module">
 import { createBrowserRendererChannel, createDocumentLoader, readPageImage } from '${root}/platform/pdf/index.ts';
+import { documentChannel } from '${root}/platform/pdf/loader.ts';
 import { files } from '${root}/platform/files.ts';
 import { assets } from '${root}/platform/assets.ts';
 const channel = createBrowserRendererChannel();
@@ -37,7 +40,6 @@ async function pagePixels(path) {
 }
 window.harness = {
   warmUp: () => channel.warmUp(),
-  configure: (config) => channel.configure(config),
   load: (asset) => loader.loadFromAsset(asset),
   loadError: (asset) => loader.loadFromAsset(asset).then(() => 'resolved', (e) => e.message),
   getPage: (filePath, pageNumber) => channel.invokeMethod('getPage', { filePath, pageNumber }),
@@ -46,6 +48,9 @@ window.harness = {
   getPageError: (filePath, pageNumber) =>
     channel.invokeMethod('getPage', { filePath, pageNumber }).then(() => 'resolved', (e) => e.message),
   pagePixels,
+  // A page as the viewer of that document asks for it.
+  viewerPage: (doc, pageNumber) =>
+    documentChannel(channel, doc).invokeMethod('getPage', { filePath: doc.filePath, pageNumber }),
 };
 window.h = () => window.harness;
 </script></body></html>`;
@@ -119,13 +124,13 @@ async function openHarness(page: Page, assetsByPath: Record<string, { body: Buff
 
 type Harness = {
   warmUp(): void;
-  configure(config: { cssWidth: number; devicePixelRatio: number }): void;
   load(asset: string): Promise<{ filePath: string; pageCount: number }>;
   loadError(asset: string): Promise<string>;
   getPage(filePath: string, pageNumber: number): Promise<string>;
   getPageDetail(filePath: string, pageNumber: number, scale: number): Promise<string>;
   getPageError(filePath: string, pageNumber: number): Promise<string>;
   pagePixels(path: string): Promise<{ width: number; height: number; dark: number; red: number }>;
+  viewerPage(doc: { filePath: string; pageCount: number }, pageNumber: number): Promise<string>;
 };
 // Defined on the harness page too: the functions below run there.
 const h = () => (window as unknown as { harness: Harness }).harness;
@@ -135,7 +140,6 @@ const pdf = (bytes: Uint8Array) => ({ body: Buffer.from(bytes), type: 'applicati
 test('draws a page with an embedded font into a non-blank image, with no stray message', async ({ page }) => {
   const problems = await openHarness(page, { 'pdfs/three.pdf': pdf(await makePdf(['iiiii', '88888', '-'])) });
   const result = await page.evaluate(async () => {
-    h().configure({ cssWidth: 360, devicePixelRatio: 3 });
     h().warmUp();
     const doc = await h().load('pdfs/three.pdf');
     const path = await h().getPage(doc.filePath, 2);
@@ -231,5 +235,56 @@ test('load failures carry the fixed messages; pdf.js recovers only a file that l
   );
   expect(Object.fromEntries(cases.map(([label], i) => [label, outcomes[i]]))).toEqual(
     Object.fromEntries(cases.map(([label, , outcome]) => [label, outcome])),
+  );
+});
+
+test("overlapping loads of two documents: each load counts, and a page is its own document's or refused", async ({
+  page,
+}) => {
+  await openHarness(page, {
+    'pdfs/black.pdf': pdf(await makePdf(4)),
+    'pdfs/red.pdf': pdf(await makePdf(4, rgb(0.9, 0, 0))),
+  });
+  const rounds = await page.evaluate(async () => {
+    const colour = async (path: string) => {
+      const { dark, red } = await h().pagePixels(path);
+      return red > dark ? 'red' : 'black';
+    };
+    const outcomes: { loaded: string; early: string[]; next: string }[] = [];
+    let doc = await h().load('pdfs/black.pdf');
+    let shown = 'black';
+    for (let round = 0; round < 6; round++) {
+      const other = shown === 'black' ? 'red' : 'black';
+      const loading = h().load(`pdfs/${other}.pdf`);
+      // The earlier viewer goes on asking while the next load copies and counts; its images are
+      // read at once, before the next count clears them.
+      const early = [1, 2, 3, 4].map(async (n) => {
+        await new Promise((resolve) => setTimeout(resolve, n * n * 3));
+        return h()
+          .viewerPage(doc, n)
+          .then(colour)
+          .catch(() => 'refused');
+      });
+      const loaded = await loading.then(
+        (next) => ((doc = next), 'loaded'),
+        (e: Error) => e.message,
+      );
+      const next = loaded === 'loaded' ? await colour(await h().viewerPage(doc, 1)) : 'none';
+      outcomes.push({
+        loaded,
+        early: (await Promise.all(early)).map((c) => c.replace('refused', shown)),
+        next,
+      });
+      shown = other;
+    }
+    return outcomes;
+  });
+  // A refused page counts as its own colour: what matters is that no page is the other document's.
+  expect(rounds).toEqual(
+    Array.from({ length: 6 }, (_, round) => ({
+      loaded: 'loaded',
+      early: Array(4).fill(round % 2 ? 'red' : 'black'),
+      next: round % 2 ? 'black' : 'red',
+    })),
   );
 });

@@ -3,61 +3,26 @@ import { expect, test, type CDPSession, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { expectAccessible } from './axe';
-import { chapterTitle } from './course';
-import { openApp } from './helpers';
+import {
+  CH4,
+  CH5,
+  CH5_BOOK,
+  collectErrors,
+  documentItem,
+  indicator,
+  loadingDocument,
+  navButton,
+  openViewer,
+  pageImage,
+  pageSlot,
+  picker,
+  publicDir,
+  requestedPages,
+  touchGesture,
+} from './viewerSteps';
+import { DOCUMENT_LOADED_MARK } from '../platform/pdf/marks';
 
-const CH4 = chapterTitle(4);
-const CH5 = chapterTitle(5);
-const CH5_BOOK = '**/pdfs/1-Maths-NCERT-Chapter-5.pdf';
-const publicDir = resolve(import.meta.dirname, '../public');
 const ch5BookBytes = () => readFileSync(resolve(publicDir, 'pdfs/1-Maths-NCERT-Chapter-5.pdf'));
-
-async function openDocuments(page: Page, chapter: string, ads?: string) {
-  await openApp(page, { ads });
-  await page.getByRole('button', { name: 'Study', exact: true }).click();
-  await page
-    .getByRole('list', { name: 'Chapters' })
-    .getByRole('button', { name: chapter, exact: true })
-    .click();
-  await expect(documentItem(page, 'NCERT Book')).toBeVisible();
-}
-
-/** Errors the page reports: uncaught ones and console errors. */
-function collectErrors(page: Page): string[] {
-  const lines: string[] = [];
-  page.on('console', (m) => {
-    if (m.type() === 'error') lines.push(`console: ${m.text()}`);
-  });
-  page.on('pageerror', (error) => lines.push(`pageerror: ${error.message}`));
-  return lines;
-}
-
-const documentItem = (page: Page, label: string) =>
-  page.getByRole('button', { name: `${label} Click to Open PDF`, exact: true });
-
-async function openViewer(page: Page, chapter = CH5, item = 'NCERT Book', ads?: string) {
-  await openDocuments(page, chapter, ads);
-  await documentItem(page, item).click();
-}
-
-const indicator = (page: Page) => page.getByRole('button', { name: /^\d+\/\d+, Page \d+ of \d+$/ });
-const navButton = (page: Page, name: 'First' | 'Previous' | 'Next' | 'Last' | 'Jump' | 'Close') =>
-  page.getByRole('button', { name, exact: true });
-const loadingDocument = (page: Page) => page.getByRole('progressbar', { name: 'Loading document' });
-const picker = (page: Page) => page.getByRole('dialog', { name: 'Pick a page' });
-const pageSlot = (page: Page, n: number) => page.locator(`[data-page="${n}"]`);
-const pageImage = (page: Page, n: number) => pageSlot(page, n).locator('img');
-
-/** The pages asked of the renderer, in order. */
-function requestedPages(page: Page): Promise<number[]> {
-  return page.evaluate(() =>
-    performance
-      .getEntriesByType('mark')
-      .map((m) => m.name)
-      .filter((name) => name.startsWith('numbrook:getPage:'))
-      .map((name) => Number(name.slice('numbrook:getPage:'.length))),
-  );
-}
 
 async function expectEnabled(page: Page, expected: Record<'First' | 'Previous' | 'Next' | 'Last', boolean>) {
   for (const [name, on] of Object.entries(expected) as [keyof typeof expected, boolean][]) {
@@ -91,22 +56,6 @@ function imageDigest(page: Page, n: number): Promise<string> {
     const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', pixels));
     return [...digest].map((b) => b.toString(16).padStart(2, '0')).join('');
   });
-}
-
-type Point = { x: number; y: number };
-
-/** A touch gesture through the DevTools protocol: each finger goes from its start to its end. */
-async function touchGesture(cdp: CDPSession, fingers: [Point, Point][], steps = 12) {
-  const at = (i: number) =>
-    fingers.map(([a, b], id) => ({
-      id,
-      x: a.x + ((b.x - a.x) * i) / steps,
-      y: a.y + ((b.y - a.y) * i) / steps,
-    }));
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
-  for (let i = 1; i <= steps; i++)
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(i) });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
 const swipe = (cdp: CDPSession, dx: number) =>
@@ -410,7 +359,7 @@ for (const when of ['while the closed screen is still leaving', 'after the scree
     release();
     await expect(documentItem(page, 'NCERT Book')).toBeVisible();
     await expect
-      .poll(() => page.evaluate(() => performance.getEntriesByName('numbrook:documentLoaded').length))
+      .poll(() => page.evaluate((name) => performance.getEntriesByName(name).length, DOCUMENT_LOADED_MARK))
       .toBe(1);
     await expect(screens).toHaveCount(3);
     await expect(page.getByRole('status')).toHaveCount(0);

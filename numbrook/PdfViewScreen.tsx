@@ -5,6 +5,7 @@ import CancelIcon from '@mui/icons-material/Cancel';
 import { usePlatform } from '../platform';
 import { useNavigator, useScreenState } from '../platform/navigation';
 import { useScreenMetrics } from '../platform/screen';
+import { markDocumentLoaded } from '../platform/pdf/marks';
 import type { LoadedDocument } from '../platform/pdf/types';
 import { PdfViewer } from '../platform/pdf/viewer/PdfViewer';
 import { visuallyHidden } from '../platform/visuallyHidden';
@@ -19,18 +20,23 @@ interface _PdfViewScreenState {
   _loadPDFDocument(): Promise<void>;
 }
 
-/** Seen by tests and the benchmark: the document is loaded (also when the screen has gone meanwhile). */
-export const DOCUMENT_LOADED_MARK = 'numbrook:documentLoaded';
+// Viewers that hold the status bar white: one may open while another still plays its exit transition,
+// so the colour from before goes back only when the last of them has gone.
+const whiteStatusBarHolders = new Set<object>();
+let statusBarBefore = '';
 
-/** The system status bar strip is white with dark icons while the viewer is shown. */
+/** The system status bar strip is white with dark icons while a viewer is shown. */
 function useWhiteStatusBar() {
   useLayoutEffect(() => {
     const meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
     if (!meta) return;
-    const before = meta.content;
+    const holder = {};
+    if (whiteStatusBarHolders.size === 0) statusBarBefore = meta.content;
+    whiteStatusBarHolders.add(holder);
     meta.content = '#ffffff';
     return () => {
-      meta.content = before;
+      whiteStatusBarHolders.delete(holder);
+      if (whiteStatusBarHolders.size === 0) meta.content = statusBarBefore;
     };
   }, []);
 }
@@ -65,7 +71,7 @@ export function PdfViewScreen({ topicName, pdfIndex }: { topicName: string; pdfI
         // The renderer starts while the asset is read and copied.
         platform.renderer.warmUp();
         const document = await platform.documentLoader.loadFromAsset(s.getPDFAssetPath(topicName, pdfIndex));
-        performance.mark(DOCUMENT_LOADED_MARK);
+        markDocumentLoaded();
         // Ignored once the screen has been closed, also while it plays its exit transition. A transition
         // lets the viewer's first drawing yield to input.
         startTransition(() => {

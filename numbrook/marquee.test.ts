@@ -1,11 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  createMarquee,
-  legDurationMs,
-  movementKeyframes,
-  roundHalfAwayFromZero,
-  type Movement,
-} from './marquee';
+import { createMarquee, legDurationMs, movementKeyframes, type Movement } from './marquee';
 
 describe('legDurationMs', () => {
   it.each([
@@ -19,19 +13,6 @@ describe('legDurationMs', () => {
     [-4, 0],
   ])('overflow %d px gives %d ms', (overflow, ms) => {
     expect(legDurationMs(overflow)).toBe(ms);
-  });
-});
-
-describe('roundHalfAwayFromZero', () => {
-  it.each([
-    [0.5, 1],
-    [-0.5, -1],
-    [2.5, 3],
-    [-2.5, -3],
-    [-2.4, -2],
-    [1.49, 1],
-  ])('%d rounds to %d', (x, expected) => {
-    expect(roundHalfAwayFromZero(x)).toBe(expected);
   });
 });
 

@@ -1,5 +1,6 @@
 // Timing of a chapter card's title: one trip to the end of an overflowing title and back, for the life
 // of the card. No DOM here: the card supplies the measurement and plays the movement.
+import { roundHalfAwayFromZero } from '../platform/maths';
 
 /** Wait after the first drawing before the tick starts. */
 export const START_DELAY_MS = 500;
@@ -9,11 +10,6 @@ export const TICK_MS = 50;
 export const SPEED_PX_PER_S = 60;
 /** Rest at the beginning after the way back. */
 export const END_PAUSE_MS = 5;
-
-/** Rounds to the nearest integer, halves away from zero (Math.round rounds -0.5 up to -0). */
-export function roundHalfAwayFromZero(x: number): number {
-  return Math.sign(x) * Math.round(Math.abs(x));
-}
 
 /** Duration of one leg (to the end, or back) in whole milliseconds; 0 means the title does not move. */
 export function legDurationMs(overflowPx: number): number {

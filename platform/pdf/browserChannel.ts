@@ -40,17 +40,18 @@ function screenConfig(): RenderConfig {
 }
 
 export function createBrowserRendererChannel(
-  options: { createWorker?: () => Worker; dataUrl?: string } = {},
+  options: { createWorker?: () => Worker; dataUrl?: string; screen?: () => RenderConfig } = {},
 ): BrowserRendererChannel {
   const createWorker = options.createWorker ?? startRendererWorker;
-  let config: RenderConfig | null = null;
+  // Measured when the worker starts: the page area is the screen's width, which a portrait app keeps.
+  const screen = options.screen ?? screenConfig;
   let running: { worker: Worker; channel: ReturnType<typeof createPortChannel<WorkerMethods>> } | null = null;
 
   const dataUrl = () =>
     options.dataUrl ?? new URL(import.meta.env.BASE_URL + PDFJS_DATA_PATH, document.baseURI).href;
   const configureMessage = (): ConfigureMessage => ({
     kind: 'configure',
-    settings: settingsFor(config ?? screenConfig(), dataUrl()),
+    settings: settingsFor(screen(), dataUrl()),
   });
 
   const start = () => {
@@ -72,10 +73,10 @@ export function createBrowserRendererChannel(
       event.preventDefault();
       // A worker that never loaded answers nothing: fail its calls now and start afresh next time.
       const startError = new RendererStartError(event.message || 'the worker script did not load');
+      // The calls' own failures report it; a line here as well would say it twice.
       channel.failAll(startError);
       worker.terminate();
       if (running?.worker === worker) running = null;
-      console.error(startError);
     });
     port.postMessage(configureMessage());
     running = { worker, channel };
@@ -86,13 +87,9 @@ export function createBrowserRendererChannel(
     warmUp() {
       try {
         start();
-      } catch (error) {
-        console.error(error);
+      } catch {
+        // Only a head start: the first call fails with the same error.
       }
-    },
-    configure(next) {
-      config = next;
-      running?.worker.postMessage(configureMessage());
     },
     invokeMethod(method, args) {
       try {

@@ -86,9 +86,11 @@ describe('browser renderer channel', () => {
   const config = { cssWidth: 360, devicePixelRatio: 3 };
 
   function channelWith(createWorker: () => Worker) {
-    const channel = createBrowserRendererChannel({ createWorker, dataUrl: 'http://localhost/pdfjs/' });
-    channel.configure(config);
-    return channel;
+    return createBrowserRendererChannel({
+      createWorker,
+      dataUrl: 'http://localhost/pdfjs/',
+      screen: () => config,
+    });
   }
 
   it('starts the worker once, on warm-up, and sends its settings before any call', async () => {
@@ -130,7 +132,7 @@ describe('browser renderer channel', () => {
   });
 
   it('fails pending calls when the worker script does not load, and starts afresh on the next call', async () => {
-    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const logged = vi.spyOn(console, 'error');
     const workers: FakeWorker[] = [];
     const channel = channelWith(() => {
       workers.push(new FakeWorker());
@@ -140,7 +142,8 @@ describe('browser renderer channel', () => {
     workers[0]!.fire('error', { message: 'Failed to fetch a worker script.' });
     await expect(pending).rejects.toBeInstanceOf(RendererStartError);
     expect(workers[0]!.terminated).toBe(true);
-    expect(logged).toHaveBeenCalledWith(expect.any(RendererStartError));
+    // The failed calls report it, once each; the channel adds no line of its own.
+    expect(logged).not.toHaveBeenCalled();
     void channel.invokeMethod('getPage', { filePath: '/f', pageNumber: 1 }).catch(() => undefined);
     expect(workers).toHaveLength(2);
   });

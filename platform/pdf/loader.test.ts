@@ -1,9 +1,18 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Assets } from '../types.ts';
 import { createLoopbackChannel } from './channel.ts';
-import { ASSET_ERROR, createDocumentLoader, parsePageCount, PDF_ERROR } from './loader.ts';
+import {
+  ASSET_ERROR,
+  createDocumentLoader,
+  documentChannel,
+  holdsDocument,
+  parsePageCount,
+  PDF_ERROR,
+} from './loader.ts';
+import { RendererStartError } from './browserChannel.ts';
+import { createRendererHandlers } from './renderer.ts';
 import { memoryFiles } from './testFiles.ts';
-import type { RendererMethods } from './types.ts';
+import type { LoadedDocument, RendererMethods } from './types.ts';
 
 const PDF = new TextEncoder().encode('%PDF-1.7 twelve pages');
 
@@ -152,14 +161,14 @@ describe('document loader', () => {
 });
 
 describe('document loader with a renderer that copies the asset itself', () => {
-  function withCopier(fail = false) {
-    const s = setUp();
+  function withCopier(fail: boolean | Error = false, answer?: () => unknown) {
+    const s = setUp(answer);
     const copies: [string, string][] = [];
     const copier = {
       async copyAssetToFile(url: string, filePath: string) {
         s.log.push(`copy ${url} -> ${filePath} start`);
         await Promise.resolve();
-        if (fail) throw new Error('Asset not found');
+        if (fail) throw fail instanceof Error ? fail : new Error('Asset not found');
         s.files.contents.set(filePath, PDF);
         copies.push([url, filePath]);
         s.log.push('copy done');
@@ -189,5 +198,78 @@ describe('document loader with a renderer that copies the asset itself', () => {
     expect(error).toEqual(new Error(ASSET_ERROR));
     expect((error as Error).cause).toEqual(new Error('Asset not found'));
     expect(s.calls).toEqual([]);
+  });
+  it('copies the asset itself when the renderer cannot start, so the failure is the count\'s: "Error reading PDF!"', async () => {
+    const dead = new RendererStartError('the worker script did not load');
+    const s = withCopier(dead, () => {
+      throw dead;
+    });
+    const error = (await s.loader.loadFromAsset('pdfs/a.pdf').catch((e: unknown) => e)) as Error;
+    expect(error).toEqual(new Error(PDF_ERROR));
+    expect((error.cause as Error).message).toBe(dead.message);
+    expect(s.files.contents.get('/documents/file.pdf')).toEqual(PDF);
+  });
+
+  it('still fails with "Error parsing asset file!" when the renderer cannot start and the asset is missing', async () => {
+    const s = withCopier(new RendererStartError('the worker script did not load'));
+    await expect(s.loader.loadFromAsset('pdfs/missing.pdf')).rejects.toThrow(new Error(ASSET_ERROR));
+    expect(s.calls).toEqual([]);
+  });
+});
+
+describe('two viewers on the one local file', () => {
+  /** The loader and the renderer's own rules in one process; a "PDF" is the text "pages:<n>:<name>". */
+  function rig() {
+    const files = memoryFiles();
+    const text = (bytes: Uint8Array) => new TextDecoder().decode(bytes);
+    const renderer = createRendererHandlers(
+      {
+        readFile: (path) => files.readFile(path),
+        async open(bytes) {
+          const [, count, name] = text(bytes).split(':');
+          return {
+            numPages: Number(count),
+            drawPage: async (n) => new TextEncoder().encode(`${name} page ${n}`),
+            readText: async (n) => `${name} text ${n}`,
+            destroy: async () => undefined,
+          };
+        },
+        writeFile: (path, bytes) => files.writeFile(path, bytes),
+        clearDirectory: (path) => files.clearDirectory(path),
+      },
+      { cacheDir: '/cache/pages', imageExtension: 'jpg', runId: 'run' },
+    );
+    const channel = createLoopbackChannel<RendererMethods>(renderer);
+    const encode = (s: string) => new TextEncoder().encode(s);
+    const assets = memoryAssets({ 'pdfs/a.pdf': encode('pages:3:A'), 'pdfs/b.pdf': encode('pages:5:B') });
+    const loader = () => createDocumentLoader({ assets, files, channel });
+    const page = (document: LoadedDocument, pageNumber: number) =>
+      documentChannel(channel, document).invokeMethod('getPage', { filePath: document.filePath, pageNumber });
+    const shown = async (document: LoadedDocument, pageNumber: number) =>
+      text(files.contents.get(await page(document, pageNumber))!);
+    return { loader, shown, page, files };
+  }
+
+  it("asks nothing more for a document once another load has counted, so it never shows the other's pages", async () => {
+    const { loader, shown, page } = rig();
+    const first = await loader().loadFromAsset('pdfs/a.pdf');
+    await expect(shown(first, 1)).resolves.toBe('A page 1');
+    const second = loader().loadFromAsset('pdfs/b.pdf');
+    // Asked while the second load copies: the first document's own page (generation 1).
+    await expect(page(first, 2)).resolves.toMatch(/-run-1-2\.jpg$/);
+    const loaded = await second;
+    expect(holdsDocument(first)).toBe(false);
+    await expect(page(first, 3)).rejects.toThrow(
+      'getPage not asked: the renderer holds another document now',
+    );
+    await expect(shown(loaded, 1)).resolves.toBe('B page 1');
+    await expect(shown(loaded, 5)).resolves.toBe('B page 5');
+  });
+
+  it('leaves the document in place when a later load fails before it writes', async () => {
+    const { loader, shown } = rig();
+    const first = await loader().loadFromAsset('pdfs/a.pdf');
+    await expect(loader().loadFromAsset('pdfs/missing.pdf')).rejects.toThrow(ASSET_ERROR);
+    await expect(shown(first, 2)).resolves.toBe('A page 2');
   });
 });

@@ -1,5 +1,6 @@
 // The document loader: copies a packaged PDF to the one local file and asks the renderer for its page count.
 import type { Assets, Files } from '../types.ts';
+import { RendererStartError } from './browserChannel.ts';
 import type { AssetCopier, DocumentLoader, LoadedDocument, PageRendererChannel } from './types.ts';
 
 export const ASSET_ERROR = 'Error parsing asset file!';
@@ -15,6 +16,29 @@ export function parsePageCount(answer: unknown): number | null {
 
 // Every load writes and counts the same file, so loads of all loaders run one after the other.
 let queue: Promise<unknown> = Promise.resolve();
+// Which count the renderer holds: a document handed out earlier is gone once a later load counts.
+let copies = 0;
+const copyOf = new WeakMap<LoadedDocument, number>();
+
+/**
+ * Whether the renderer still holds this document. Once another load has counted the rewritten file, a
+ * page asked for under this document would be the other document's.
+ */
+export function holdsDocument(document: LoadedDocument): boolean {
+  const copy = copyOf.get(document);
+  return copy === undefined || copy === copies;
+}
+
+/** The renderer as one document's viewer uses it: nothing is asked once it holds another document. */
+export function documentChannel(channel: PageRendererChannel, document: LoadedDocument): PageRendererChannel {
+  return {
+    invokeMethod(method, args) {
+      if (!holdsDocument(document))
+        return Promise.reject(new Error(`${method} not asked: the renderer holds another document now`));
+      return channel.invokeMethod(method, args);
+    },
+  };
+}
 
 function serialised<T>(task: () => Promise<T>): Promise<T> {
   const run = queue.then(task, task);
@@ -31,6 +55,16 @@ export function createDocumentLoader(deps: {
 }): DocumentLoader {
   const { assets, files, channel } = deps;
   const { copier } = deps;
+  const copyThrough = async (through: AssetCopier, assetPath: string, filePath: string) => {
+    try {
+      await through.copyAssetToFile(assets.url(assetPath), filePath);
+    } catch (error) {
+      // A renderer that cannot start says nothing about the asset: copy it here, and the count will
+      // fail as what it is, a renderer failure.
+      if (!(error instanceof RendererStartError)) throw error;
+      await files.writeFile(filePath, await assets.load(assetPath));
+    }
+  };
   return {
     loadFromAsset(assetPath) {
       // Here the asset read is not part of the critical section: it touches no shared file.
@@ -41,11 +75,13 @@ export function createDocumentLoader(deps: {
         let filePath: string;
         try {
           filePath = `${await files.documentsDirectory()}/${LOCAL_COPY_NAME}`;
-          if (copier) await copier.copyAssetToFile(assets.url(assetPath), filePath);
+          if (copier) await copyThrough(copier, assetPath, filePath);
           else if (bytes) await files.writeFile(filePath, await bytes);
         } catch (cause) {
           throw new Error(ASSET_ERROR, { cause });
         }
+        // The renderer opens the new copy with this count; it draws the earlier document until then.
+        const copy = ++copies;
         let answer: unknown;
         try {
           answer = await channel.invokeMethod('getNumberOfPages', { filePath, clearCacheDir: true });
@@ -54,7 +90,9 @@ export function createDocumentLoader(deps: {
         }
         const pageCount = parsePageCount(answer);
         if (pageCount === null) throw new Error(PDF_ERROR);
-        return { filePath, pageCount };
+        const loaded = { filePath, pageCount };
+        copyOf.set(loaded, copy);
+        return loaded;
       });
     },
   };

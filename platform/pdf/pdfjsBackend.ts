@@ -7,6 +7,7 @@ import { readingText, type TextRun } from './pageText.ts';
 import type { RendererSettings } from './protocol.ts';
 import type { OpenedDocument, RendererBackend } from './renderer.ts';
 import { renderSize } from './resolution.ts';
+import { checkWritten } from './writeCheck.ts';
 
 /** JPEG at this quality: the fastest to encode and decode of the browser's formats, and small. */
 export const IMAGE_TYPE = 'image/jpeg';
@@ -83,7 +84,7 @@ async function writeWhole(handle: FileSystemFileHandle, bytes: Uint8Array, flush
   try {
     access.truncate(0);
     const written = access.write(bytes as Uint8Array<ArrayBuffer>, { at: 0 });
-    if (written !== bytes.length) throw new Error(`Wrote ${written} of ${bytes.length} bytes`);
+    checkWritten(written, bytes.length);
     if (flush) access.flush();
   } finally {
     access.close();
@@ -96,10 +97,6 @@ export function createPdfjsBackend(
   startPdfjsWorker();
   const imageDirectories = createDirectoryCache();
   return {
-    async fileIdentity(path) {
-      const file = await (await openFile(path, false)).getFile();
-      return `${file.size}:${file.lastModified}`;
-    },
     async readFile(path) {
       const file = await (await openFile(path, false)).getFile();
       return new Uint8Array(await file.arrayBuffer());

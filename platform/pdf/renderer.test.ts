@@ -3,31 +3,38 @@ import { createLoopbackChannel } from './channel.ts';
 import { createRendererHandlers, type OpenedDocument, type RendererBackend } from './renderer.ts';
 import type { RendererMethods } from './types.ts';
 
-/** A backend whose "PDF" is the text "pages:<n>:<name>" and whose images are "<name> page <n>". */
+/**
+ * A backend whose "PDF" is the text "pages:<n>:<name>" and whose images are "<name> page <n>". Like
+ * pdf.js on one worker port, its documents share one worker: destroying any document tears it down under
+ * all of them, and no document opens while a destroy is still under way.
+ */
 function fakeBackend() {
   const disk = new Map<string, string>();
-  const versions = new Map<string, number>();
   const drawn: string[] = [];
   const textsRead: string[] = [];
   const destroyed: string[] = [];
   let holdDraws: Promise<void> | null = null;
-  const checks = { held: null as Promise<void> | null };
+  const worker = {
+    destroying: false,
+    holdDestroy: null as Promise<void> | null,
+    open: new Set<{ dead: boolean }>(),
+  };
   const backend: RendererBackend = {
-    async fileIdentity(path) {
-      if (checks.held) await checks.held;
-      if (!disk.has(path)) throw new Error(`NotFoundError: ${path}`);
-      return String(versions.get(path));
-    },
     async readFile(path) {
+      if (!disk.has(path)) throw new Error(`NotFoundError: ${path}`);
       return new TextEncoder().encode(disk.get(path));
     },
     async open(bytes) {
+      if (worker.destroying) throw new Error('PDFWorker.create - the worker is being destroyed.');
       const [kind, count, name] = new TextDecoder().decode(bytes).split(':');
       if (kind !== 'pages') throw new Error('Invalid PDF structure.');
+      const state = { dead: false };
+      worker.open.add(state);
       const doc: OpenedDocument = {
         numPages: Number(count),
         async drawPage(n) {
           if (holdDraws) await holdDraws;
+          if (state.dead) throw new Error('Worker was destroyed');
           drawn.push(`${name} ${n}`);
           return new TextEncoder().encode(`${name} page ${n}`);
         },
@@ -36,6 +43,11 @@ function fakeBackend() {
           return `text of ${name} page ${n}`;
         },
         async destroy() {
+          worker.destroying = true;
+          if (worker.holdDestroy) await worker.holdDestroy;
+          for (const other of worker.open) other.dead = true;
+          worker.open.clear();
+          worker.destroying = false;
           destroyed.push(name!);
         },
       };
@@ -48,23 +60,31 @@ function fakeBackend() {
       for (const path of [...disk.keys()]) if (path.startsWith(`${dir}/`)) disk.delete(path);
     },
   };
-  const put = (path: string, text: string) => {
-    disk.set(path, text);
-    versions.set(path, (versions.get(path) ?? 0) + 1);
-  };
-  const hold = () => {
+  const put = (path: string, text: string) => disk.set(path, text);
+  const holder = (set: (p: Promise<void> | null) => void) => () => {
     let release = () => {};
-    holdDraws = new Promise((resolve) => (release = resolve));
+    set(new Promise((resolve) => (release = resolve)));
     return () => {
-      holdDraws = null;
+      set(null);
       release();
     };
   };
   const channel = createLoopbackChannel<RendererMethods>(
     createRendererHandlers(backend, { cacheDir: '/cache/pages', imageExtension: 'jpg', runId: 'run' }),
   );
-  return { disk, drawn, textsRead, destroyed, put, hold, channel, checks };
+  return {
+    disk,
+    drawn,
+    textsRead,
+    destroyed,
+    put,
+    hold: holder((p) => (holdDraws = p)),
+    holdDestroy: holder((p) => (worker.holdDestroy = p)),
+    channel,
+  };
 }
+
+const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 const FILE = '/documents/file.pdf';
 const count = (r: ReturnType<typeof fakeBackend>, clearCacheDir = true) =>
@@ -112,30 +132,62 @@ describe('renderer methods', () => {
     expect(r.destroyed).toEqual(['A']);
   });
 
-  it.each([1, 2])('reopens a file replaced without a new count (page %i)', async (n) => {
+  it.each([1, 2])(
+    'draws page %i of the counted document while a load rewrites the file, never of the new file',
+    async (n) => {
+      const r = fakeBackend();
+      r.put(FILE, 'pages:3:A');
+      await count(r);
+      await page(r, 1);
+      r.put(FILE, 'pages:3:B');
+      expect(r.disk.get(await page(r, n))).toBe(`A page ${n}`);
+      await count(r);
+      expect(r.disk.get(await page(r, n))).toBe(`B page ${n}`);
+    },
+  );
+
+  it('opens the next document only once the previous one is destroyed', async () => {
     const r = fakeBackend();
     r.put(FILE, 'pages:3:A');
     await count(r);
-    await page(r, 1);
-    r.put(FILE, 'pages:3:B');
-    expect(r.disk.get(await page(r, n))).toBe(`B page ${n}`);
+    const release = r.holdDestroy();
+    r.put(FILE, 'pages:2:B');
+    const counting = count(r);
+    await tick();
+    release();
+    await expect(counting).resolves.toBe('2');
+    expect(r.disk.get(await page(r, 2))).toBe('B page 2');
+    expect(r.destroyed).toEqual(['A']);
   });
 
-  it('draws a page while the file is checked, and answers only once the check agrees', async () => {
-    const r = fakeBackend();
-    r.put(FILE, 'pages:3:A');
-    await count(r);
-    let release = () => {};
-    r.checks.held = new Promise((resolve) => (release = resolve));
-    let answered = false;
-    const answer = page(r, 2).then((path) => ((answered = true), path));
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(r.drawn).toEqual(['A 2']);
-    expect(answered).toBe(false);
-    r.checks.held = null;
-    release();
-    expect(r.disk.get(await answer)).toBe('A page 2');
-  });
+  it.each([
+    ['answered before', false],
+    ['still being drawn at', true],
+  ])(
+    'a page of the first document %s the second one is counted is never the other document',
+    async (_, held) => {
+      const r = fakeBackend();
+      r.put(FILE, 'pages:3:A');
+      await count(r);
+      const release = held ? r.hold() : () => undefined;
+      // Asked for while a second load rewrites the file: A's own pages, or a refusal.
+      r.put(FILE, 'pages:4:B');
+      const asked = [page(r, 1), page(r, 2)].map((answer) =>
+        answer.then(
+          (path) => (path.includes('-run-1-') ? 'A' : path),
+          () => 'refused',
+        ),
+      );
+      await tick();
+      const counting = count(r);
+      await tick();
+      release();
+      await expect(counting).resolves.toBe('4');
+      for (const answer of asked) expect(await answer).toBe(held ? 'refused' : 'A');
+      expect(r.disk.get(await page(r, 3))).toBe('B page 3');
+      expect(r.destroyed).toEqual(['A']);
+    },
+  );
 
   it('opens the file on a page request that comes before any count', async () => {
     const r = fakeBackend();
@@ -216,12 +268,12 @@ describe('page text', () => {
     expect(r.textsRead).toEqual(['A 3']);
   });
 
-  it('reads the document the file holds now, also when it was replaced without a count', async () => {
+  it('reads the counted document, the one its pages are drawn from, while the file is rewritten', async () => {
     const r = fakeBackend();
     r.put(FILE, 'pages:12:A');
     await count(r);
     r.put(FILE, 'pages:3:B');
-    await expect(text(r, 2)).resolves.toBe('text of B page 2');
+    await expect(text(r, 2)).resolves.toBe('text of A page 2');
   });
 
   it.each([0, 13, 1.5])('refuses page %s', async (n) => {

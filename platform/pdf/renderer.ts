@@ -1,5 +1,5 @@
 // The renderer's methods, independent of pdf.js and of storage so that their rules run under test:
-// which document a path means, when it is reopened, and how page images are named and cleared.
+// which document a path means, when it is opened, and how page images are named and cleared.
 import type { MethodHandlers, RendererMethods } from './types.ts';
 
 /** One opened document, as the drawing backend gives it. */
@@ -13,8 +13,6 @@ export interface OpenedDocument {
 }
 
 export interface RendererBackend {
-  /** Something that changes whenever the file is replaced (size and modification time). */
-  fileIdentity(path: string): Promise<string>;
   readFile(path: string): Promise<Uint8Array>;
   open(bytes: Uint8Array): Promise<OpenedDocument>;
   writeFile(path: string, bytes: Uint8Array): Promise<void>;
@@ -31,8 +29,8 @@ export interface RendererOptions {
 }
 
 interface DocumentEntry {
+  readonly filePath: string;
   readonly generation: number;
-  readonly identity: string;
   readonly document: Promise<OpenedDocument>;
   /** Image paths by page number, and by "<page>@<scale>" for sharper images. */
   readonly pages: Map<number | string, Promise<string>>;
@@ -47,10 +45,12 @@ export function createRendererHandlers(
   backend: RendererBackend,
   options: RendererOptions,
 ): MethodHandlers<RendererMethods> {
-  const documents = new Map<string, DocumentEntry>();
+  // One document at a time: pdf.js's documents share the one worker port, and destroying any of them
+  // tears that worker down under the others (their pages never answer; a new open fails).
+  let current: DocumentEntry | null = null;
   const drawing = new Set<Promise<unknown>>();
   let generation = 0;
-  // Opening and clearing run one at a time, so a count never races another count's clearing.
+  // Opening, destroying and clearing run one at a time, so a count never races another count's clearing.
   let opening: Promise<unknown> = Promise.resolve();
 
   const track = <T>(work: Promise<T>): Promise<T> => {
@@ -59,32 +59,33 @@ export function createRendererHandlers(
     return work;
   };
 
-  const reopen = (filePath: string, clearCache: boolean): Promise<DocumentEntry> => {
+  /** Opens the file afresh (a count), or keeps the document already open on it (`reuse`). */
+  const open = (filePath: string, clearCache: boolean, reuse: boolean): Promise<DocumentEntry> => {
     const run = opening.then(async () => {
-      const previous = documents.get(filePath);
+      if (reuse && current?.filePath === filePath) return current;
+      const previous = current;
+      current = null;
       if (previous) {
-        documents.delete(filePath);
-        void previous.document.then((doc) => doc.destroy()).catch(() => undefined);
+        // Awaited: pdf.js refuses a new document while the old one's worker is still being torn down.
+        await previous.document.then((doc) => doc.destroy()).catch(() => undefined);
       }
       if (clearCache) {
         // An image still being written cannot be removed; let those finish first.
         await Promise.allSettled([...drawing]);
         await backend.clearDirectory(options.cacheDir);
-        for (const entry of documents.values()) entry.pages.clear();
       }
-      const identity = await backend.fileIdentity(filePath);
       const bytes = await backend.readFile(filePath);
       const entry: DocumentEntry = {
+        filePath,
         generation: ++generation,
-        identity,
         document: backend.open(bytes),
         pages: new Map(),
       };
-      documents.set(filePath, entry);
+      current = entry;
       try {
         await entry.document;
       } catch (error) {
-        if (documents.get(filePath) === entry) documents.delete(filePath);
+        if (current === entry) current = null;
         throw error;
       }
       return entry;
@@ -99,12 +100,7 @@ export function createRendererHandlers(
   };
 
   /** The image of page `n` of this entry's document, drawn on the first request only. */
-  const drawIn = async (
-    entry: DocumentEntry,
-    filePath: string,
-    n: number,
-    scale: number,
-  ): Promise<string> => {
+  const drawIn = async (entry: DocumentEntry, n: number, scale: number): Promise<string> => {
     const doc = await entry.document;
     if (n > doc.numPages) throw new RangeError(`Invalid page number: ${n}`);
     const key = scale === 1 ? n : `${n}@${scale}`;
@@ -114,8 +110,7 @@ export function createRendererHandlers(
     const work = track(
       doc.drawPage(n, scale).then(async (image) => {
         // A page of a document that a count has since replaced would outlive the clearing.
-        if (documents.get(filePath) !== entry)
-          throw new Error('The document was replaced while its page was drawn');
+        if (current !== entry) throw new Error('The document was replaced while its page was drawn');
         await backend.writeFile(path, image);
         return path;
       }),
@@ -129,34 +124,16 @@ export function createRendererHandlers(
     if (!Number.isInteger(pageNumber) || (pageNumber as number) < 1)
       throw new RangeError(`Invalid page number: ${String(pageNumber)}`);
     const n = pageNumber as number;
-    await opening;
-    const entry = documents.get(filePath);
-    if (entry) {
-      // The file may have been replaced without a count. The check nearly always agrees, so the page is
-      // drawn meanwhile rather than after it; an image of a replaced file is never answered.
-      const unchanged = backend.fileIdentity(filePath).then(
-        (identity) => identity === entry.identity,
-        () => false,
-      );
-      const drawing = drawIn(entry, filePath, n, scale);
-      drawing.catch(() => undefined);
-      if (await unchanged) return drawing;
-    }
-    return drawIn(await reopen(filePath, false), filePath, n, scale);
-  };
-
-  /** The document opened from this path, opened afresh when the file has been replaced since. */
-  const currentEntry = async (filePath: string): Promise<DocumentEntry> => {
-    await opening;
-    const entry = documents.get(filePath);
-    if (entry && (await backend.fileIdentity(filePath).catch(() => null)) === entry.identity) return entry;
-    return reopen(filePath, false);
+    // A page is drawn from the document as the last count opened it, even when a load is rewriting the
+    // file meanwhile: that is the document its viewer was given, and the file may be half written.
+    // Only a file that nothing has opened yet is opened here.
+    return drawIn(await open(filePath, false, true), n, scale);
   };
 
   return {
     async getNumberOfPages(args) {
       const filePath = requireString(args?.filePath, 'filePath');
-      const entry = await reopen(filePath, args.clearCacheDir === true);
+      const entry = await open(filePath, args.clearCacheDir === true, false);
       return String((await entry.document).numPages);
     },
     async getPage(args) {
@@ -176,7 +153,8 @@ export function createRendererHandlers(
       const n: unknown = args.pageNumber;
       if (!Number.isInteger(n) || (n as number) < 1)
         throw new RangeError(`Invalid page number: ${String(n)}`);
-      const doc = await (await currentEntry(filePath)).document;
+      // The same document its pages are drawn from.
+      const doc = await (await open(filePath, false, true)).document;
       if ((n as number) > doc.numPages) throw new RangeError(`Invalid page number: ${n}`);
       return doc.readText(n as number);
     },

@@ -6,7 +6,7 @@ import { MAX_PAGE_PIXELS } from './resolution.ts';
 /** The renderer's own cache directory; "clearCacheDir" empties it and nothing else. */
 export const PAGE_CACHE_DIRECTORY = `${CACHE_DIRECTORY}/pages`;
 
-/** The viewer's zoom range is 1 to 5. */
+/** The viewer's zoom range is 1 to 5; the renderer draws sharper images up to the same limit. */
 export const MAX_ZOOM = 5;
 
 /** Folder, below the app's base URL, where pdf.js's cmaps/, standard_fonts/, iccs/ and wasm/ are served. */

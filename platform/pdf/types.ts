@@ -52,12 +52,10 @@ export interface RenderConfig {
   readonly devicePixelRatio: number;
 }
 
-/** The browser channel also starts the renderer ahead of time and takes the drawing size. */
+/** The browser channel also starts the renderer ahead of time; it draws for the screen's width. */
 export interface BrowserRendererChannel extends PageRendererChannel, AssetCopier {
   /** Starts the worker, pdf.js and its nested worker now, so the first page comes sooner. */
   warmUp(): void;
-  /** Sets the drawing size for pages drawn from now on. */
-  configure(config: RenderConfig): void;
 }
 
 /** Handlers of an in-process channel: one function per method. */

@@ -4,7 +4,6 @@ import {
   EASE_IN_OUT,
   EASE_OUT,
   END_ANIMATION_MS,
-  MAX_ZOOM,
   MIN_ZOOM,
   TapDetector,
   UPDATE_ANIMATION_MS,
@@ -22,6 +21,7 @@ import {
   type Size,
   type Vec,
 } from './zoomMath';
+import { MAX_ZOOM } from '../settings';
 
 export interface ZoomablePageProps {
   /** The picture, by address; or `image`, an image element already decoded, shown as it is. */

@@ -1,5 +1,6 @@
 // The page viewer's rules, free of React and the DOM: which buttons work, what the indicator reads, where
 // the paged view moves and which pages it asks the renderer for.
+import { markPageRequested } from '../marks.ts';
 import type { PageRendererChannel } from '../types.ts';
 
 /** "Previous" and "Next" move there in this time with an ease-in curve. */
@@ -160,6 +161,8 @@ export function createPagerMotion(options: {
   frames: FrameScheduler;
   onPosition(position: number): void;
   onNearestChange(index: number): void;
+  /** The view stopped heading anywhere: it came to rest, or a finger took over an animation. */
+  onSettle?(index: number): void;
 }): PagerMotion {
   const { pageCount, frames } = options;
   const last = Math.max(0, pageCount - 1);
@@ -186,13 +189,17 @@ export function createPagerMotion(options: {
     stop();
     const from = position;
     const to = clamp(target, 0, last);
-    if (from === to) return;
+    if (from === to) {
+      options.onSettle?.(nearest);
+      return;
+    }
     const start = frames.now();
     const step = () => {
       const t = durationMs > 0 ? (frames.now() - start) / durationMs : 1;
       if (t >= 1) {
         cancelFrame = null;
         moveTo(to);
+        options.onSettle?.(nearest);
         return;
       }
       cancelFrame = frames.requestFrame(step);
@@ -214,13 +221,17 @@ export function createPagerMotion(options: {
     jumpTo(index) {
       stop();
       moveTo(index);
+      options.onSettle?.(nearest);
     },
     animateTo(index, durationMs = ANIMATE_MS, curve = easeIn) {
       animate(index, durationMs, curve);
     },
     dragBy(deltaPages) {
+      const caught = cancelFrame !== null;
       stop();
       moveTo(position + deltaPages);
+      // Wherever the animation was going, the finger now decides.
+      if (caught) options.onSettle?.(nearest);
     },
     release(velocity) {
       const target = snapTarget(position, velocity, pageCount);
@@ -281,8 +292,7 @@ export function createPageRequests(options: {
       // A page already asked for is not asked again; its answer clears the flag.
       const known = pending.get(pageNumber);
       if (known) return known;
-      // Lets tests and the benchmark see each request (cheap, and nothing global is exposed).
-      performance.mark(`numbrook:getPage:${pageNumber}`);
+      markPageRequested(pageNumber);
       const work = channel.invokeMethod('getPage', { filePath, pageNumber }).then(
         (path) => {
           pending.delete(pageNumber);

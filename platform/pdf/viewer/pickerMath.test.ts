@@ -7,7 +7,6 @@ import {
   easeOutCubic,
   offsetOf,
   releaseVelocity,
-  roundHalfAwayFromZero,
   settleOffset,
   type WheelClock,
 } from './pickerMath';
@@ -31,17 +30,6 @@ describe('chosen value', () => {
     [60, 1, 1],
   ])('offset %d of %d values → %d', (offset, count, value) => {
     expect(chosenValue(offset, count)).toBe(value);
-  });
-
-  it.each([
-    [0.5, 1],
-    [-0.5, -1],
-    [1.5, 2],
-    [-1.5, -2],
-    [0.49, 0],
-    [-2.4, -2],
-  ])('rounds %d to %d', (x, rounded) => {
-    expect(roundHalfAwayFromZero(x)).toBe(rounded);
   });
 
   it.each([

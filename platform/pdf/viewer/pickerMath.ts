@@ -1,6 +1,7 @@
 // The page picker's number wheel: which value is chosen at a scroll offset, where the wheel settles,
 // and the drag / fling / settle cycle, with timers and frames injected so it runs without a browser.
 // Offset 0 puts value 1 in the middle row; it grows as the wheel moves towards higher values.
+import { roundHalfAwayFromZero } from '../../maths';
 
 export const ROW_HEIGHT = 50;
 export const VISIBLE_ROWS = 3;
@@ -18,11 +19,6 @@ export const FLING_DECAY = 4;
 export const FLING_STOP_SPEED = 30;
 /** Release velocity counts the finger's movement over this last stretch. */
 export const VELOCITY_WINDOW_MS = 100;
-
-/** The whole number nearest to x; halves go away from zero (Math.round would take −0.5 to 0). */
-export function roundHalfAwayFromZero(x: number): number {
-  return Math.sign(x) * Math.round(Math.abs(x));
-}
 
 export function chosenValue(offset: number, count: number): number {
   return Math.min(count, Math.max(1, 1 + roundHalfAwayFromZero(offset / ROW_HEIGHT)));

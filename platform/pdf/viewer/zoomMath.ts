@@ -1,6 +1,7 @@
 // Zoom and pan of the page in view. Pan offsets are in page units (layout units of the page image at
 // zoom 1.0); on screen the page is shifted by pan × zoom and magnified about the centre of the page area.
 
+import { MAX_ZOOM } from '../settings';
 import { DRAG_SLOP } from './pager';
 
 export interface Vec {
@@ -14,7 +15,6 @@ export interface Size {
 }
 
 export const MIN_ZOOM = 1.0;
-export const MAX_ZOOM = 5.0;
 
 export const DOUBLE_TAP_MS = 300;
 export const DOUBLE_TAP_DISTANCE = 40;

@@ -1,0 +1,75 @@
+// Steps of the viewer's browser tests: the road to a document and the viewer's controls.
+import { expect, type CDPSession, type Page } from '@playwright/test';
+import { resolve } from 'node:path';
+import { PAGE_REQUESTED_PREFIX } from '../platform/pdf/marks';
+import { openApp } from './helpers';
+import { chapterTitle } from './course';
+
+export const CH4 = chapterTitle(4);
+export const CH5 = chapterTitle(5);
+export const CH5_BOOK = '**/pdfs/1-Maths-NCERT-Chapter-5.pdf';
+export const publicDir = resolve(import.meta.dirname, '../public');
+export async function openDocuments(page: Page, chapter: string, ads?: string) {
+  await openApp(page, { ads });
+  await page.getByRole('button', { name: 'Study', exact: true }).click();
+  await page
+    .getByRole('list', { name: 'Chapters' })
+    .getByRole('button', { name: chapter, exact: true })
+    .click();
+  await expect(documentItem(page, 'NCERT Book')).toBeVisible();
+}
+
+/** Errors the page reports: uncaught ones and console errors. */
+export function collectErrors(page: Page): string[] {
+  const lines: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'error') lines.push(`console: ${m.text()}`);
+  });
+  page.on('pageerror', (error) => lines.push(`pageerror: ${error.message}`));
+  return lines;
+}
+
+export const documentItem = (page: Page, label: string) =>
+  page.getByRole('button', { name: `${label} Click to Open PDF`, exact: true });
+
+export async function openViewer(page: Page, chapter = CH5, item = 'NCERT Book', ads?: string) {
+  await openDocuments(page, chapter, ads);
+  await documentItem(page, item).click();
+}
+
+export const indicator = (page: Page) => page.getByRole('button', { name: /^\d+\/\d+, Page \d+ of \d+$/ });
+export const navButton = (page: Page, name: 'First' | 'Previous' | 'Next' | 'Last' | 'Jump' | 'Close') =>
+  page.getByRole('button', { name, exact: true });
+export const loadingDocument = (page: Page) => page.getByRole('progressbar', { name: 'Loading document' });
+export const picker = (page: Page) => page.getByRole('dialog', { name: 'Pick a page' });
+export const pageSlot = (page: Page, n: number) => page.locator(`[data-page="${n}"]`);
+export const pageImage = (page: Page, n: number) => pageSlot(page, n).locator('img');
+
+/** The pages asked of the renderer, in order. */
+export function requestedPages(page: Page): Promise<number[]> {
+  return page.evaluate(
+    (prefix) =>
+      performance
+        .getEntriesByType('mark')
+        .map((m) => m.name)
+        .filter((name) => name.startsWith(prefix))
+        .map((name) => Number(name.slice(prefix.length))),
+    PAGE_REQUESTED_PREFIX,
+  );
+}
+
+export type Point = { x: number; y: number };
+
+/** A touch gesture through the DevTools protocol: each finger goes from its start to its end. */
+export async function touchGesture(cdp: CDPSession, fingers: [Point, Point][], steps = 12) {
+  const at = (i: number) =>
+    fingers.map(([a, b], id) => ({
+      id,
+      x: a.x + ((b.x - a.x) * i) / steps,
+      y: a.y + ((b.y - a.y) * i) / steps,
+    }));
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
+  for (let i = 1; i <= steps; i++)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(i) });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}

@@ -1,0 +1,23 @@
+// The performance marks of the document viewer: set for the browser tests and the benchmark, which read
+// them with performance.getEntriesByName. Cheap to set, and nothing global is exposed for them.
+
+/** The loader has answered a viewer screen's load (set also when the screen has gone meanwhile). */
+export const DOCUMENT_LOADED_MARK = 'numbrook:documentLoaded';
+
+/** Prefix of the mark set for each "getPage" request sent to the renderer: `numbrook:getPage:<n>`. */
+export const PAGE_REQUESTED_PREFIX = 'numbrook:getPage:';
+
+/** Prefix of the mark set when page n's decoded image is in place: `numbrook:pageShown:<n>`. */
+export const PAGE_SHOWN_PREFIX = 'numbrook:pageShown:';
+
+export function markDocumentLoaded(): void {
+  performance.mark(DOCUMENT_LOADED_MARK);
+}
+
+export function markPageRequested(pageNumber: number): void {
+  performance.mark(PAGE_REQUESTED_PREFIX + pageNumber);
+}
+
+export function markPageShown(pageNumber: number): void {
+  performance.mark(PAGE_SHOWN_PREFIX + pageNumber);
+}
