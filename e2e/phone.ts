@@ -16,12 +16,12 @@ export const PHONE_TURNS: readonly PhoneTurn[] = [
   'portrait-secondary',
 ];
 
-const CDP_TURN: Record<PhoneTurn, { type: string; angle: number }> = {
+const CDP_TURN = {
   'portrait-primary': { type: 'portraitPrimary', angle: 0 },
   'landscape-primary': { type: 'landscapePrimary', angle: 90 },
   'portrait-secondary': { type: 'portraitSecondary', angle: 180 },
   'landscape-secondary': { type: 'landscapeSecondary', angle: 270 },
-};
+} as const satisfies Record<PhoneTurn, { type: string; angle: number }>;
 
 /** A phone's screen in portrait, in CSS pixels. */
 export interface PhoneSize {
@@ -58,6 +58,26 @@ export async function turnPhone(
     mobile: true,
     screenOrientation: CDP_TURN[turn],
   });
+}
+
+/** The screen point of the point (x, y) of the app's upright frame, through the root's transform. */
+export async function appToScreen(page: Page, x: number, y: number): Promise<{ x: number; y: number }> {
+  return page.evaluate(
+    ([px, py]) => {
+      const root = document.getElementById('root');
+      if (!root) return { x: px, y: py };
+      const style = getComputedStyle(root);
+      const [ox, oy] = style.transformOrigin.split(' ').map(parseFloat);
+      const turn = new DOMMatrixReadOnly(style.transform === 'none' ? undefined : style.transform);
+      const point = new DOMMatrix()
+        .translate(root.offsetLeft + ox, root.offsetTop + oy)
+        .multiply(turn)
+        .translate(-ox, -oy)
+        .transformPoint(new DOMPoint(px, py));
+      return { x: point.x, y: point.y };
+    },
+    [x, y],
+  );
 }
 
 /** Where a move of (dx, dy) in the app's upright frame goes on the screen, from the root's transform. */
