@@ -13,6 +13,7 @@ import {
 import Dialog, { type DialogProps } from '@mui/material/Dialog';
 import { installHistoryBridge, type BackOutcome } from './history';
 import { takeBackByInterceptor } from './backInterceptors';
+import { ScreenErrorBoundary } from './ScreenErrorBoundary';
 
 /** Answer of a screen's back interception: true lets the back action through. */
 export type BackHandler = () => boolean | Promise<boolean>;
@@ -262,7 +263,9 @@ export function ScreenStack({ initial, useBrowserHistory = true, onExit, childre
                   pointerEvents: s.phase === 'exiting' ? 'none' : undefined,
                 }}
               >
-                {s.element}
+                <ScreenErrorBoundary away={away} navigator={navigator}>
+                  {s.element}
+                </ScreenErrorBoundary>
               </div>
             </ScreenSlot>
           );
