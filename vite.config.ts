@@ -52,7 +52,9 @@ export default defineConfig(({ mode }) => {
       react(),
       pdfjsDataFiles(),
       VitePWA({
-        registerType: 'autoUpdate',
+        // Registered by platform/offlineCache.ts, which never reloads a page: a new version waits until
+        // every window of the app has closed and is taken at the next start.
+        registerType: 'prompt',
         injectRegister: false,
         manifest: {
           name: 'Numbrook',
@@ -70,6 +72,10 @@ export default defineConfig(({ mode }) => {
           ],
         },
         workbox: {
+          // The first visit is served by the offline copy as soon as it is installed; a later version
+          // still waits (no skipWaiting), so it never takes over a page in use.
+          clientsClaim: true,
+          skipWaiting: false,
           // Every packaged asset, the chapter PDFs included, so the whole course reads offline.
           globPatterns: ['**/*.{js,mjs,css,html,png,gif,jpg,svg,woff,woff2,pdf,bcmap,pfb,ttf,wasm,icc,json}'],
           maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,

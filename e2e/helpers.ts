@@ -1,5 +1,6 @@
 // Shared steps of the browser tests.
 import { expect, type BrowserContext, type Page } from '@playwright/test';
+import { appToScreen } from './phone';
 
 /** A harmless answer for the store lookup, so that no test reaches the network. */
 export const STORE_STUB_HTML = '<!doctype html><html><body>Store listing</body></html>';
@@ -54,9 +55,11 @@ export async function openApp(
 
 /** One tap on an empty part of the screen: a user activation that arms the back guard. */
 export async function armBackGuard(page: Page): Promise<void> {
-  // The top edge's middle: the home screen's header, a title bar elsewhere; never a control.
-  const width = page.viewportSize()?.width ?? 360;
-  await page.touchscreen.tap(Math.round(width / 2), 2);
+  // The app's top edge's middle: the home screen's header, a title bar elsewhere; never a control. Taken
+  // in the app's own frame, since the app may be counter-rotated on a phone held sideways.
+  const width = await page.locator('#root').evaluate((root) => root.clientWidth);
+  const point = await appToScreen(page, Math.round(width / 2), 2);
+  await page.touchscreen.tap(point.x, point.y);
   await expect
     .poll(() => page.evaluate(() => (history.state as { numbrookGuard?: boolean } | null)?.numbrookGuard))
     .toBe(true);

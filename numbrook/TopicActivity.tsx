@@ -83,8 +83,8 @@ export function TopicActivity() {
         sx={{
           flex: '1 1 auto',
           minHeight: 0,
-          overflowY: 'auto',
-          overflowX: 'hidden',
+          // Both axes auto: hidden on one stops touch scrolling while the app is turned a quarter.
+          overflow: 'auto',
           overscrollBehavior: 'contain',
         }}
       >

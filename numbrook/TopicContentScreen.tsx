@@ -139,9 +139,8 @@ export function TopicContentScreen({ topicName }: { topicName: string }) {
           sx={{
             flex: '1 1 auto',
             minHeight: 0,
-            overflowY: 'auto',
-            overflowX: 'hidden',
-            touchAction: 'pan-y',
+            // Both axes auto and no pan-y: either stops touch scrolling while the app is turned a quarter.
+            overflow: 'auto',
             p: 1,
           }}
         >

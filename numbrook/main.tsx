@@ -160,7 +160,9 @@ export function FirstScreen() {
   const titleStyle = largeTitle(theme, 'Adamina', { color: '#0d47a1', fontSize: 22, fontWeight: 700 });
 
   return (
-    <Box sx={{ position: 'absolute', inset: 0, overflowY: 'auto', overflowX: 'hidden' }}>
+    // overflow-x auto, not hidden: Chromium decides a touch scroll's axis on the screen, and with the
+    // app counter-rotated a quarter (orientation.ts) the column's height runs along the screen's width.
+    <Box sx={{ position: 'absolute', inset: 0, overflow: 'auto' }}>
       {/* The banner stays outside: an ad is not part of the screen's content. */}
       <main>
         <Box

@@ -22,6 +22,7 @@ import {
 import { takeBackByInterceptor } from './backInterceptors';
 import { useStackFocus } from './focus';
 import { canPush, slotViews, type Phase } from './stackRules';
+import { ScreenErrorBoundary } from './ScreenErrorBoundary';
 
 /** Answer of a screen's back interception: true lets the back action through. */
 export type BackHandler = () => boolean | Promise<boolean>;
@@ -387,7 +388,9 @@ export function ScreenStack({
                     pointerEvents: s.phase === 'exiting' ? 'none' : undefined,
                   }}
                 >
-                  {s.element}
+                  <ScreenErrorBoundary away={away} navigator={bindTo(s.key)}>
+                    {s.element}
+                  </ScreenErrorBoundary>
                 </div>
               )}
             </ScreenSlot>

@@ -1,28 +1,46 @@
-import { lazy, Suspense, useState, type ComponentType } from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
 
 /**
  * A screen whose code loads on first use, or ahead of it with `preload`. Until it has loaded, a white
- * page stands in for it. Once loaded it renders directly: going through Suspense again would hold the
- * screen back by React's fallback throttle (about 300 ms) even though the code is there.
+ * page stands in for it. A load that fails is thrown from the screen for its error boundary to take
+ * the screen off the stack, and is not kept: the next use fetches the code again.
  */
 export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>) {
   let loading: Promise<ComponentType<P>> | undefined;
   let loaded: ComponentType<P> | undefined;
-  const preload = () =>
-    (loading ??= load().then((component) => {
-      loaded = component;
-      return component;
-    }));
-  const Lazy = lazy(() => preload().then((component) => ({ default: component })));
+  const fetchCode = () =>
+    (loading ??= load().then(
+      (component) => (loaded = component),
+      (error: unknown) => {
+        loading = undefined;
+        throw error;
+      },
+    ));
+  // Ahead of use, a failure is nobody's concern yet: the use itself tries again and reports it.
+  const preload = (): void => void fetchCode().catch(() => undefined);
+
   function LazyScreen(props: P) {
-    // Chosen once per screen: switching forms on a later redraw would remount it and lose its state.
-    const [Loaded] = useState(() => loaded);
+    // Chosen once per screen, so a later redraw never remounts it and loses its state. Without
+    // Suspense, a screen whose code is there shows at once (no fallback throttle).
+    const [code, setCode] = useState<{ component?: ComponentType<P>; failure?: { error: unknown } }>(() => ({
+      component: loaded,
+    }));
+    const waiting = !code.component && !code.failure;
+    useEffect(() => {
+      if (!waiting) return;
+      let live = true;
+      fetchCode().then(
+        (component) => live && setCode({ component }),
+        (error: unknown) => live && setCode({ failure: { error } }),
+      );
+      return () => {
+        live = false;
+      };
+    }, [waiting]);
+    if (code.failure) throw code.failure.error;
+    const Loaded = code.component;
     if (Loaded) return <Loaded {...props} />;
-    return (
-      <Suspense fallback={<div style={{ position: 'absolute', inset: 0, background: '#fff' }} />}>
-        <Lazy {...props} />
-      </Suspense>
-    );
+    return <div style={{ position: 'absolute', inset: 0, background: '#fff' }} />;
   }
   return Object.assign(LazyScreen, { preload });
 }

@@ -1,0 +1,88 @@
+// Without a network: the offline copy serves the very first visit once installed, and a screen whose
+// code cannot be fetched leaves the app where it was, never a white page.
+import { expect, test, type Page } from '@playwright/test';
+import { collectConsole, openApp, studyCard } from './helpers';
+import { refuse, setNetwork, waitForOfflineCopy } from './offline';
+
+const FETCH_FAILED = 'Failed to fetch dynamically imported module';
+const CH3 = 'Ch.3. Mango Treat (Numbers 1 to 9)';
+const chapterList = (page: Page) => page.getByRole('list', { name: 'Chapters' });
+const chapterCard = (page: Page, title: string) =>
+  chapterList(page).getByRole('button', { name: title, exact: true });
+const documentItem = (page: Page, label: string) => page.getByRole('button', { name: label, exact: true });
+const indicator = (page: Page) => page.getByRole('button', { name: /^Page 1 of \d+$/ });
+const screens = (page: Page) => page.locator('[data-screen-key]');
+
+async function openDocuments(page: Page) {
+  await studyCard(page).tap();
+  await chapterCard(page, CH3).tap();
+  await expect(documentItem(page, 'NCERT Book')).toBeVisible();
+}
+
+/** Page 1 of the open document is drawn. */
+async function expectFirstPage(page: Page) {
+  await expect(indicator(page)).toBeVisible({ timeout: 15_000 });
+  await expect
+    .poll(() =>
+      page
+        .locator('[data-page="1"] img')
+        .evaluateAll((images) => images.some((i) => (i as HTMLImageElement).naturalWidth > 0)),
+    )
+    .toBe(true);
+}
+
+test.describe('the offline copy', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test('once installed on the first visit, it serves that visit: a document opens with the network cut', async ({
+    page,
+    context,
+  }) => {
+    // The offline copy holds every chapter's documents: installing it takes a while on a busy machine.
+    test.setTimeout(60_000);
+    await openApp(page, { ads: 'interstitial=never' });
+    await waitForOfflineCopy(page);
+    await setNetwork(context, false);
+    await openDocuments(page);
+    await documentItem(page, 'NCERT Book').tap();
+    await expectFirstPage(page);
+  });
+});
+
+test.describe('a screen whose code cannot be fetched', () => {
+  test('the chapter list: home stays, working, and the next tap opens the list', async ({ page }) => {
+    const lines = collectConsole(page);
+    const allow = await refuse(page, /^\/static\/TopicActivity-[\w-]+\.js$/);
+    await openApp(page, { ads: 'interstitial=never' });
+    await studyCard(page).tap();
+    await expect.poll(() => lines.some((l) => l.includes(FETCH_FAILED))).toBe(true);
+    await expect(screens(page)).toHaveCount(1);
+    await expect(studyCard(page)).toBeVisible();
+
+    await allow();
+    await studyCard(page).tap();
+    await expect(chapterCard(page, CH3)).toBeVisible();
+  });
+
+  test('the viewer, with the network cut during the first visit: the documents stay, working', async ({
+    page,
+    context,
+  }) => {
+    const lines = collectConsole(page);
+    await openApp(page, { ads: 'interstitial=never' });
+    await studyCard(page).tap();
+    await expect(chapterCard(page, CH3)).toBeVisible();
+    // Cut before the documents screen fetches the viewer's code ahead of a tap.
+    await setNetwork(context, false);
+    await chapterCard(page, CH3).tap();
+    await documentItem(page, 'NCERT Book').tap();
+    await expect.poll(() => lines.some((l) => l.includes(FETCH_FAILED))).toBe(true);
+    await expect(screens(page)).toHaveCount(3);
+    await expect(documentItem(page, 'NCERT Book')).toBeVisible();
+    await expect(page.getByRole('heading', { name: CH3 })).toBeVisible();
+
+    await setNetwork(context, true);
+    await documentItem(page, 'NCERT Book').tap();
+    await expectFirstPage(page);
+  });
+});

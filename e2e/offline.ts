@@ -1,0 +1,27 @@
+// The offline copy (the service worker) and a network that goes away, for any screen's tests.
+//
+// The config blocks service workers, so that a test's requests reach its routes; a test that needs the
+// offline copy opts in with `test.use({ serviceWorkers: 'allow' })`.
+import { expect, type BrowserContext, type Page } from '@playwright/test';
+
+/** Waits until the offline copy is installed: its worker is activated and controls this page. */
+export async function waitForOfflineCopy(page: Page): Promise<void> {
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => true));
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller?.state ?? 'uncontrolled'), {
+      timeout: 20_000,
+    })
+    .toBe('activated');
+}
+
+/** Cuts the network of every page and worker of the context (true) or gives it back (false). */
+export async function setNetwork(context: BrowserContext, online: boolean): Promise<void> {
+  await context.setOffline(!online);
+}
+
+/** Refuses, until the returned function is called, every request whose path matches `path`. */
+export async function refuse(page: Page, path: RegExp): Promise<() => Promise<void>> {
+  const matcher = (url: URL) => path.test(url.pathname);
+  await page.route(matcher, (route) => route.abort('internetdisconnected'));
+  return () => page.unroute(matcher);
+}

@@ -1,0 +1,71 @@
+// Every scrolling screen scrolls under the finger however the phone is held, the app counter-rotated
+// to stay upright where the tab cannot lock the orientation.
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { openApp, studyCard } from './helpers';
+import { PHONE_TURNS, swipeInApp, tapOn, turnPhone, type PhoneTurn } from './phone';
+
+// A small phone, so the home column and the documents page (under its tall banner) overflow too.
+const SMALL_PHONE = { width: 320, height: 568 };
+const LAST_CHAPTER = 'Ch.13. So Many Toys (Data Handling)';
+
+const homeColumn = (page: Page) => page.locator('[data-screen-key]').first().locator('> div');
+const chapterScroller = (page: Page) => page.getByTestId('chapter-scroller');
+const chapterCard = (page: Page, title: string) =>
+  page.getByRole('list', { name: 'Chapters' }).getByRole('button', { name: title, exact: true });
+const documentsPanel = (page: Page) => page.getByRole('tabpanel');
+
+const scrollTop = (scroller: Locator) => scroller.evaluate((el) => el.scrollTop);
+
+async function openTurned(page: Page, turn: PhoneTurn) {
+  await turnPhone(page, turn, SMALL_PHONE);
+  await openApp(page, { ads: 'interstitial=never' });
+  // The tap that armed the back guard landed on no card.
+  expect(page.context().pages()).toHaveLength(1);
+  // The app is laid out upright whichever way the phone is held.
+  expect(await page.locator('#root').evaluate((el) => [el.clientWidth, el.clientHeight])).toEqual([
+    SMALL_PHONE.width,
+    SMALL_PHONE.height,
+  ]);
+}
+
+/** Swipes up on `scroller` until `target` is wholly on screen (a swipe past the end changes nothing). */
+async function swipeUntilShown(page: Page, scroller: Locator, target: Locator) {
+  await expect(async () => {
+    await swipeInApp(page, scroller, { dy: -250 });
+    await expect(target).toBeInViewport({ ratio: 1, timeout: 1000 });
+  }).toPass({ timeout: 15_000 });
+}
+
+for (const turn of PHONE_TURNS) {
+  test.describe(`held ${turn}`, () => {
+    test('the home column scrolls under the finger', async ({ page }) => {
+      await openTurned(page, turn);
+      const column = homeColumn(page);
+      expect(await column.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
+      await swipeInApp(page, column, { dy: -200 });
+      await expect.poll(() => scrollTop(column)).toBeGreaterThan(20);
+    });
+
+    test('the chapter list scrolls to its last chapter, which opens with a tap', async ({ page }) => {
+      await openTurned(page, turn);
+      await tapOn(page, studyCard(page));
+      const scroller = chapterScroller(page);
+      await expect(chapterCard(page, 'Ch.1. Finding the Furry Cat! (Pre-number Concepts)')).toBeVisible();
+      const last = chapterCard(page, LAST_CHAPTER);
+      await swipeUntilShown(page, scroller, last);
+      await tapOn(page, last);
+      await expect(page.getByRole('heading', { name: LAST_CHAPTER })).toBeVisible();
+    });
+
+    test('the documents page scrolls under the finger', async ({ page }) => {
+      await openTurned(page, turn);
+      await tapOn(page, studyCard(page));
+      await tapOn(page, chapterCard(page, 'Ch.1. Finding the Furry Cat! (Pre-number Concepts)'));
+      const panel = documentsPanel(page);
+      // Under the documents banner the two items overflow the small screen.
+      await expect.poll(() => panel.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
+      await swipeInApp(page, panel, { dy: -120 });
+      await expect.poll(() => scrollTop(panel)).toBeGreaterThan(10);
+    });
+  });
+}
