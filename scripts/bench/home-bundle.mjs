@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { formatKB } from './stats.mjs';
 
-export const JS_BUDGET_GZIP = 150 * 1024;
+export const JS_BUDGET_GZIP = 110 * 1024;
 
 // pdf.js's own code carries these; our viewer lives in its own lazily loaded chunk.
 const PDF_MARKERS = ['GlobalWorkerOptions', 'getDocument('];
@@ -32,6 +32,7 @@ export function staticClosure(manifest) {
 }
 
 export default {
+  key: 'homeBundle',
   name: 'Home screen download',
   async run({ outDir, browser, baseURL, newPhonePage }) {
     const manifest = JSON.parse(readFileSync(join(outDir, '.vite/manifest.json'), 'utf8'));

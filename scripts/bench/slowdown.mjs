@@ -61,23 +61,104 @@ export function launchedBrowsers() {
 }
 
 /**
- * Slows every process of the browsers under `roots` (new renderers included, found every 200 ms) by
- * `factor` until stop() resolves; the driver runs in its own process so this one's event loop cannot
- * stretch the cycle, and it continues every process it stopped when it ends, however it ends.
+ * Slows every process of the browsers under `roots` (new renderers included, found every 200 ms) on the
+ * cycle `{ runMs, stopMs }` until stop() resolves; the driver runs in its own process so this one's event
+ * loop cannot stretch the cycle, and it continues every process it stopped when it ends, however it ends.
  */
-export async function startSlowdown(roots, factor) {
+export async function startSlowdown(roots, cycle) {
   const driver = fork(new URL('./slowdown-driver.mjs', import.meta.url), [], { stdio: 'inherit' });
   await new Promise((resolve, reject) => {
     driver.once('message', resolve);
     driver.once('error', reject);
-    driver.send({ roots, ...dutyCycle(factor) });
+    driver.send({ roots, ...cycle });
   });
+  const continueAll = () => {
+    for (const pid of descendants(listProcesses(), roots)) {
+      try {
+        process.kill(pid, 'SIGCONT');
+      } catch {
+        // gone
+      }
+    }
+  };
   return {
     stop: () =>
       new Promise((resolve) => {
-        if (driver.exitCode !== null) return resolve();
-        driver.once('exit', resolve);
+        const done = () => {
+          // In case the driver was killed mid-cycle.
+          continueAll();
+          resolve();
+        };
+        if (driver.exitCode !== null || driver.signalCode !== null) return done();
+        driver.once('exit', done);
         driver.kill('SIGTERM');
       }),
   };
+}
+
+/** A spin loop of `n` square roots on the page's main thread and in a dedicated worker, in ms. */
+async function spin(page, n) {
+  return page.evaluate(async (count) => {
+    const body = (k) => {
+      const t0 = performance.now();
+      let x = 0;
+      for (let i = 0; i < k; i++) x += Math.sqrt(i);
+      return performance.now() - t0 + (x < 0 ? 1 : 0);
+    };
+    const main = body(count);
+    const src = `const body = ${body.toString()}; onmessage = (e) => postMessage(body(e.data));`;
+    const url = URL.createObjectURL(new Blob([src], { type: 'text/javascript' }));
+    const worker = new Worker(url);
+    const inWorker = await new Promise((resolve) => {
+      worker.onmessage = (e) => resolve(e.data);
+      worker.postMessage(count);
+    });
+    worker.terminate();
+    URL.revokeObjectURL(url);
+    return { main, worker: inWorker };
+  }, n);
+}
+
+/**
+ * Finds the cycle that slows the browser by `factor` on this machine, and proves it: spin loops on the
+ * main thread and in a worker, at full speed and slowed. The signals and scheduling cost a little of each
+ * running share, so the nominal cycle is corrected once by what it measured.
+ * @returns {Promise<{ cycle: { runMs: number, stopMs: number }, main: number, worker: number }>}
+ */
+export async function calibrateSlowdown(page, roots, factor, { log = console.log, n = 2e7 } = {}) {
+  const medianOf = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+  const measure = async (cycle) => {
+    const runs = [];
+    const slowdown = cycle ? await startSlowdown(roots, cycle) : null;
+    try {
+      for (let i = 0; i < 3; i++) runs.push(await spin(page, n));
+    } finally {
+      await slowdown?.stop();
+    }
+    return { main: medianOf(runs.map((r) => r.main)), worker: medianOf(runs.map((r) => r.worker)) };
+  };
+  const base = await measure(null);
+  let cycle = dutyCycle(factor);
+  let slowed = await measure(cycle);
+  const measured = () => ({ main: slowed.main / base.main, worker: slowed.worker / base.worker });
+  const period = cycle.runMs + cycle.stopMs;
+  const first = measured();
+  const mean = (first.main + first.worker) / 2;
+  if (Math.abs(mean - factor) / factor > 0.05) {
+    // Each running share loses about `lost` ms: period / (runMs - lost) = mean.
+    const lost = Math.max(0, cycle.runMs - period / mean);
+    const runMs = Math.min(period, period / factor + lost);
+    cycle = { runMs, stopMs: period - runMs };
+    slowed = await measure(cycle);
+  }
+  const result = { cycle, ...measured() };
+  log(
+    `  spin loop ${n.toExponential(0)} square roots: main thread ${base.main.toFixed(0)} → ${slowed.main.toFixed(0)} ms, ` +
+      `worker ${base.worker.toFixed(0)} → ${slowed.worker.toFixed(0)} ms`,
+  );
+  log(
+    `  whole-browser slowdown ${factor}× (run ${cycle.runMs.toFixed(2)} ms, stop ${cycle.stopMs.toFixed(2)} ms): ` +
+      `measured ${result.main.toFixed(2)}× on the main thread, ${result.worker.toFixed(2)}× in a worker`,
+  );
+  return result;
 }
