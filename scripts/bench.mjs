@@ -1,7 +1,7 @@
 // `npm run bench`: builds the app and pdf.js's reference viewer, makes the bench's documents, serves
 // both on localhost (cross-origin isolated) and runs each section of scripts/bench/ in a headless
 // phone-sized Chromium, then prints the goals table. Talks to localhost only and stops by itself.
-// BENCH_RUNS (7) sets the runs per figure.
+// BENCH_RUNS (7) sets the runs per figure, BENCH_SECTIONS (homeBundle,startup,viewer) picks sections.
 import { loadavg } from 'node:os';
 import { join } from 'node:path';
 import { launchBrowser, newPhonePage } from './bench/browser.mjs';
@@ -69,15 +69,17 @@ try {
     runs,
   };
   const results = {};
-  for (const section of sections) {
+  const only = process.env.BENCH_SECTIONS?.split(',');
+  for (const section of sections.filter((s) => !only || only.includes(s.key))) {
     console.log(`## ${section.name}`);
+    const sectionStarted = Date.now();
     try {
       results[section.key] = await section.run(context);
     } catch (error) {
       failed = true;
       console.log(`  FAILED: ${error instanceof Error ? error.message : error}`);
     }
-    console.log('');
+    console.log(`  (${((Date.now() - sectionStarted) / 1000).toFixed(0)} s)\n`);
   }
   console.log(`## Goals (medians of ${runs} runs, (min–max); ratios are medians of the per-run ratios)`);
   console.log(

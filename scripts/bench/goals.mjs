@@ -83,7 +83,7 @@ export function goalRows({ viewer, startup, homeBundle }) {
     ['ch8@4x', '4×', 1],
   ]) {
     const ours = get(`${id}/app`).filter(Boolean);
-    const all = ours.flatMap((r) => r.turns);
+    const all = ours.flatMap((r) => r.turns ?? []);
     const late = all.filter((t) => t.lateFrames > frames);
     const worst = all.length ? Math.max(...all.map((t) => t.lateMs ?? 0)) : null;
     const r = row(

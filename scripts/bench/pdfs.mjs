@@ -188,6 +188,11 @@ async function veryLong(pages) {
 
 const MAKERS = { text: textHeavy, image: imageHeavy, long: veryLong };
 
+/** The bytes of one made document ('text', 'image' or 'long') of `pages` pages. */
+export function documentBytes(key, pages) {
+  return MAKERS[key](pages);
+}
+
 /** Makes (or finds cached) each bench document; returns the documents with their file path and size. */
 export async function makeDocuments(log = console.log) {
   mkdirSync(CACHE_DIR, { recursive: true });
@@ -202,7 +207,7 @@ export async function makeDocuments(log = console.log) {
     const file = join(CACHE_DIR, `${d.key}-${d.pages}-v${VERSION}.pdf`);
     if (!existsSync(file)) {
       const started = performance.now();
-      const bytes = await MAKERS[d.key](d.pages);
+      const bytes = await documentBytes(d.key, d.pages);
       writeFileSync(file + '.part', bytes);
       renameSync(file + '.part', file);
       log(`  made ${d.label} PDF (${d.pages} pages) in ${Math.round(performance.now() - started)} ms`);

@@ -122,7 +122,7 @@ async function spin(page, n) {
 /**
  * Finds the cycle that slows the browser by `factor` on this machine, and proves it: spin loops on the
  * main thread and in a worker, at full speed and slowed. The signals and scheduling cost a little of each
- * running share, so the nominal cycle is corrected once by what it measured.
+ * running share (and the machine's load changes it), so the cycle is corrected by what it measures.
  * @returns {Promise<{ cycle: { runMs: number, stopMs: number }, main: number, worker: number }>}
  */
 export async function calibrateSlowdown(page, roots, factor, { log = console.log, n = 2e7 } = {}) {
@@ -142,12 +142,13 @@ export async function calibrateSlowdown(page, roots, factor, { log = console.log
   let slowed = await measure(cycle);
   const measured = () => ({ main: slowed.main / base.main, worker: slowed.worker / base.worker });
   const period = cycle.runMs + cycle.stopMs;
-  const first = measured();
-  const mean = (first.main + first.worker) / 2;
-  if (Math.abs(mean - factor) / factor > 0.05) {
-    // Each running share loses about `lost` ms: period / (runMs - lost) = mean.
-    const lost = Math.max(0, cycle.runMs - period / mean);
-    const runMs = Math.min(period, period / factor + lost);
+  for (let round = 0; round < 3; round++) {
+    const now = measured();
+    const mean = (now.main + now.worker) / 2;
+    if (Math.abs(mean - factor) / factor <= 0.05) break;
+    // The running share behaves as if it were `lost` ms shorter: period / (runMs - lost) = mean.
+    const lost = cycle.runMs - period / mean;
+    const runMs = Math.min(period, Math.max(period / (2 * factor), period / factor + lost));
     cycle = { runMs, stopMs: period - runMs };
     slowed = await measure(cycle);
   }

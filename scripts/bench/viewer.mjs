@@ -325,11 +325,18 @@ export async function viewerBench({ browser, urls, documents, slowdown, runs, lo
   return { visits, results, runs };
 }
 
-/** Medians of the per-run figures `pick(result)` (numbers, or lists of which each run's median counts). */
+/**
+ * The per-run figures `pick(result)` (a number, or a list whose median counts); a failed run, or one
+ * without the figure, gives null.
+ */
 export function perRun(list, pick) {
   return list.map((r) => {
-    if (!r) return null;
-    const x = pick(r);
+    let x = null;
+    try {
+      x = r ? pick(r) : null;
+    } catch {
+      // the run lacks a part of the figure
+    }
     return Array.isArray(x) ? median(x) : (x ?? null);
   });
 }
