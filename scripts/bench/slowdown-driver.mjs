@@ -1,5 +1,5 @@
 // The duty cycle of slowdown.mjs, in a process of its own: SIGCONT for runMs, SIGSTOP for stopMs.
-import { descendants, listProcesses } from './slowdown.mjs';
+import { childrenOf, descendants } from './slowdown.mjs';
 
 const sleeper = new Int32Array(new SharedArrayBuffer(4));
 // A futex wait: far finer than a timer, and nothing else runs in this process.
@@ -25,7 +25,7 @@ process.on('SIGTERM', finish);
 process.on('disconnect', finish);
 
 process.once('message', ({ roots, runMs, stopMs }) => {
-  const rescan = () => (pids = descendants(listProcesses(), roots).filter((pid) => pid !== process.pid));
+  const rescan = () => (pids = descendants(roots, childrenOf).filter((pid) => pid !== process.pid));
   rescan();
   process.send('started');
   let scannedAt = performance.now();
@@ -36,7 +36,7 @@ process.once('message', ({ roots, runMs, stopMs }) => {
       signal('SIGSTOP');
       const stoppedAt = performance.now();
       // Scanned while all is stopped, so the scan takes nothing from the running share.
-      if (stoppedAt - scannedAt > 200) {
+      if (stoppedAt - scannedAt > 50) {
         rescan();
         signal('SIGSTOP');
         scannedAt = stoppedAt;

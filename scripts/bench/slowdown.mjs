@@ -12,56 +12,52 @@ export function dutyCycle(factor, periodMs = 8) {
   return { runMs, stopMs: periodMs - runMs };
 }
 
-/** The pids of `roots` and all their descendants, from rows of { pid, ppid }. */
-export function descendants(rows, roots) {
-  const children = new Map();
-  for (const { pid, ppid } of rows) {
-    if (!children.has(ppid)) children.set(ppid, []);
-    children.get(ppid).push(pid);
-  }
+/** The pids of `roots` and all their descendants, given each process's children. */
+export function descendants(roots, childrenOf) {
   const seen = new Set();
   const stack = [...roots];
   while (stack.length) {
     const pid = stack.pop();
     if (seen.has(pid)) continue;
     seen.add(pid);
-    stack.push(...(children.get(pid) ?? []));
+    stack.push(...childrenOf(pid));
   }
   return [...seen].sort((a, b) => a - b);
 }
 
-/** pid, parent pid and command name of one /proc/<pid>/stat line ("12 (chrome) S 1 ..."). */
-export function parseStat(line) {
-  const open = line.indexOf('(');
-  const close = line.lastIndexOf(')');
-  if (open < 0 || close < open) return null;
-  const fields = line.slice(close + 2).split(' ');
-  return { pid: Number(line.slice(0, open)), name: line.slice(open + 1, close), ppid: Number(fields[1]) };
-}
-
-export function listProcesses() {
-  const rows = [];
-  for (const entry of readdirSync('/proc')) {
-    if (!/^\d+$/.test(entry)) continue;
+/** A live process's children, from the kernel's per-thread lists (a browser forks from several threads). */
+export function childrenOf(pid) {
+  const out = [];
+  let tasks;
+  try {
+    tasks = readdirSync(`/proc/${pid}/task`);
+  } catch {
+    return out; // gone
+  }
+  for (const tid of tasks) {
     try {
-      const row = parseStat(readFileSync(`/proc/${entry}/stat`, 'utf8'));
-      if (row) rows.push(row);
+      for (const child of readFileSync(`/proc/${pid}/task/${tid}/children`, 'utf8').split(' '))
+        if (child.trim()) out.push(Number(child));
     } catch {
-      // gone meanwhile
+      // the thread has ended
     }
   }
-  return rows;
+  return out;
 }
 
 /** The browsers this process launched (Playwright starts Chromium as our direct child). */
 export function launchedBrowsers() {
-  return listProcesses()
-    .filter((p) => p.ppid === process.pid && /chrom/i.test(p.name))
-    .map((p) => p.pid);
+  return childrenOf(process.pid).filter((pid) => {
+    try {
+      return /chrom/i.test(readFileSync(`/proc/${pid}/comm`, 'utf8'));
+    } catch {
+      return false;
+    }
+  });
 }
 
 /**
- * Slows every process of the browsers under `roots` (new renderers included, found every 200 ms) on the
+ * Slows every process of the browsers under `roots` (new renderers included, found every 50 ms) on the
  * cycle `{ runMs, stopMs }` until stop() resolves; the driver runs in its own process so this one's event
  * loop cannot stretch the cycle, and it continues every process it stopped when it ends, however it ends.
  */
@@ -73,7 +69,7 @@ export async function startSlowdown(roots, cycle) {
     driver.send({ roots, ...cycle });
   });
   const continueAll = () => {
-    for (const pid of descendants(listProcesses(), roots)) {
+    for (const pid of descendants(roots, childrenOf)) {
       try {
         process.kill(pid, 'SIGCONT');
       } catch {
