@@ -1,6 +1,6 @@
 // The closing table: every goal figure with ours, pdf.js's viewer measured in the same runs, the ratio
 // (median of the per-run ratios, with their spread) and the goal. Medians with (min–max) over the runs.
-import { perRun } from './viewer.mjs';
+import { AHEAD_TURNS, perRun } from './viewer.mjs';
 import { formatSpread, median, pairedRatios } from './stats.mjs';
 
 const MB = 1048576;
@@ -107,9 +107,9 @@ export function goalRows({ viewer, startup, homeBundle }) {
     if (id === 'ch8')
       add(
         row(
-          '  vs pdf.js with look-ahead (its default)',
-          perRun(get(`${id}/app`), (x) => x.turns.map((t) => t.restDrawn)),
-          perRun(get(`${id}/pdfjs-ahead`), (x) => x.turns.map((t) => t.restDrawn)),
+          `  vs pdf.js with look-ahead (its default), first ${AHEAD_TURNS} turns`,
+          perRun(get('ch8/app'), (x) => x.turns.slice(0, AHEAD_TURNS).map((t) => t.restDrawn)),
+          perRun(get('ch8ahead/pdfjs-ahead'), (x) => x.turns.map((t) => t.restDrawn)),
         ),
       );
   }

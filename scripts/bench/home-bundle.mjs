@@ -44,11 +44,11 @@ export default {
     for (const row of rows) console.log(`  ${row.file.padEnd(48)} ${formatKB(row.gzip).padStart(10)} gzip`);
     const jsTotal = rows.filter((r) => r.file.endsWith('.js')).reduce((sum, r) => sum + r.gzip, 0);
     const cssTotal = rows.filter((r) => r.file.endsWith('.css')).reduce((sum, r) => sum + r.gzip, 0);
-    const verdict = jsTotal <= JS_BUDGET_GZIP ? 'within' : 'OVER';
-    console.log(
-      `  JavaScript: ${formatKB(jsTotal)} gzip, ${verdict} the ${formatKB(JS_BUDGET_GZIP)} target ` +
-        `(${formatKB(JS_BUDGET_GZIP - jsTotal)} to spare); CSS: ${formatKB(cssTotal)} gzip`,
-    );
+    const margin =
+      jsTotal <= JS_BUDGET_GZIP
+        ? `within the ${formatKB(JS_BUDGET_GZIP)} target (${formatKB(JS_BUDGET_GZIP - jsTotal)} to spare)`
+        : `OVER the ${formatKB(JS_BUDGET_GZIP)} target by ${formatKB(jsTotal - JS_BUDGET_GZIP)}`;
+    console.log(`  JavaScript: ${formatKB(jsTotal)} gzip, ${margin}; CSS: ${formatKB(cssTotal)} gzip`);
 
     // What a home-screen load really fetches (the service worker registration included).
     const { context, page } = await newPhonePage(browser, baseURL);

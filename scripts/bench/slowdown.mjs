@@ -121,7 +121,7 @@ async function spin(page, n) {
  * running share (and the machine's load changes it), so the cycle is corrected by what it measures.
  * @returns {Promise<{ cycle: { runMs: number, stopMs: number }, main: number, worker: number }>}
  */
-export async function calibrateSlowdown(page, roots, factor, { log = console.log, n = 2e7 } = {}) {
+export async function calibrateSlowdown(page, roots, factor, { log = console.log, n = 6e7 } = {}) {
   const medianOf = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
   const measure = async (cycle) => {
     const runs = [];

@@ -5,12 +5,15 @@
 // long tasks on the UI thread, and the memory of all threads. Slowed visits slow the whole browser
 // (workers included, see slowdown.mjs).
 
+import { loadavg } from 'node:os';
 import { newPhoneContext } from './browser.mjs';
 import { startSlowdown } from './slowdown.mjs';
 import { formatSpread, median } from './stats.mjs';
 
 const STEP_TIMEOUT_MS = 60_000;
 export const LONG_TASK_MS = 50;
+// pdf.js with its look-ahead turns at once to a page drawn ahead; a few turns show it.
+export const AHEAD_TURNS = 10;
 
 /**
  * The visits, in the order they run within a round; every round (BENCH_RUNS, at least 7) runs them all.
@@ -19,7 +22,8 @@ export const LONG_TASK_MS = 50;
 export function plan(documents) {
   const doc = (key) => documents.find((d) => d.key === key);
   return [
-    { id: 'ch8', doc: doc('chapter8'), rate: 1, turns: 'all', sides: ['app', 'pdfjs', 'pdfjs-ahead'] },
+    { id: 'ch8', doc: doc('chapter8'), rate: 1, turns: 'all', sides: ['app', 'pdfjs'] },
+    { id: 'ch8ahead', doc: doc('chapter8'), rate: 1, turns: AHEAD_TURNS, sides: ['pdfjs-ahead'] },
     { id: 'ch8@4x', doc: doc('chapter8'), rate: 4, turns: 25, sides: ['app', 'pdfjs'] },
     { id: 'text', doc: doc('text'), rate: 1, turns: 4, sides: ['app', 'pdfjs'] },
     { id: 'image', doc: doc('image'), rate: 1, turns: 4, sides: ['app', 'pdfjs'] },
@@ -27,7 +31,7 @@ export function plan(documents) {
       id: 'long',
       doc: doc('long'),
       rate: 1,
-      turns: Number(process.env.BENCH_PAGING_TURNS || 20),
+      turns: Number(process.env.BENCH_PAGING_TURNS || 15),
       memory: true,
       sides: ['app', 'pdfjs'],
     },
@@ -36,7 +40,7 @@ export function plan(documents) {
 
 // ------------------------------------------------------------------------------------ in the page
 
-/** Long tasks (buffered) and the time of every touch, from the first script on. */
+/** Long tasks (buffered), the time of every touch and the page watches, from the first script on. */
 function instrument() {
   const bench = { longtasks: [], taps: [], watches: {} };
   window.__bench = bench;
@@ -48,35 +52,45 @@ function instrument() {
     bench.noLongTasks = true;
   }
   addEventListener('pointerdown', (e) => bench.taps.push(e.timeStamp), { capture: true, passive: true });
-}
 
-/**
- * Watches page n of our viewer frame by frame: when its slot comes to rest in view, when its decoded
- * image is there, the first frame with both, and the frame after that (the page drawn on screen).
- */
-function watchAppPage(n) {
-  const w = { restAt: null, readyAt: null, drawnAt: null, lateFrames: 0, width: 0, height: 0, shownWidth: 0 };
-  window.__bench.watches[n] = w;
-  const step = () => {
-    const slot = document.querySelector(`[data-page="${n}"]`);
-    const img = slot?.querySelector('img');
-    const atRest = !!slot && Math.abs(slot.getBoundingClientRect().left) < 1;
-    const decoded = !!img && img.complete && img.naturalWidth > 0;
-    if (atRest && w.restAt === null) w.restAt = performance.now();
-    else if (w.restAt !== null && !decoded) w.lateFrames++;
-    if (atRest && decoded) {
-      w.readyAt = performance.now();
-      w.width = img.naturalWidth;
-      w.height = img.naturalHeight;
-      w.shownWidth = img.getBoundingClientRect().width;
-      requestAnimationFrame(() => (w.drawnAt = performance.now()));
-    } else requestAnimationFrame(step);
+  /**
+   * Watches page n of our viewer frame by frame: when its slot comes to rest in view, when its decoded
+   * image is there, the first frame with both, and the frame after that (the page drawn on screen).
+   */
+  bench.watch = (n) => {
+    const w = {
+      restAt: null,
+      readyAt: null,
+      drawnAt: null,
+      lateFrames: 0,
+      width: 0,
+      height: 0,
+      shownWidth: 0,
+    };
+    bench.watches[n] = w;
+    const step = () => {
+      const slot = document.querySelector(`[data-page="${n}"]`);
+      const img = slot?.querySelector('img');
+      const atRest = !!slot && Math.abs(slot.getBoundingClientRect().left) < 1;
+      const decoded = !!img && img.complete && img.naturalWidth > 0;
+      if (atRest && w.restAt === null) w.restAt = performance.now();
+      else if (w.restAt !== null && !decoded) w.lateFrames++;
+      if (atRest && decoded) {
+        w.readyAt = performance.now();
+        w.width = img.naturalWidth;
+        w.height = img.naturalHeight;
+        w.shownWidth = img.getBoundingClientRect().width;
+        requestAnimationFrame(() => (w.drawnAt = performance.now()));
+      } else requestAnimationFrame(step);
+    };
+    requestAnimationFrame(step);
   };
-  requestAnimationFrame(step);
 }
 
-function readPageState() {
+/** What the page measured so far; then starts watching page `watch` of ours, if given. */
+function readPageState(watch) {
   const b = window.__bench;
+  if (watch) b.watch(watch);
   const ref = window.__pdfjsReference;
   return {
     taps: b.taps.slice(),
@@ -140,22 +154,23 @@ async function visit(browser, urls, side, v, slowdown) {
   const app = side === 'app';
   const result = { side, rate, visit: v.id };
   const timeout = STEP_TIMEOUT_MS * rate;
-  const tapCount = () => page.evaluate(() => window.__bench.taps.length);
   const tapAfter = (state, before) => (state.taps.length > before ? state.taps[before] : null);
   let slowed = null;
 
-  // When page n is drawn and at rest: ours by the watch, pdf.js's by its render and the turn's frame.
-  const waitDrawn = (n, turn) =>
-    app
-      ? page.waitForFunction((k) => window.__bench.watches[k]?.drawnAt != null, n, { timeout })
-      : page.waitForFunction(
-          ([k, t]) => {
-            const r = window.__pdfjsReference;
-            return r.rendered[k]?.frameAt != null && (!t || r.turns[k]?.shownAt != null);
-          },
-          [n, turn],
-          { timeout },
-        );
+  // When page n is drawn and at rest (ours by the watch, pdf.js's by its render and the turn's frame),
+  // and, when another turn follows, "Next" is enabled again.
+  const waitDrawn = (n, turn, nextWanted) =>
+    page.waitForFunction(
+      ([k, t, wanted, ours]) => {
+        const next = document.querySelector('button[aria-label="Next"], button#next');
+        if (wanted && (!next || next.disabled)) return false;
+        if (ours) return window.__bench.watches[k]?.drawnAt != null;
+        const r = window.__pdfjsReference;
+        return r.rendered[k]?.frameAt != null && (!t || r.turns[k]?.shownAt != null);
+      },
+      [n, turn, nextWanted, app],
+      { timeout },
+    );
   const drawnAt = (state, n) => {
     if (app) return state.watches[n]?.drawnAt ?? null;
     const r = state.reference;
@@ -186,15 +201,16 @@ async function visit(browser, urls, side, v, slowdown) {
       opener = page.getByRole('button', { name: 'Open', exact: true });
     }
     await page.waitForLoadState('networkidle');
-    await page.waitForTimeout(500);
+    await page.waitForTimeout(200);
     if (rate > 1) slowed = await startSlowdown(slowdown.roots, slowdown.cycle(rate));
 
     // Open: tap to page 1 drawn.
-    let taps = await tapCount();
-    if (app) await page.evaluate(watchAppPage, 1);
+    const pageCount = doc.pages;
+    const turns = v.turns === 'all' ? pageCount - 1 : Math.min(v.turns, pageCount - 1);
+    let taps = (await page.evaluate(readPageState, app ? 1 : null)).taps.length;
     await opener.tap({ timeout });
-    await waitDrawn(1, false);
-    let state = await page.evaluate(readPageState);
+    await waitDrawn(1, false, turns > 0);
+    let state = await page.evaluate(readPageState, app && turns > 0 && !v.memory ? 2 : null);
     const openTap = tapAfter(state, taps);
     result.firstPage = since(drawnAt(state, 1), openTap);
     if (app) {
@@ -220,18 +236,17 @@ async function visit(browser, urls, side, v, slowdown) {
       result.memoryFirst = await page.evaluate(measureMemory);
     }
 
-    // Turns with "Next", each to a page never drawn before (unless pdf.js drew it ahead).
-    const pageCount = doc.pages;
-    const turns = v.turns === 'all' ? pageCount - 1 : Math.min(v.turns, pageCount - 1);
-    const next = page.getByRole('button', { name: 'Next', exact: true });
+    // Turns with "Next", each to a page never drawn before (unless pdf.js drew it ahead). A touch at the
+    // button's place, once it is enabled: the locator's checks would cost round trips in slowed runs.
+    const box = await page.getByRole('button', { name: 'Next', exact: true }).boundingBox();
     result.turns = [];
     let lastDrawn = drawnAt(state, 1);
+    if (v.memory) state = await page.evaluate(readPageState, app && turns > 0 ? 2 : null);
     for (let n = 2; n <= turns + 1; n++) {
-      taps = await tapCount();
-      if (app) await page.evaluate(watchAppPage, n);
-      await next.tap({ timeout });
-      await waitDrawn(n, true);
-      state = await page.evaluate(readPageState);
+      taps = state.taps.length;
+      await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+      await waitDrawn(n, true, n <= turns);
+      state = await page.evaluate(readPageState, app && n <= turns ? n + 1 : null);
       const tap = tapAfter(state, taps);
       const turn = { page: n, restDrawn: since(drawnAt(state, n), tap) };
       if (app) {
@@ -313,6 +328,7 @@ export async function viewerBench({ browser, urls, documents, slowdown, runs, lo
   const results = {};
   for (const v of visits) for (const side of v.sides) results[`${v.id}/${side}`] = [];
   for (let i = 0; i < runs; i++) {
+    log(`  round ${i + 1}: load average ${loadavg()[0].toFixed(1)}`);
     for (const v of visits) {
       const order = i % 2 === 0 ? v.sides : [...v.sides].reverse();
       for (const side of order) {
