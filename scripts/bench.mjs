@@ -1,17 +1,27 @@
-// `npm run bench`: builds the app, serves it on localhost and runs each section of scripts/bench/ in a
-// headless phone-sized Chromium. Talks to localhost only and stops by itself.
-import { resolve } from 'node:path';
-import { buildApp, freePort, OUT_DIR, ROOT, serve } from './bench/server.mjs';
+// `npm run bench`: builds the app and pdf.js's reference viewer, makes the bench's documents, serves
+// both on localhost (cross-origin isolated) and runs each section of scripts/bench/ in a headless
+// phone-sized Chromium, then prints the goals table. Talks to localhost only and stops by itself.
+// BENCH_RUNS (7) sets the runs per figure, BENCH_SECTIONS (homeBundle,startup,viewer) picks sections.
+import { loadavg } from 'node:os';
+import { join } from 'node:path';
 import { launchBrowser, newPhonePage } from './bench/browser.mjs';
+import { printGoals } from './bench/goals.mjs';
+import { installDocuments, makeDocuments } from './bench/pdfs.mjs';
 import { sections } from './bench/sections.mjs';
+import { buildApp, buildReference, freePort, OUT_DIR, ROOT, serve, serveReference } from './bench/server.mjs';
+import { calibrateSlowdown, dutyCycle, launchedBrowsers, startSlowdown } from './bench/slowdown.mjs';
 
-const LIMIT_MS = 10 * 60_000;
+const LIMIT_MS = 25 * 60_000;
+const SLOWDOWN = 4;
+const runs = Math.max(1, Number(process.env.BENCH_RUNS || 7));
 
-let server;
+let app;
+let reference;
 let browser;
 async function cleanUp() {
   await browser?.close().catch(() => undefined);
-  server?.stop();
+  await app?.stop();
+  await reference?.stop();
 }
 
 const watchdog = setTimeout(async () => {
@@ -23,24 +33,62 @@ const watchdog = setTimeout(async () => {
 let failed = false;
 try {
   const started = Date.now();
-  console.log(`Building into ${OUT_DIR}/ ...`);
+  console.log(`Building into ${OUT_DIR}/ and the pdf.js reference ...`);
   await buildApp();
-  const port = await freePort(4399);
-  server = await serve(port);
+  await buildReference();
+  const documents = await makeDocuments();
+  installDocuments(documents, join(ROOT, OUT_DIR));
+  app = await serve(await freePort(5810));
+  reference = await serveReference(await freePort(5830));
   browser = await launchBrowser();
-  console.log(`Serving on ${server.baseURL}, Chromium ${browser.version()}\n`);
-  const context = { outDir: resolve(ROOT, OUT_DIR), baseURL: server.baseURL, browser, newPhonePage };
-  for (const section of sections) {
+  const load = loadavg().map((x) => x.toFixed(1));
+  console.log(
+    `Serving on ${app.baseURL} (app) and ${reference.baseURL} (pdf.js), Chromium ${browser.version()}, ` +
+      `${runs} runs; load average ${load.join(' ')}\n`,
+  );
+
+  console.log(`## Slowdown`);
+  const roots = launchedBrowsers();
+  if (roots.length !== 1) throw new Error(`Expected one launched browser process, found ${roots.length}`);
+  const probe = await newPhonePage(browser, reference.baseURL);
+  await probe.page.goto('/');
+  const calibrated = await calibrateSlowdown(probe.page, roots, SLOWDOWN);
+  await probe.context.close();
+  const cycle = (rate) => (rate === SLOWDOWN ? calibrated.cycle : dutyCycle(rate));
+  const slowdown = { roots, cycle, start: (rate) => startSlowdown(roots, cycle(rate)), calibrated };
+  console.log('');
+
+  const context = {
+    outDir: join(ROOT, OUT_DIR),
+    baseURL: app.baseURL,
+    referenceURL: reference.baseURL,
+    browser,
+    newPhonePage,
+    documents,
+    slowdown,
+    runs,
+  };
+  const results = {};
+  const only = process.env.BENCH_SECTIONS?.split(',');
+  for (const section of sections.filter((s) => !only || only.includes(s.key))) {
     console.log(`## ${section.name}`);
+    const sectionStarted = Date.now();
     try {
-      await section.run(context);
+      results[section.key] = await section.run(context);
     } catch (error) {
       failed = true;
       console.log(`  FAILED: ${error instanceof Error ? error.message : error}`);
     }
-    console.log('');
+    console.log(`  (${((Date.now() - sectionStarted) / 1000).toFixed(0)} s)\n`);
   }
-  console.log(`bench: done in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  console.log(`## Goals (medians of ${runs} runs, (min–max); ratios are medians of the per-run ratios)`);
+  console.log(
+    `  slowdown: whole browser, measured ${calibrated.main.toFixed(2)}× main thread, ${calibrated.worker.toFixed(2)}× worker; load average now ${loadavg()
+      .map((x) => x.toFixed(1))
+      .join(' ')}`,
+  );
+  printGoals(results, (line) => console.log(`  ${line}`));
+  console.log(`\nbench: done in ${((Date.now() - started) / 1000).toFixed(1)} s`);
 } catch (error) {
   failed = true;
   console.error('bench:', error);

@@ -1,5 +1,5 @@
 // The phone the benchmark drives: Debian's Chromium through Playwright, a 360x740 touch screen, and no
-// request leaving localhost (the store lookup is refused).
+// request leaving localhost (the store lookup gets a page without a version).
 import { chromium, devices } from '@playwright/test';
 import { findChromium } from '../find-chromium.mjs';
 
@@ -13,6 +13,8 @@ export async function launchBrowser() {
       '--disable-component-update',
       '--disable-sync',
       '--no-first-run',
+      // measureUserAgentSpecificMemory() answers at once instead of at the next garbage collection.
+      '--enable-blink-features=ForceEagerMeasureMemory',
     ],
   });
 }
@@ -28,13 +30,35 @@ export const PHONE = {
   serviceWorkers: 'block',
 };
 
-/** A fresh context (empty cache) and page, with only localhost reachable. */
-export async function newPhonePage(browser, baseURL) {
-  const context = await browser.newContext({ ...PHONE, baseURL });
+async function keepOffline(context) {
   await context.route(
-    (url) => url.protocol.startsWith('http') && url.hostname !== 'localhost' && url.hostname !== '127.0.0.1',
-    (route) => route.abort('blockedbyclient'),
+    (url) => url.hostname !== 'localhost' && url.hostname !== '127.0.0.1',
+    (route) => {
+      const url = new URL(route.request().url());
+      if (url.protocol.startsWith('http') && url.pathname === '/store/apps/details')
+        return route.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html><p>Store' });
+      return route.abort('blockedbyclient');
+    },
   );
+}
+
+/** A fresh context (empty cache and storage), with only localhost reachable. */
+export async function newPhoneContext(browser, { baseURL, noAds = false } = {}) {
+  const context = await browser.newContext({ ...PHONE, baseURL });
+  await keepOffline(context);
+  if (noAds) {
+    await context.addInitScript(() => {
+      // No ad fills on the test network: the page area keeps the whole body, so both viewers fit the
+      // page to the same 360 units, and no banner work lands in the measured windows.
+      window.__numbrookTestAds = '*=never';
+    });
+  }
+  return context;
+}
+
+/** A fresh context and page. */
+export async function newPhonePage(browser, baseURL) {
+  const context = await newPhoneContext(browser, { baseURL });
   const page = await context.newPage();
   return { context, page };
 }

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { formatKB } from './stats.mjs';
 
-export const JS_BUDGET_GZIP = 150 * 1024;
+export const JS_BUDGET_GZIP = 110 * 1024;
 
 // pdf.js's own code carries these; our viewer lives in its own lazily loaded chunk.
 const PDF_MARKERS = ['GlobalWorkerOptions', 'getDocument('];
@@ -32,6 +32,7 @@ export function staticClosure(manifest) {
 }
 
 export default {
+  key: 'homeBundle',
   name: 'Home screen download',
   async run({ outDir, browser, baseURL, newPhonePage }) {
     const manifest = JSON.parse(readFileSync(join(outDir, '.vite/manifest.json'), 'utf8'));
@@ -43,11 +44,11 @@ export default {
     for (const row of rows) console.log(`  ${row.file.padEnd(48)} ${formatKB(row.gzip).padStart(10)} gzip`);
     const jsTotal = rows.filter((r) => r.file.endsWith('.js')).reduce((sum, r) => sum + r.gzip, 0);
     const cssTotal = rows.filter((r) => r.file.endsWith('.css')).reduce((sum, r) => sum + r.gzip, 0);
-    const verdict = jsTotal <= JS_BUDGET_GZIP ? 'within' : 'OVER';
-    console.log(
-      `  JavaScript: ${formatKB(jsTotal)} gzip, ${verdict} the ${formatKB(JS_BUDGET_GZIP)} target ` +
-        `(${formatKB(JS_BUDGET_GZIP - jsTotal)} to spare); CSS: ${formatKB(cssTotal)} gzip`,
-    );
+    const margin =
+      jsTotal <= JS_BUDGET_GZIP
+        ? `within the ${formatKB(JS_BUDGET_GZIP)} target (${formatKB(JS_BUDGET_GZIP - jsTotal)} to spare)`
+        : `OVER the ${formatKB(JS_BUDGET_GZIP)} target by ${formatKB(jsTotal - JS_BUDGET_GZIP)}`;
+    console.log(`  JavaScript: ${formatKB(jsTotal)} gzip, ${margin}; CSS: ${formatKB(cssTotal)} gzip`);
 
     // What a home-screen load really fetches (the service worker registration included).
     const { context, page } = await newPhonePage(browser, baseURL);

@@ -1,10 +1,22 @@
-// Builds the app into its own folder and serves it with `vite preview` on a free localhost port.
+// Builds the app and pdf.js's reference viewer, and serves both on localhost, cross-origin isolated
+// (COOP/COEP on every response, so that both pages may measure the memory of all their threads).
 import { spawn } from 'node:child_process';
+import { createReadStream, statSync } from 'node:fs';
+import { createServer as createHttpServer } from 'node:http';
 import { createServer } from 'node:net';
-import { resolve } from 'node:path';
+import { dirname, extname, join, normalize, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 export const ROOT = resolve(import.meta.dirname, '../..');
 export const OUT_DIR = 'dist-bench';
+export const REFERENCE_OUT_DIR = 'dist-bench-pdfjs';
+const REFERENCE_SRC = join(ROOT, 'scripts/bench/pdfjs-viewer');
+
+/** Lets a page read performance.measureUserAgentSpecificMemory(); everything is same-origin anyway. */
+export const ISOLATION_HEADERS = {
+  'Cross-Origin-Opener-Policy': 'same-origin',
+  'Cross-Origin-Embedder-Policy': 'require-corp',
+};
 
 function run(command, args, { timeoutMs }) {
   return new Promise((resolvePromise, reject) => {
@@ -41,6 +53,22 @@ export async function buildApp() {
   );
 }
 
+/** pdf.js's viewer bundled and minified the way its users ship it, worker file included. */
+export async function buildReference() {
+  const { build } = await import('vite');
+  await build({
+    configFile: false,
+    root: REFERENCE_SRC,
+    logLevel: 'warn',
+    build: {
+      outDir: join(ROOT, REFERENCE_OUT_DIR),
+      emptyOutDir: true,
+      target: 'es2022',
+      chunkSizeWarningLimit: 4000,
+    },
+  });
+}
+
 function portIsFree(port) {
   return new Promise((resolvePromise) => {
     const probe = createServer();
@@ -49,47 +77,80 @@ function portIsFree(port) {
   });
 }
 
-export async function freePort(from = 4399, tries = 50) {
+export async function freePort(from = 5810, tries = 40) {
   for (let port = from; port < from + tries; port++) {
     if (await portIsFree(port)) return port;
   }
   throw new Error(`No free port in ${from}..${from + tries - 1}`);
 }
 
-/** Starts `vite preview` and resolves once it answers; stop() ends it (and its children). */
-export async function serve(port, { timeoutMs = 30_000 } = {}) {
-  const child = spawn(
-    'npx',
-    ['vite', 'preview', '--port', String(port), '--strictPort', '--outDir', OUT_DIR],
-    {
-      cwd: ROOT,
-      stdio: ['ignore', 'ignore', 'inherit'],
-      // Its own process group, so that stop() also ends the server that npx starts.
-      detached: true,
-    },
-  );
-  let exited = false;
-  child.on('exit', () => (exited = true));
-  const stop = () => {
-    if (exited) return;
-    try {
-      process.kill(-child.pid, 'SIGTERM');
-    } catch {
-      // already gone
-    }
-  };
+/** `vite preview` of the app build, as `npm start` serves it (its policy headers) plus isolation. */
+export async function serve(port) {
+  const { preview } = await import('vite');
+  const server = await preview({
+    root: ROOT,
+    logLevel: 'warn',
+    build: { outDir: OUT_DIR },
+    preview: { port, strictPort: true, host: 'localhost', headers: ISOLATION_HEADERS },
+  });
   const baseURL = `http://localhost:${port}`;
-  const deadline = Date.now() + timeoutMs;
-  while (Date.now() < deadline) {
-    if (exited) throw new Error('vite preview stopped before it answered');
+  const response = await fetch(baseURL + '/');
+  if (!response.headers.get('content-security-policy'))
+    throw new Error('The app is served without its Content-Security-Policy');
+  return { baseURL, stop: () => server.close() };
+}
+
+const TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.pdf': 'application/pdf',
+  '.wasm': 'application/wasm',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.json': 'application/json',
+};
+
+/** The built reference page, pdf.js's data files under /pdfjs/ and the app's PDFs under /pdfs/. */
+export function serveReference(port) {
+  const pdfjsRoot = dirname(fileURLToPath(import.meta.resolve('pdfjs-dist/package.json')));
+  const mounts = [
+    ['/pdfjs/', pdfjsRoot],
+    ['/pdfs/', join(ROOT, OUT_DIR, 'pdfs')],
+    ['/', join(ROOT, REFERENCE_OUT_DIR)],
+  ];
+  const server = createHttpServer((req, res) => {
+    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://localhost').pathname);
+    const [prefix, base] = mounts.find(([p]) => path.startsWith(p));
+    const file = normalize(join(base, path === '/' ? 'index.html' : path.slice(prefix.length)));
+    let size = -1;
     try {
-      const response = await fetch(baseURL + '/', { signal: AbortSignal.timeout(2000) });
-      if (response.ok) return { baseURL, stop };
+      const info = statSync(file);
+      if (info.isFile()) size = info.size;
     } catch {
-      // not up yet
+      // not there
     }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  stop();
-  throw new Error(`vite preview did not answer on ${baseURL} within ${timeoutMs} ms`);
+    if (!file.startsWith(base + sep) || req.method !== 'GET' || size < 0) {
+      res.writeHead(404, ISOLATION_HEADERS).end();
+      return;
+    }
+    // No ranges: pdf.js then reads the whole file in one stream, as our loader reads the whole asset.
+    res.writeHead(200, {
+      ...ISOLATION_HEADERS,
+      'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
+      'Content-Length': size,
+      'Cache-Control': 'no-cache',
+    });
+    createReadStream(file).pipe(res);
+  });
+  return new Promise((resolveServer, reject) => {
+    server.once('error', reject);
+    server.listen(port, 'localhost', () => {
+      resolveServer({
+        baseURL: `http://localhost:${port}`,
+        stop: () => new Promise((r) => server.close(r)),
+      });
+    });
+  });
 }

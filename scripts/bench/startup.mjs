@@ -1,13 +1,21 @@
 // Start-up timings from navigation: the splash's first paint, and the home screen's first paint with its
-// margin over the 2 s splash (the hand-off waits 2 s from the splash screen's creation, then one frame).
-import { formatMs } from './stats.mjs';
+// margin over the 2 s splash (the hand-off waits 2 s from the splash screen's creation, then one frame);
+// then the same loads on a 4× slower phone (the whole browser slowed) for the longest UI-thread task
+// before the home screen is painted.
+import { formatMs, formatSpread } from './stats.mjs';
 
-export const RUNS = 5;
 const SPLASH_MS = 2000;
 
 // Runs in the page before its own scripts; times are performance.now(), from navigation start.
 function instrument() {
-  const marks = { fcp: null, splashImagePaint: null, splashScreen: null, homeShown: null, homePaint: null };
+  const marks = {
+    fcp: null,
+    splashImagePaint: null,
+    splashScreen: null,
+    homeShown: null,
+    homePaint: null,
+    longtasks: [],
+  };
   window.__benchMarks = marks;
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries())
@@ -19,6 +27,9 @@ function instrument() {
         marks.splashImagePaint ??= entry.renderTime || entry.startTime;
     }
   }).observe({ type: 'largest-contentful-paint', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) marks.longtasks.push({ start: e.startTime, duration: e.duration });
+  }).observe({ type: 'longtask', buffered: true });
   new MutationObserver(() => {
     if (
       marks.splashScreen === null &&
@@ -34,28 +45,41 @@ function instrument() {
   }).observe(document, { childList: true, subtree: true });
 }
 
+async function load(browser, baseURL, newPhonePage, slowdown) {
+  const { context, page } = await newPhonePage(browser, baseURL);
+  let slowed = null;
+  try {
+    await page.addInitScript(instrument);
+    if (slowdown) slowed = await slowdown.start(4);
+    await page.goto('/');
+    await page.waitForFunction(() => window.__benchMarks?.homePaint != null, null, { timeout: 60_000 });
+    const marks = await page.evaluate(() => window.__benchMarks);
+    const before = marks.longtasks.filter((t) => t.start < marks.homePaint);
+    marks.longestBeforeHome = before.length ? Math.max(...before.map((t) => t.duration)) : 0;
+    marks.longTasksBeforeHome = before.filter((t) => t.duration > 50).length;
+    return marks;
+  } finally {
+    await slowed?.stop();
+    await context.close();
+  }
+}
+
 export default {
-  name: `Start-up timings (${RUNS} cold loads)`,
-  async run({ browser, baseURL, newPhonePage }) {
+  key: 'startup',
+  name: 'Start-up timings (cold loads; then at 4× whole-browser slowdown)',
+  async run({ browser, baseURL, newPhonePage, runs, slowdown }) {
     const samples = [];
-    for (let i = 0; i < RUNS; i++) {
-      const { context, page } = await newPhonePage(browser, baseURL);
-      await page.addInitScript(instrument);
-      await page.goto('/');
-      await page.waitForFunction(() => window.__benchMarks?.homePaint != null, null, { timeout: 15_000 });
-      samples.push(await page.evaluate(() => window.__benchMarks));
-      await context.close();
-    }
-    const column = (key) => samples.map((s) => s[key]).filter((v) => typeof v === 'number');
+    for (let i = 0; i < runs; i++) samples.push(await load(browser, baseURL, newPhonePage, null));
+    const column = (list, key) => list.map((s) => s[key]).filter((v) => typeof v === 'number');
     const print = (label, values) =>
       console.log(`  ${label.padEnd(44)} ${values.length ? formatMs(values) : 'n/a'}`);
-    print('splash first paint (first-contentful-paint)', column('fcp'));
-    print('splash picture painted', column('splashImagePaint'));
-    print('splash screen created (2 s wait starts)', column('splashScreen'));
-    print('home screen first paint', column('homePaint'));
+    print('splash first paint (first-contentful-paint)', column(samples, 'fcp'));
+    print('splash picture painted', column(samples, 'splashImagePaint'));
+    print('splash screen created (2 s wait starts)', column(samples, 'splashScreen'));
+    print('home screen first paint', column(samples, 'homePaint'));
     print(
       '  margin over 2,000 ms from navigation',
-      column('homePaint').map((t) => t - SPLASH_MS),
+      column(samples, 'homePaint').map((t) => t - SPLASH_MS),
     );
     print(
       '  hand-off after the 2 s wait',
@@ -63,6 +87,14 @@ export default {
     );
     const early = samples.filter((s) => s.homePaint < SPLASH_MS);
     if (early.length) console.log(`  WARNING: home painted before 2,000 ms in ${early.length} run(s)`);
-    return { samples };
+
+    const slow = [];
+    for (let i = 0; i < runs; i++) slow.push(await load(browser, baseURL, newPhonePage, slowdown));
+    print('4×: home screen first paint', column(slow, 'homePaint'));
+    print('4×: longest UI-thread task before it', column(slow, 'longestBeforeHome'));
+    console.log(
+      `  ${'4×: tasks over 50 ms before it'.padEnd(44)} ${formatSpread(column(slow, 'longTasksBeforeHome'))}`,
+    );
+    return { samples, slow };
   },
 };

@@ -1,5 +1,7 @@
 // Small figures helpers for the benchmark's printout.
 
+const finite = (values) => values.filter((v) => typeof v === 'number' && Number.isFinite(v));
+
 /** @param {number[]} values @returns {{ median: number, min: number, max: number }} */
 export function summary(values) {
   if (values.length === 0) throw new Error('summary of no values');
@@ -7,6 +9,12 @@ export function summary(values) {
   const mid = Math.floor(sorted.length / 2);
   const median = sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
   return { median, min: sorted[0], max: sorted[sorted.length - 1] };
+}
+
+/** The median of the numbers among `values` (missing runs are left out), or null when there are none. */
+export function median(values) {
+  const v = finite(values);
+  return v.length ? summary(v).median : null;
 }
 
 /** "1234.5 ms (min 1200.0, max 1300.0)" */
@@ -17,4 +25,27 @@ export function formatMs(values) {
 
 export function formatKB(bytes) {
   return `${(bytes / 1024).toFixed(1)} KB`;
+}
+
+/**
+ * A median with its spread, "248 (231–262)": missing runs left out, `unit` after the median, and the
+ * spread left out when there is a single value. "—" when there is none.
+ */
+export function formatSpread(values, { digits = 0, unit = '', scale = 1 } = {}) {
+  const v = finite(values).map((x) => x / scale);
+  if (v.length === 0) return '—';
+  const { median: m, min, max } = summary(v);
+  const f = (x) => x.toFixed(digits);
+  return v.length === 1 ? `${f(m)}${unit}` : `${f(m)}${unit} (${f(min)}–${f(max)})`;
+}
+
+/** Per-run ratios a[i] / b[i] of two sides measured in the same runs; a run missing on either side drops out. */
+export function pairedRatios(a, b) {
+  const out = [];
+  for (let i = 0; i < Math.min(a.length, b.length); i++) {
+    const x = a[i];
+    const y = b[i];
+    if (finite([x, y]).length === 2 && y !== 0) out.push(x / y);
+  }
+  return out;
 }

@@ -1,194 +1,46 @@
-// The viewer's figures: our page viewer against pdf.js's own viewer component on the heaviest chapter
-// PDF, in one Chromium as a 360×740 phone at 3 device pixels per unit. First page from the tap, a turn to
-// an unseen page, main-thread long tasks (also at 4× CPU slowdown) and the JS heap after paging through.
-// Runs as a section of `npm run bench` or alone: `node scripts/bench/viewer.mjs` (builds and serves the
-// app itself). Settings: BENCH_RUNS (3), BENCH_VIEWER_TIMEOUT_MS (480000), BENCH_APP_URL (skip the build).
-import { spawn } from 'node:child_process';
-import { createReadStream, readdirSync, readFileSync, statSync } from 'node:fs';
-import { createServer } from 'node:http';
-import { createServer as createNetServer } from 'node:net';
-import { dirname, extname, join, normalize, resolve, sep } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
-import { PDFDocument } from 'pdf-lib';
-import { launchBrowser, PHONE } from './browser.mjs';
+// The viewer's figures: our page viewer against pdf.js's own viewer component (bundled and minified, its
+// worker made at page load) in one Chromium as a 360×740 phone at 3 device pixels per unit, on chapter
+// 8's textbook and the bench's text-heavy, image-heavy and very long documents. Each visit is a fresh
+// context: the road to the document at full speed, then the tap that opens it, page turns with "Next",
+// long tasks on the UI thread, and the memory of all threads. Slowed visits slow the whole browser
+// (workers included, see slowdown.mjs).
 
-const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
-const REFERENCE_DIR = join(ROOT, 'scripts/bench/pdfjs-viewer');
-const PDF_DIR = join(ROOT, 'public/pdfs');
-const STANDALONE_OUT_DIR = 'dist-bench-viewer';
+import { loadavg } from 'node:os';
+import { newPhoneContext } from './browser.mjs';
+import { startSlowdown } from './slowdown.mjs';
+import { formatSpread, median } from './stats.mjs';
+
 const STEP_TIMEOUT_MS = 60_000;
-const LONG_TASK_LIMIT_MS = 50;
+export const LONG_TASK_MS = 50;
+// pdf.js with its look-ahead turns at once to a page drawn ahead; a few turns show it.
+export const AHEAD_TURNS = 10;
 
-// ---------------------------------------------------------------------------------------------- helpers
-
-const median = (values) => {
-  const v = values.filter((x) => typeof x === 'number' && Number.isFinite(x)).sort((a, b) => a - b);
-  if (v.length === 0) return null;
-  const mid = Math.floor(v.length / 2);
-  return v.length % 2 ? v[mid] : (v[mid - 1] + v[mid]) / 2;
-};
-const max = (values) => {
-  const v = values.filter((x) => typeof x === 'number' && Number.isFinite(x));
-  return v.length ? Math.max(...v) : null;
-};
-const ms = (x) => (x == null ? '—' : `${Math.round(x)} ms`);
-const mb = (x) => (x == null ? '—' : `${(x / 1024 / 1024).toFixed(2)} MB`);
-const ratio = (a, b) => (a == null || b == null || b === 0 ? null : a / b);
-const times = (x) => (x == null ? '—' : `${x.toFixed(2)}×`);
-
-/** The largest chapter PDF, and the road to it in the app (chapter card and document item). */
-export function heaviestPdf(dir = PDF_DIR) {
-  const files = readdirSync(dir)
-    .filter((name) => name.endsWith('.pdf'))
-    .map((name) => ({ name, size: statSync(join(dir, name)).size }))
-    .sort((a, b) => b.size - a.size);
-  if (files.length === 0) throw new Error(`No PDFs in ${dir}`);
-  const { name, size } = files[0];
-  const match = /^1-Maths-(NCERT|Solutions)-Chapter-(\d+)\.pdf$/.exec(name);
-  if (!match) throw new Error(`Cannot tell the chapter of ${name}`);
-  const chapter = Number(match[2]);
-  return {
-    name,
-    size,
-    path: `pdfs/${name}`,
-    chapter,
-    item: match[1] === 'NCERT' ? 'NCERT Book' : `Solutions Chapter ${chapter}`,
-  };
-}
-
-function freePort() {
-  return new Promise((resolvePort, reject) => {
-    const server = createNetServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => resolvePort(port));
-    });
-  });
-}
-
-async function waitForUrl(url, timeoutMs, child) {
-  const end = Date.now() + timeoutMs;
-  while (Date.now() < end) {
-    if (child && child.exitCode !== null) throw new Error(`The server stopped (exit ${child.exitCode})`);
-    try {
-      const response = await fetch(url);
-      if (response.ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error(`${url} did not answer within ${timeoutMs} ms`);
-}
-
-function run(command, args, env) {
-  return new Promise((resolveRun, reject) => {
-    const child = spawn(command, args, { cwd: ROOT, env: { ...process.env, ...env }, stdio: 'inherit' });
-    child.once('error', reject);
-    child.once('exit', (code) =>
-      code === 0 ? resolveRun() : reject(new Error(`${command} ${args.join(' ')} exited ${code}`)),
-    );
-  });
-}
-
-/** Builds the app into its own folder and serves it with vite preview; stop() ends that server only. */
-export async function serveApp({ log = console.log } = {}) {
-  log(`viewer: building the app into ${STANDALONE_OUT_DIR}/ …`);
-  await run('npx', ['vite', 'build', '--logLevel', 'warn', '--bypass-lock'], {
-    E2E_OUT_DIR: STANDALONE_OUT_DIR,
-  });
-  const port = await freePort();
-  // Own process group, so that stopping it ends npx and vite together and nothing else.
-  const child = spawn(
-    'npx',
-    [
-      'vite',
-      'preview',
-      '--bypass-lock',
-      '--port',
-      String(port),
-      '--strictPort',
-      '--outDir',
-      STANDALONE_OUT_DIR,
-    ],
-    { cwd: ROOT, env: { ...process.env, E2E_OUT_DIR: STANDALONE_OUT_DIR }, stdio: 'ignore', detached: true },
-  );
-  const url = `http://localhost:${port}`;
-  const stop = () => {
-    try {
-      process.kill(-child.pid, 'SIGTERM');
-    } catch {
-      // already gone
-    }
-  };
-  try {
-    await waitForUrl(url, 60_000, child);
-  } catch (error) {
-    stop();
-    throw error;
-  }
-  return { url, stop };
-}
-
-const TYPES = {
-  '.html': 'text/html; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.pdf': 'application/pdf',
-  '.wasm': 'application/wasm',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.json': 'application/json',
-};
-
-/** The reference page, pdf.js from node_modules under /pdfjs/ and the chapter PDFs under /pdfs/. */
-export function serveReference() {
-  const pdfjsRoot = dirname(fileURLToPath(import.meta.resolve('pdfjs-dist/package.json')));
-  const mounts = [
-    ['/pdfjs/', pdfjsRoot],
-    ['/pdfs/', PDF_DIR],
-    ['/', REFERENCE_DIR],
+/**
+ * The visits, in the order they run within a round; every round (BENCH_RUNS, at least 7) runs them all.
+ * `sides`: app, pdfjs (look-ahead off: raw drawing), pdfjs-ahead (pdf.js's default look-ahead).
+ */
+export function plan(documents) {
+  const doc = (key) => documents.find((d) => d.key === key);
+  return [
+    { id: 'ch8', doc: doc('chapter8'), rate: 1, turns: 'all', sides: ['app', 'pdfjs'] },
+    { id: 'ch8ahead', doc: doc('chapter8'), rate: 1, turns: AHEAD_TURNS, sides: ['pdfjs-ahead'] },
+    { id: 'ch8@4x', doc: doc('chapter8'), rate: 4, turns: 25, sides: ['app', 'pdfjs'] },
+    { id: 'text', doc: doc('text'), rate: 1, turns: 4, sides: ['app', 'pdfjs'] },
+    { id: 'image', doc: doc('image'), rate: 1, turns: 4, sides: ['app', 'pdfjs'] },
+    {
+      id: 'long',
+      doc: doc('long'),
+      rate: 1,
+      turns: Number(process.env.BENCH_PAGING_TURNS || 15),
+      memory: true,
+      sides: ['app', 'pdfjs'],
+    },
   ];
-  const server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://localhost').pathname);
-    const mount = mounts.find(([prefix]) => path.startsWith(prefix));
-    const base = mount[1];
-    const file = normalize(join(base, path === '/' ? 'index.html' : path.slice(mount[0].length)));
-    if (!file.startsWith(base + sep) || req.method !== 'GET') {
-      res.writeHead(404).end();
-      return;
-    }
-    let size;
-    try {
-      const info = statSync(file);
-      if (!info.isFile()) throw new Error('not a file');
-      size = info.size;
-    } catch {
-      res.writeHead(404).end();
-      return;
-    }
-    // No ranges: pdf.js then streams the whole file, as our loader reads the whole asset.
-    res.writeHead(200, {
-      'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
-      'Content-Length': size,
-      'Cache-Control': 'no-cache',
-    });
-    createReadStream(file).pipe(res);
-  });
-  return new Promise((resolveServer, reject) => {
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      resolveServer({ url: `http://127.0.0.1:${port}`, stop: () => new Promise((r) => server.close(r)) });
-    });
-  });
 }
 
 // ------------------------------------------------------------------------------------ in the page
 
-/** Long tasks (buffered) and the time of every touch, from the first script on. */
+/** Long tasks (buffered), the time of every touch and the page watches, from the first script on. */
 function instrument() {
   const bench = { longtasks: [], taps: [], watches: {} };
   window.__bench = bench;
@@ -200,34 +52,46 @@ function instrument() {
     bench.noLongTasks = true;
   }
   addEventListener('pointerdown', (e) => bench.taps.push(e.timeStamp), { capture: true, passive: true });
+
+  /**
+   * Watches page n of our viewer frame by frame: when its slot comes to rest in view, when its decoded
+   * image is there, the first frame with both, and the frame after that (the page drawn on screen).
+   */
+  bench.watch = (n) => {
+    const w = {
+      restAt: null,
+      readyAt: null,
+      drawnAt: null,
+      lateFrames: 0,
+      width: 0,
+      height: 0,
+      shownWidth: 0,
+    };
+    bench.watches[n] = w;
+    const step = () => {
+      const slot = document.querySelector(`[data-page="${n}"]`);
+      const img = slot?.querySelector('img');
+      const atRest = !!slot && Math.abs(slot.getBoundingClientRect().left) < 1;
+      const decoded = !!img && img.complete && img.naturalWidth > 0;
+      if (atRest && w.restAt === null) w.restAt = performance.now();
+      else if (w.restAt !== null && !decoded) w.lateFrames++;
+      if (atRest && decoded) {
+        w.readyAt = performance.now();
+        w.width = img.naturalWidth;
+        w.height = img.naturalHeight;
+        w.shownWidth = img.getBoundingClientRect().width;
+        requestAnimationFrame(() => (w.drawnAt = performance.now()));
+      } else requestAnimationFrame(step);
+    };
+    requestAnimationFrame(step);
+  };
 }
 
-/** Watches, frame by frame, for page n's decoded image resting in view; notes the frame after it. */
-function watchAppPage(n) {
-  const w = { readyAt: null, drawnAt: null, width: 0, height: 0, shownWidth: 0, stop: false };
-  window.__bench.watches[n] = w;
-  const ready = () => {
-    const slot = document.querySelector(`[data-page="${n}"]`);
-    const img = slot?.querySelector('img');
-    if (!slot || !img || !img.complete || !(img.naturalWidth > 0)) return false;
-    if (Math.abs(slot.getBoundingClientRect().left) >= 1) return false;
-    w.width = img.naturalWidth;
-    w.height = img.naturalHeight;
-    w.shownWidth = img.getBoundingClientRect().width;
-    return true;
-  };
-  const step = () => {
-    if (w.stop) return;
-    if (ready()) {
-      w.readyAt = performance.now();
-      requestAnimationFrame(() => (w.drawnAt = performance.now()));
-    } else requestAnimationFrame(step);
-  };
-  requestAnimationFrame(step);
-}
-
-function readPageState() {
+/** What the page measured so far; then starts watching page `watch` of ours, if given. */
+function readPageState(watch) {
   const b = window.__bench;
+  if (watch) b.watch(watch);
+  const ref = window.__pdfjsReference;
   return {
     taps: b.taps.slice(),
     longtasks: b.longtasks.slice(),
@@ -237,16 +101,38 @@ function readPageState() {
       .getEntriesByType('mark')
       .filter((m) => m.name.startsWith('numbrook:'))
       .map((m) => ({ name: m.name, at: m.startTime })),
-    reference: window.__pdfjsReference
-      ? {
-          openedAt: window.__pdfjsReference.openedAt,
-          rendered: JSON.parse(JSON.stringify(window.__pdfjsReference.rendered)),
-        }
+    reference: ref
+      ? JSON.parse(
+          JSON.stringify({ renderStarts: ref.renderStarts, rendered: ref.rendered, turns: ref.turns }),
+        )
       : null,
   };
 }
 
+/** All threads of the page (window, workers, nested workers): bytes by kind. */
+async function measureMemory() {
+  const result = await performance.measureUserAgentSpecificMemory();
+  const out = { total: result.bytes, window: 0, workers: 0, dom: 0, canvas: 0, shared: 0, workerCount: 0 };
+  const workerUrls = new Set();
+  for (const b of result.breakdown) {
+    const scopes = b.attribution.map((a) => a.scope);
+    if (b.types.includes('JavaScript')) {
+      if (scopes.includes('DedicatedWorkerGlobalScope')) {
+        out.workers += b.bytes;
+        for (const a of b.attribution) workerUrls.add(a.url);
+      } else out.window += b.bytes;
+    } else if (b.types.includes('DOM')) out.dom += b.bytes;
+    else if (b.types.includes('Canvas')) out.canvas += b.bytes;
+    else out.shared += b.bytes;
+  }
+  out.workerCount = workerUrls.size;
+  return out;
+}
+
 // ------------------------------------------------------------------------------------ one visit
+
+const since = (a, b) => (a == null || b == null ? null : a - b);
+const markAt = (state, name) => state.marks.find((m) => m.name === name)?.at ?? null;
 
 function longTasksIn(longtasks, from, to) {
   if (from == null || to == null) return { count: null, longest: null };
@@ -254,416 +140,278 @@ function longTasksIn(longtasks, from, to) {
   return { count: inside.length, longest: inside.length ? Math.max(...inside.map((t) => t.duration)) : 0 };
 }
 
-async function heapUsed(cdp) {
-  await cdp.send('HeapProfiler.collectGarbage');
-  await cdp.send('HeapProfiler.collectGarbage');
-  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-  return usedSize;
-}
-
-/** Lets the screen come to rest between steps (transitions, late layout). */
-const settle = (page) => page.waitForTimeout(400);
-
-const lastTap = async (page, before) => {
-  const taps = await page.evaluate(() => window.__bench.taps.slice());
-  return taps.length > before ? taps[before] : null;
-};
-
-/** One side in one fresh context: open, first page, one turn, optionally all pages and the heap. */
-async function visit(context, side, options) {
-  const { appUrl, referenceUrl, pdf, pageCount, rate, paging, log } = options;
+/** One side of one visit in a fresh context; every figure is measured in the page, from the tap. */
+async function visit(browser, urls, side, v, slowdown) {
+  const { doc, rate } = v;
+  const context = await newPhoneContext(browser, { noAds: true });
+  await context.addInitScript(instrument);
   const page = await context.newPage();
   const errors = [];
   page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`));
   page.on('console', (m) => {
     if (m.type() === 'error') errors.push(m.text());
   });
-  const cdp = await context.newCDPSession(page);
-  const result = { side, rate };
-  const tapCount = () => page.evaluate(() => window.__bench.taps.length);
+  const app = side === 'app';
+  const result = { side, rate, visit: v.id };
+  const timeout = STEP_TIMEOUT_MS * rate;
+  const tapAfter = (state, before) => (state.taps.length > before ? state.taps[before] : null);
+  let slowed = null;
 
-  const waitDrawn = async (n) => {
-    if (side === 'app') {
-      await page.waitForFunction((k) => window.__bench.watches[k]?.drawnAt != null, n, {
-        timeout: STEP_TIMEOUT_MS * rate,
-      });
-    } else {
-      await page.waitForFunction((k) => window.__pdfjsReference.rendered[k]?.frameAt != null, n, {
-        timeout: STEP_TIMEOUT_MS * rate,
-      });
-    }
+  // When page n is drawn and at rest (ours by the watch, pdf.js's by its render and the turn's frame),
+  // and, when another turn follows, "Next" is enabled again.
+  const waitDrawn = (n, turn, nextWanted) =>
+    page.waitForFunction(
+      ([k, t, wanted, ours]) => {
+        const next = document.querySelector('button[aria-label="Next"], button#next');
+        if (wanted && (!next || next.disabled)) return false;
+        if (ours) return window.__bench.watches[k]?.drawnAt != null;
+        const r = window.__pdfjsReference;
+        return r.rendered[k]?.frameAt != null && (!t || r.turns[k]?.shownAt != null);
+      },
+      [n, turn, nextWanted, app],
+      { timeout },
+    );
+  const drawnAt = (state, n) => {
+    if (app) return state.watches[n]?.drawnAt ?? null;
+    const r = state.reference;
+    const frame = r.rendered[n]?.frameAt ?? null;
+    return n === 1 ? frame : Math.max(frame, r.turns[n]?.shownAt ?? -Infinity);
   };
-  const drawnAt = (state, n) =>
-    side === 'app' ? state.watches[n]?.drawnAt : state.reference?.rendered[n]?.frameAt;
-  // Both pages name the button alike.
-  const nextButton = page.getByRole('button', { name: 'Next', exact: true });
-  const wasDrawnBefore = (n) =>
-    side === 'app'
-      ? page.evaluate(
-          (k) =>
-            performance.getEntriesByName(`numbrook:getPage:${k}`).length > 0 || !!window.__bench.watches[k],
-          n,
-        )
-      : page.evaluate((k) => window.__pdfjsReference.renderingState(k) !== 0, n);
 
   try {
     // The road up to the tap, at full speed.
     let opener;
-    if (side === 'app') {
-      await page.goto('about:blank');
-      await page.goto(appUrl);
+    if (app) {
+      await page.goto(urls.app);
       const study = page.getByRole('button', { name: 'Study', exact: true });
-      await study.waitFor({ timeout: 30_000 });
-      await study.tap();
-      const card = page
+      await study.tap({ timeout: 30_000 });
+      await page
         .getByRole('list', { name: 'Chapters' })
-        .getByRole('button', { name: new RegExp(`^Ch\\.${pdf.chapter}\\. `) });
-      await card.tap({ timeout: 15_000 });
-      opener = page.getByRole('tabpanel').getByRole('button', { name: pdf.item, exact: true });
+        .getByRole('button', { name: new RegExp(`^Ch\\.${doc.chapter}\\. `) })
+        .tap({ timeout: 15_000 });
+      opener = page.getByRole('tabpanel').getByRole('button', { name: doc.item, exact: true });
       await opener.waitFor({ timeout: 15_000 });
+      // The renderer warms up while the documents screen is open; let it finish, as a pupil's reading would.
+      const deadline = Date.now() + 15_000;
+      while (page.workers().length < 1 && Date.now() < deadline) await page.waitForTimeout(50);
     } else {
-      await page.goto(`${referenceUrl}/?file=${encodeURIComponent(`/${pdf.path}`)}`);
+      const query = `file=${encodeURIComponent(`/pdfs/${doc.asset}`)}${side === 'pdfjs-ahead' ? '&prerender=1' : ''}`;
+      await page.goto(`${urls.reference}/?${query}`);
       await page.waitForFunction(() => window.__pdfjsReference?.ready === true, null, { timeout: 30_000 });
       opener = page.getByRole('button', { name: 'Open', exact: true });
     }
-    await settle(page);
-    if (rate > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    await page.waitForLoadState('networkidle');
+    await page.waitForTimeout(200);
+    if (rate > 1) slowed = await startSlowdown(slowdown.roots, slowdown.cycle(rate));
 
-    // 1. First page, from the tap.
-    let taps = await tapCount();
-    if (side === 'app') await page.evaluate(watchAppPage, 1);
-    await opener.tap();
-    await waitDrawn(1);
-    let state = await page.evaluate(readPageState);
-    const openTap = await lastTap(page, taps);
+    // Open: tap to page 1 drawn.
+    const pageCount = doc.pages;
+    const turns = v.turns === 'all' ? pageCount - 1 : Math.min(v.turns, pageCount - 1);
+    let taps = (await page.evaluate(readPageState, app ? 1 : null)).taps.length;
+    await opener.tap({ timeout });
+    await waitDrawn(1, false, turns > 0);
+    let state = await page.evaluate(readPageState, app && turns > 0 && !v.memory ? 2 : null);
+    const openTap = tapAfter(state, taps);
     result.firstPage = since(drawnAt(state, 1), openTap);
-    result.openWindow = [openTap, drawnAt(state, 1)];
-    if (side === 'app') {
+    if (app) {
       const w = state.watches[1];
       result.image = { width: w.width, height: w.height, shownWidth: w.shownWidth };
-      const mark = (name) => state.marks.find((m) => m.name === name)?.at;
-      result.steps = {
-        documentLoaded: since(mark('numbrook:documentLoaded'), openTap),
-        getPage1: since(mark('numbrook:getPage:1'), openTap),
-        imageReady: since(w.readyAt, openTap),
-        pageShownMark: since(mark('numbrook:pageShown:1'), openTap),
+      result.openSteps = {
+        documentLoaded: since(markAt(state, 'numbrook:documentLoaded'), openTap),
+        requested: since(markAt(state, 'numbrook:getPage:1'), openTap),
+        ready: since(markAt(state, 'numbrook:pageShown:1'), openTap),
       };
     } else {
       const r = state.reference.rendered[1];
       result.image = { width: r.width, height: r.height, shownWidth: r.shownWidth };
-      result.steps = { rendered: since(r.eventAt, openTap) };
-    }
-    const indicator =
-      side === 'app' ? await page.getByText(/^1\/\d+$/).textContent({ timeout: 5_000 }) : null;
-    if (indicator && indicator !== `1/${pageCount}`)
-      log(`viewer: the app shows ${indicator}, expected 1/${pageCount}`);
-
-    if (paging) {
-      if (rate > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-      await settle(page);
-      result.heapFirst = await heapUsed(cdp);
-      if (rate > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-    } else {
-      await settle(page);
-    }
-
-    // 2. A turn to a page never drawn.
-    result.turnUnseen = !(await wasDrawnBefore(2));
-    taps = await tapCount();
-    if (side === 'app') await page.evaluate(watchAppPage, 2);
-    await nextButton.tap();
-    await waitDrawn(2);
-    state = await page.evaluate(readPageState);
-    const turnTap = await lastTap(page, taps);
-    result.turn = since(drawnAt(state, 2), turnTap);
-    result.turnWindow = [turnTap, drawnAt(state, 2)];
-    if (side === 'app') {
-      result.turnSteps = {
-        getPage: since(state.marks.find((m) => m.name === 'numbrook:getPage:2')?.at, turnTap),
-        imageReady: since(state.watches[2]?.readyAt, turnTap),
+      result.openSteps = {
+        requested: since(state.reference.renderStarts[1], openTap),
+        ready: since(r.eventAt, openTap),
       };
-    } else {
-      result.turnSteps = { rendered: since(state.reference.rendered[2]?.eventAt, turnTap) };
     }
 
-    // 3. Long tasks while the pages drew.
-    result.noLongTasks = state.noLongTasks;
-    const open = longTasksIn(state.longtasks, ...result.openWindow);
-    const turn = longTasksIn(state.longtasks, ...result.turnWindow);
-    result.longTasks = {
-      count: open.count + turn.count,
-      longest: Math.max(open.longest, turn.longest),
-      open,
-      turn,
-    };
+    if (v.memory) {
+      await slowed?.stop();
+      await page.waitForTimeout(500);
+      result.memoryFirst = await page.evaluate(measureMemory);
+    }
 
-    // 4. The rest of the document, then the heap.
-    if (paging) {
-      const turns = [result.turn];
-      for (let n = 3; n <= pageCount; n++) {
-        taps = await tapCount();
-        if (side === 'app') await page.evaluate(watchAppPage, n);
-        await nextButton.tap({ timeout: STEP_TIMEOUT_MS });
-        await waitDrawn(n);
-        const s = await page.evaluate(readPageState);
-        turns.push(since(drawnAt(s, n), await lastTap(page, taps)));
+    // Turns with "Next", each to a page never drawn before (unless pdf.js drew it ahead). A touch at the
+    // button's place, once it is enabled: the locator's checks would cost round trips in slowed runs.
+    const box = await page.getByRole('button', { name: 'Next', exact: true }).boundingBox();
+    result.turns = [];
+    let lastDrawn = drawnAt(state, 1);
+    if (v.memory) state = await page.evaluate(readPageState, app && turns > 0 ? 2 : null);
+    for (let n = 2; n <= turns + 1; n++) {
+      taps = state.taps.length;
+      await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+      await waitDrawn(n, true, n <= turns);
+      state = await page.evaluate(readPageState, app && n <= turns ? n + 1 : null);
+      const tap = tapAfter(state, taps);
+      const turn = { page: n, restDrawn: since(drawnAt(state, n), tap) };
+      if (app) {
+        const w = state.watches[n];
+        turn.request = since(markAt(state, `numbrook:getPage:${n}`), tap);
+        turn.requestToReady = since(
+          markAt(state, `numbrook:pageShown:${n}`),
+          markAt(state, `numbrook:getPage:${n}`),
+        );
+        turn.lateFrames = w.lateFrames;
+        turn.lateMs = since(w.readyAt, w.restAt);
+      } else {
+        const r = state.reference;
+        const start = r.renderStarts[n];
+        // Drawn ahead of the tap (look-ahead): no request to time.
+        const afterTap = start != null && start >= tap;
+        turn.drawnAhead = !afterTap;
+        turn.request = afterTap ? since(start, tap) : null;
+        turn.requestToReady = afterTap ? since(r.rendered[n]?.eventAt, start) : null;
+        turn.lateMs = Math.max(0, since(r.rendered[n]?.frameAt, r.turns[n]?.shownAt) ?? 0);
       }
-      result.allTurns = turns;
-      await settle(page);
-      result.heapLast = await heapUsed(cdp);
+      result.turns.push(turn);
+      lastDrawn = drawnAt(state, n);
+    }
+
+    result.noLongTasks = state.noLongTasks;
+    result.longTasks = longTasksIn(
+      state.longtasks.filter((t) => t.duration > LONG_TASK_MS),
+      openTap,
+      lastDrawn,
+    );
+
+    if (v.memory) {
+      await page.waitForTimeout(500);
+      result.memoryLast = await page.evaluate(measureMemory);
     }
   } catch (error) {
     result.error = `${error instanceof Error ? error.message.split('\n')[0] : String(error)}`;
     if (errors.length) result.error += ` (page said: ${errors.slice(-3).join(' | ')})`;
   } finally {
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 }).catch(() => undefined);
-    await cdp.detach().catch(() => undefined);
+    await slowed?.stop();
+    await context.close().catch(() => undefined);
   }
   return result;
 }
 
-/** a − b, or null when either is missing. */
-function since(a, b) {
-  return a == null || b == null ? null : a - b;
-}
-
 // ------------------------------------------------------------------------------------ the section
 
-/** Requests that leave localhost: the store lookup gets a page without a version, the rest is refused. */
-async function keepOffline(context) {
-  await context.route(
-    (url) => url.hostname !== 'localhost' && url.hostname !== '127.0.0.1',
-    (route) => {
-      const url = new URL(route.request().url());
-      if (url.protocol.startsWith('http') && url.pathname === '/store/apps/details')
-        return route.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html><p>Store' });
-      return route.abort('blockedbyclient');
-    },
-  );
-}
+const SIDE_NAMES = { app: 'ours', pdfjs: 'pdf.js', 'pdfjs-ahead': 'pdf.js+ahead' };
 
-async function freshContext(browser) {
-  const context = await browser.newContext(PHONE);
-  await keepOffline(context);
-  await context.addInitScript(() => {
-    // No ad fills on the test network: the page area keeps the whole body, so both viewers fit the
-    // page to the same 360 units, and no banner work lands in the measured windows.
-    window.__numbrookTestAds = '*=never';
-  });
-  await context.addInitScript(instrument);
-  return context;
-}
-
-/** Field by field medians of a list of like objects. */
-function medianFields(list) {
-  return Object.fromEntries(Object.keys(list[0] ?? {}).map((k) => [k, median(list.map((x) => x?.[k]))]));
-}
-
-function summarize(results, pdf, pageCount, runs) {
-  const pick = (side, rate, key) =>
-    results.filter((r) => r.side === side && r.rate === rate && !r.error).map((r) => key(r));
-  const row = (side, rate, key) => median(pick(side, rate, key));
-  const out = { pdf: pdf.path, bytes: pdf.size, pageCount, runs, figures: {} };
-  for (const rate of [1, 4]) {
-    for (const side of ['app', 'pdfjs']) {
-      out.figures[`${side}@${rate}`] = {
-        firstPage: row(side, rate, (r) => r.firstPage),
-        turn: row(side, rate, (r) => r.turn),
-        longTaskCount: row(side, rate, (r) => r.longTasks?.count),
-        longestTask: row(side, rate, (r) => r.longTasks?.longest),
-        worstTask: max(pick(side, rate, (r) => r.longTasks?.longest)),
-        turnUnseen: pick(side, rate, (r) => r.turnUnseen).every(Boolean),
-        heapFirst: row(side, rate, (r) => r.heapFirst),
-        heapLast: row(side, rate, (r) => r.heapLast),
-        heapRatio: row(side, rate, (r) => ratio(r.heapLast, r.heapFirst)),
-        allTurns: median(pick(side, rate, (r) => median(r.allTurns ?? []))),
-        slowestTurn: median(pick(side, rate, (r) => max(r.allTurns ?? []))),
-        image: pick(side, rate, (r) => r.image)[0] ?? null,
-        steps: medianFields(pick(side, rate, (r) => r.steps)),
-        turnSteps: medianFields(pick(side, rate, (r) => r.turnSteps)),
-        ok: pick(side, rate, () => 1).length,
-      };
-    }
-  }
-  return out;
-}
-
-function printSummary(s, log, errors) {
-  const f = s.figures;
-  const line = (label, a, b, fmt, goal = '') => {
-    const r = ratio(a, b);
-    log(
-      `  ${label.padEnd(34)}${fmt(a).padStart(11)}${fmt(b).padStart(11)}${(r == null ? '' : times(r)).padStart(9)}  ${goal}`,
+function progressLine(r) {
+  if (r.error) return `failed: ${r.error}`;
+  const turns = r.turns ?? [];
+  const parts = [
+    `page 1 ${formatSpread([r.firstPage], { unit: ' ms' })}`,
+    `turns ${formatSpread(
+      turns.map((t) => t.restDrawn),
+      { unit: ' ms' },
+    )}`,
+    `request→ready ${formatSpread(
+      turns.map((t) => t.requestToReady),
+      { unit: ' ms' },
+    )}`,
+    `long tasks ${r.longTasks?.count ?? '—'}`,
+  ];
+  if (r.memoryLast)
+    parts.push(
+      `memory ${(r.memoryFirst.total / 1048576).toFixed(1)} → ${(r.memoryLast.total / 1048576).toFixed(1)} MB`,
     );
-  };
-  const verdict = (ok) => (ok == null ? '' : ok ? 'met' : 'missed');
-  const tasks = (x) => (x.longTaskCount == null ? '—' : `${x.longTaskCount} / ${Math.round(x.longestTask)}`);
-  log('');
-  log(
-    `viewer: ${s.pdf} (${(s.bytes / 1024 / 1024).toFixed(2)} MB, ${s.pageCount} pages), medians of ${s.runs} runs, fresh contexts`,
-  );
-  log(`  ${''.padEnd(34)}${'ours'.padStart(11)}${'pdf.js'.padStart(11)}${'ours/pdf'.padStart(9)}  goal`);
-  for (const rate of [1, 4]) {
-    const a = f[`app@${rate}`];
-    const b = f[`pdfjs@${rate}`];
-    const tag = rate === 1 ? '' : ` (${rate}× CPU)`;
-    const r1 = ratio(a.firstPage, b.firstPage);
-    const r2 = ratio(a.turn, b.turn);
-    line(
-      `first page, tap → drawn${tag}`,
-      a.firstPage,
-      b.firstPage,
-      ms,
-      `≤ 1.0× (aim 0.8×): ${verdict(r1 == null ? null : r1 <= 1)}`,
-    );
-    line(
-      `page turn, Next → drawn${tag}`,
-      a.turn,
-      b.turn,
-      ms,
-      `≤ 1.0× (aim 0.8×): ${verdict(r2 == null ? null : r2 <= 1)}`,
-    );
-    log(
-      `  ${`long tasks, count / longest ms${tag}`.padEnd(34)}${tasks(a).padStart(11)}${tasks(b).padStart(11)}${''.padStart(9)}  none > ${LONG_TASK_LIMIT_MS} ms: ${verdict(a.worstTask == null ? null : a.worstTask <= LONG_TASK_LIMIT_MS)} (worst ours ${ms(a.worstTask)}, pdf.js ${ms(b.worstTask)})`,
-    );
-  }
-  const a = f['app@1'];
-  const b = f['pdfjs@1'];
-  line('JS heap after page 1', a.heapFirst, b.heapFirst, mb);
-  line('JS heap after the last page', a.heapLast, b.heapLast, mb);
-  log(
-    `  ${'heap last / first'.padEnd(34)}${times(a.heapRatio).padStart(11)}${times(b.heapRatio).padStart(11)}${''.padStart(9)}  ours ≤ 1.2×: ${verdict(a.heapRatio == null ? null : a.heapRatio <= 1.2)}`,
-  );
-  line('page turns over all pages, median', a.allTurns, b.allTurns, ms);
-  line('slowest page turn', a.slowestTurn, b.slowestTurn, ms);
-  const size = (x) => (x?.image ? `${x.image.width}×${x.image.height}` : '—');
-  log(`  ${'pixels drawn per page'.padEnd(34)}${size(a).padStart(11)}${size(b).padStart(11)}`);
-  const shown = (x) => (x?.image?.shownWidth ? `${Math.round(x.image.shownWidth)} units` : '—');
-  log(`  ${'shown width of page 1'.padEnd(34)}${shown(a).padStart(11)}${shown(b).padStart(11)}`);
-  for (const rate of [1, 4]) {
-    const st = f[`app@${rate}`].steps;
-    if (st && st.imageReady != null)
-      log(
-        `  ours${rate > 1 ? ` (${rate}× CPU)` : ''}, from the tap: document loaded ${ms(st.documentLoaded)}, page 1 asked ${ms(st.getPage1)}, image in view ${ms(st.imageReady)}${st.pageShownMark != null ? `, pageShown mark ${ms(st.pageShownMark)}` : ''}; pdf.js pagerendered ${ms(f[`pdfjs@${rate}`].steps?.rendered)}`,
-      );
-    const ts = f[`app@${rate}`].turnSteps;
-    if (ts && ts.imageReady != null)
-      log(
-        `  ours${rate > 1 ? ` (${rate}× CPU)` : ''}, from Next: page 2 asked ${ms(ts.getPage)}, image in view ${ms(ts.imageReady)}; pdf.js pagerendered ${ms(f[`pdfjs@${rate}`].turnSteps?.rendered)}`,
-      );
-  }
-  if (!f['app@1'].turnUnseen || !f['pdfjs@1'].turnUnseen)
-    log('  note: the page turned to had been drawn before on one side; the turn figure is not comparable');
-  for (const e of errors) log(`  ${e}`);
-  log(
-    '  cold HTTP cache and storage per visit (new context each), service workers blocked; CPU slowdown applies to the main thread',
-  );
+  return parts.join(', ');
 }
 
 /**
- * The viewer section. `browser` (a Playwright Browser) and `baseURL` (the served app) come from the bench
- * runner; without them the section launches Chromium and builds and serves the app itself.
+ * Runs every visit of the plan `runs` times, alternating which side goes first, and returns the results
+ * per visit and side, one entry per run (null for a failed run).
  */
-export async function viewerBench(options = {}) {
-  const log = options.log ?? console.log;
-  const runs = options.runs ?? Number(process.env.BENCH_RUNS || 3);
-  const timeoutMs = options.timeoutMs ?? Number(process.env.BENCH_VIEWER_TIMEOUT_MS || 480_000);
-  const pdf = heaviestPdf();
-  const pageCount = (await PDFDocument.load(readFileSync(join(PDF_DIR, pdf.name)))).getPageCount();
-  const cleanups = [];
-  let timer;
-  const deadline = new Promise((_, reject) => {
-    timer = setTimeout(() => reject(new Error(`viewer: stopped after ${timeoutMs} ms`)), timeoutMs);
-  });
-
-  const work = async () => {
-    let appUrl = options.baseURL ?? options.baseUrl ?? process.env.BENCH_APP_URL;
-    if (!appUrl) {
-      const app = await serveApp({ log });
-      cleanups.push(app.stop);
-      appUrl = app.url;
-    }
-    const reference = await serveReference();
-    cleanups.push(reference.stop);
-    let browser = options.browser;
-    if (!browser) {
-      browser = await launchBrowser();
-      cleanups.push(() => browser.close());
-    }
-    log(`viewer: ${pdf.path}, ${pageCount} pages; app ${appUrl}, pdf.js reference ${reference.url}`);
-
-    const results = [];
-    let skipApp = false;
-    for (let i = 0; i < runs; i++) {
-      for (const rate of [1, 4]) {
-        // Alternating who goes first keeps a warming machine from favouring one side.
-        const order = (i + (rate === 4 ? 1 : 0)) % 2 === 0 ? ['app', 'pdfjs'] : ['pdfjs', 'app'];
-        for (const side of order) {
-          if (side === 'app' && skipApp) continue;
-          const context = await freshContext(browser);
-          let r;
-          try {
-            r = await visit(context, side, {
-              appUrl,
-              referenceUrl: reference.url,
-              pdf,
-              pageCount,
-              rate,
-              paging: rate === 1,
-              log,
-            });
-          } finally {
-            await context.close();
-          }
-          results.push(r);
-          log(
-            `viewer: run ${i + 1} ${side.padEnd(5)} ${rate}×: ` +
-              (r.error
-                ? `failed: ${r.error}`
-                : `first page ${ms(r.firstPage)}, turn ${ms(r.turn)}, long tasks ${r.longTasks.count} (longest ${ms(r.longTasks.longest)})` +
-                  (r.heapFirst != null ? `, heap ${mb(r.heapFirst)} → ${mb(r.heapLast)}` : '')),
-          );
-          // An app that cannot be measured once will not be measured later: keep the time for pdf.js.
-          if (side === 'app' && r.error && i === 0 && rate === 1) {
-            skipApp = true;
-            log('viewer: the app side could not be measured; it is skipped from here on');
-          }
-        }
+export async function viewerBench({ browser, urls, documents, slowdown, runs, log = console.log }) {
+  const visits = plan(documents);
+  const results = {};
+  for (const v of visits) for (const side of v.sides) results[`${v.id}/${side}`] = [];
+  for (let i = 0; i < runs; i++) {
+    log(`  round ${i + 1}: load average ${loadavg()[0].toFixed(1)}`);
+    for (const v of visits) {
+      const order = i % 2 === 0 ? v.sides : [...v.sides].reverse();
+      for (const side of order) {
+        const r = await visit(browser, urls, side, v, slowdown);
+        results[`${v.id}/${side}`][i] = r.error ? null : r;
+        log(`  run ${i + 1} ${v.id.padEnd(7)} ${SIDE_NAMES[side].padEnd(12)} ${progressLine(r)}`);
       }
     }
-    const summary = summarize(results, pdf, pageCount, runs);
-    const errors = [
-      ...new Set(results.filter((r) => r.error).map((r) => `${r.side} ${r.rate}× failed: ${r.error}`)),
-    ];
-    if (skipApp)
-      errors.unshift(
-        'APP SIDE SKIPPED: the road Study → chapter → document → page image did not complete (see above).',
-      );
-    printSummary(summary, log, errors);
-    summary.results = results;
-    return summary;
-  };
-
-  try {
-    return await Promise.race([work(), deadline]);
-  } finally {
-    clearTimeout(timer);
-    for (const stop of cleanups.reverse()) await Promise.resolve(stop()).catch(() => undefined);
   }
+  return { visits, results, runs };
+}
+
+/**
+ * The per-run figures `pick(result)` (a number, or a list whose median counts); a failed run, or one
+ * without the figure, gives null.
+ */
+export function perRun(list, pick) {
+  return list.map((r) => {
+    let x = null;
+    try {
+      x = r ? pick(r) : null;
+    } catch {
+      // the run lacks a part of the figure
+    }
+    return Array.isArray(x) ? median(x) : (x ?? null);
+  });
+}
+
+function printDetails({ visits, results }, documents, log) {
+  const f = (values, o = { unit: ' ms' }) => formatSpread(values, o);
+  log('');
+  for (const d of documents)
+    log(`  ${d.label}: ${d.asset}, ${d.pages} pages, ${(d.bytes / 1048576).toFixed(2)} MB`);
+  for (const v of visits) {
+    log(`  ${v.id} (${v.doc.label}, ${v.rate}×, ${v.turns === 'all' ? 'every page' : `${v.turns} turns`}):`);
+    for (const side of v.sides) {
+      const list = results[`${v.id}/${side}`];
+      const ok = list.filter(Boolean);
+      const img = ok[0]?.image;
+      const steps = (key) => perRun(list, (r) => r.openSteps?.[key]);
+      log(
+        `    ${SIDE_NAMES[side].padEnd(12)} ${ok.length}/${list.length} runs; open: ` +
+          (side === 'app' ? `loaded ${f(steps('documentLoaded'))}, ` : '') +
+          `page 1 asked ${f(steps('requested'))}, ready ${f(steps('ready'))}, drawn ${f(perRun(list, (r) => r.firstPage))}; ` +
+          `turn asked ${f(perRun(list, (r) => r.turns.map((t) => t.request)))}; ` +
+          (img ? `image ${img.width}×${img.height} shown ${Math.round(img.shownWidth)} units` : ''),
+      );
+      const ahead = ok.flatMap((r) => r.turns).filter((t) => t.drawnAhead).length;
+      if (ahead) log(`    ${''.padEnd(12)} ${ahead} turns to a page pdf.js had drawn ahead`);
+      if (v.memory && ok.length) {
+        const mem = (at, key) =>
+          f(
+            perRun(list, (r) => r[at][key] / 1048576),
+            { digits: 1 },
+          );
+        for (const at of ['memoryFirst', 'memoryLast'])
+          log(
+            `    ${''.padEnd(12)} memory ${at === 'memoryFirst' ? 'after page 1 ' : 'after paging '}` +
+              `total ${mem(at, 'total')} MB: window JS ${mem(at, 'window')}, workers JS ${mem(at, 'workers')} ` +
+              `(${ok[0][at].workerCount} workers), DOM ${mem(at, 'dom')}, canvas ${mem(at, 'canvas')}, shared ${mem(at, 'shared')}`,
+          );
+      }
+    }
+  }
+  const noLong = Object.values(results)
+    .flat()
+    .some((r) => r?.noLongTasks);
+  if (noLong) log('  note: this browser reports no long tasks; the long-task figures are empty');
 }
 
 /** The section as the bench runner (scripts/bench.mjs) calls it. */
 export default {
-  name: "Viewer: ours against pdf.js's viewer, heaviest chapter PDF",
-  run: ({ browser, baseURL }) => viewerBench({ browser, baseURL }),
+  key: 'viewer',
+  name: "Viewer: ours against pdf.js's viewer (bundled, minified, worker made at page load)",
+  async run({ browser, baseURL, referenceURL, documents, slowdown, runs }) {
+    const out = await viewerBench({
+      browser,
+      urls: { app: baseURL, reference: referenceURL },
+      documents,
+      slowdown,
+      runs,
+    });
+    printDetails(out, documents, console.log);
+    return out;
+  },
 };
-
-if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  viewerBench().then(
-    () => process.exit(0),
-    (error) => {
-      console.error(error instanceof Error ? error.message : error);
-      process.exit(1);
-    },
-  );
-}

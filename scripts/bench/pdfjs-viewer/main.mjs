@@ -1,16 +1,21 @@
 // pdf.js's own viewer component showing one document a page at a time, fitted to the window's width, so
-// the benchmark can hold our viewer against it. Query: file=<url of the PDF>, prerender=1 to keep pdf.js's
-// rendering of the next page ahead of time, layers=default for pdf.js's text and form layers.
-// pdf_viewer.mjs reads globalThis.pdfjsLib when it runs, so pdf.mjs must be imported first.
-import * as pdfjsLib from '/pdfjs/build/pdf.mjs';
-import { EventBus, PDFLinkService, PDFViewer, ScrollMode } from '/pdfjs/web/pdf_viewer.mjs';
+// the benchmark can hold our viewer against it. The bench bundles this page with Vite (minified, the
+// worker as the minified file pdf.js ships), the way an app that uses pdf.js ships it; the worker is made
+// at page load, as such an app makes it once for all its documents. Query: file=<url of the PDF>,
+// prerender=1 for pdf.js's default drawing of the next page ahead of time, layers=default for its text
+// and form layers.
+// pdf_viewer.mjs reads globalThis.pdfjsLib when it runs, so pdf.js itself must be imported first.
+import * as pdfjsLib from 'pdfjs-dist';
+import { EventBus, PDFLinkService, PDFViewer, ScrollMode } from 'pdfjs-dist/web/pdf_viewer.mjs';
+import 'pdfjs-dist/web/pdf_viewer.css';
+import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
 
 const params = new URLSearchParams(location.search);
 const file = params.get('file');
 const prerender = params.get('prerender') === '1';
 const defaultLayers = params.get('layers') === 'default';
 
-pdfjsLib.GlobalWorkerOptions.workerSrc = '/pdfjs/build/pdf.worker.mjs';
+const pdfWorker = new pdfjsLib.PDFWorker({ port: new Worker(workerUrl, { type: 'module' }) });
 
 const container = document.getElementById('viewerContainer');
 const openButton = document.getElementById('open');
@@ -36,13 +41,18 @@ if (!prerender) {
     highest(visible, [], scrolledDown, false, ignoreDetailViews);
 }
 
-/** What the benchmark reads: per page, when pdf.js said it was drawn and the frame after that. */
+/**
+ * What the benchmark reads, per page: when pdf.js began drawing it (pagerender), when it said it was
+ * drawn (pagerendered) and the frame after; per turn, the frame after the page became current.
+ */
 const state = {
-  ready: true,
+  ready: false,
   error: null,
   openedAt: null,
   pageCount: 0,
+  renderStarts: {},
   rendered: {},
+  turns: {},
   renderingState(pageNumber) {
     return pdfViewer.getPageView(pageNumber - 1)?.renderingState ?? null;
   },
@@ -51,12 +61,24 @@ const state = {
   },
 };
 window.__pdfjsReference = state;
+pdfWorker.promise.then(
+  () => (state.ready = true),
+  (error) => (state.error = String(error)),
+);
+
+// Two frames: the next one takes the change to the screen, the one after has it painted.
+const afterPaint = (set) => requestAnimationFrame(() => requestAnimationFrame(() => set(performance.now())));
 
 eventBus.on('pagesinit', () => {
   pdfViewer.scrollMode = ScrollMode.PAGE;
   // Fit to the full width (pdf.js's "page-width" keeps room for a scroll bar).
   const view = pdfViewer.getPageView(0);
   pdfViewer.currentScale = (pdfViewer.currentScale * container.clientWidth) / view.viewport.width;
+});
+
+eventBus.on('pagerender', ({ pageNumber, source }) => {
+  if (source.isDetailView) return;
+  state.renderStarts[pageNumber] ??= performance.now();
 });
 
 eventBus.on('pagerendered', ({ pageNumber, isDetailView, error, source }) => {
@@ -70,9 +92,8 @@ eventBus.on('pagerendered', ({ pageNumber, isDetailView, error, source }) => {
     shownWidth: source.div.getBoundingClientRect().width,
   };
   state.rendered[pageNumber] = entry;
-  // The canvas reaches the screen with the next frame; the one after that has it painted.
-  requestAnimationFrame(() => requestAnimationFrame(() => (entry.frameAt = performance.now())));
-  nextButton.disabled = pdfViewer.currentPageNumber >= state.pageCount;
+  afterPaint((t) => (entry.frameAt = t));
+  if (pdfViewer.currentPageNumber === pageNumber) nextButton.disabled = pageNumber >= state.pageCount;
 });
 
 openButton.addEventListener('click', async () => {
@@ -81,6 +102,7 @@ openButton.addEventListener('click', async () => {
   try {
     const pdf = await pdfjsLib.getDocument({
       url: file,
+      worker: pdfWorker,
       cMapUrl: '/pdfjs/cmaps/',
       standardFontDataUrl: '/pdfjs/standard_fonts/',
       wasmUrl: '/pdfjs/wasm/',
@@ -98,7 +120,10 @@ openButton.addEventListener('click', async () => {
 nextButton.addEventListener('click', () => {
   nextButton.disabled = true;
   pdfViewer.nextPage();
-  // A page drawn before (never, without look-ahead) gives no new event.
   const page = pdfViewer.currentPageNumber;
+  const turn = { shownAt: null };
+  state.turns[page] = turn;
+  afterPaint((t) => (turn.shownAt = t));
+  // A page drawn ahead of time gives no new event.
   if (state.rendered[page]) nextButton.disabled = page >= state.pageCount;
 });

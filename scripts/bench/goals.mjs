@@ -1,0 +1,203 @@
+// The closing table: every goal figure with ours, pdf.js's viewer measured in the same runs, the ratio
+// (median of the per-run ratios, with their spread) and the goal. Medians with (min–max) over the runs.
+import { AHEAD_TURNS, perRun } from './viewer.mjs';
+import { formatSpread, median, pairedRatios } from './stats.mjs';
+
+const MB = 1048576;
+const ms = { unit: ' ms' };
+const times = { digits: 2, unit: '×' };
+
+/** A table row; `verdict` is true, false or null (not measured). */
+function row(label, ours, pdf, { format = ms, ratio = true, goal = '', verdict = null } = {}) {
+  const ratios = ratio && pdf ? pairedRatios(ours, pdf) : [];
+  return {
+    label,
+    ours: formatSpread(ours, format),
+    pdf: pdf ? formatSpread(pdf, format) : '',
+    ratio: ratios.length ? formatSpread(ratios, times) : '',
+    ratioMedian: median(ratios),
+    goal,
+    verdict,
+  };
+}
+
+const met = (ok) => (ok == null ? '' : ok ? 'met' : 'missed');
+
+export function goalRows({ viewer, startup, homeBundle }) {
+  const R = viewer?.results ?? {};
+  const get = (key) => R[key] ?? [];
+  const rows = [];
+  const add = (r) => rows.push(r);
+  const withRatioGoal = (label, ours, pdf, limit, format = ms) => {
+    const r = row(label, ours, pdf, { format, goal: `≤ ${limit.toFixed(1)}×` });
+    r.verdict = r.ratioMedian == null ? null : r.ratioMedian <= limit;
+    return r;
+  };
+
+  // Open.
+  add(
+    withRatioGoal(
+      'tap → page 1 drawn, ch. 8, 1× (pdf.js: warm worker)',
+      perRun(get('ch8/app'), (r) => r.firstPage),
+      perRun(get('ch8/pdfjs'), (r) => r.firstPage),
+      0.8,
+    ),
+  );
+  for (const [id, label] of [
+    ['ch8@4x', 'ch. 8, 4×'],
+    ['text', 'text-heavy'],
+    ['image', 'image-heavy'],
+    ['long', 'very long'],
+  ])
+    add(
+      row(
+        `  tap → page 1 drawn, ${label}`,
+        perRun(get(`${id}/app`), (r) => r.firstPage),
+        perRun(get(`${id}/pdfjs`), (r) => r.firstPage),
+      ),
+    );
+
+  // Raw drawing of a page, look-ahead off.
+  const requestToReady = (key) => perRun(get(key), (r) => r.turns.map((t) => t.requestToReady));
+  add(
+    withRatioGoal(
+      'request → image in place, image page (look-ahead off)',
+      requestToReady('image/app'),
+      requestToReady('image/pdfjs'),
+      1.0,
+    ),
+  );
+  add(
+    withRatioGoal(
+      'request → image in place, text page (look-ahead off)',
+      requestToReady('text/app'),
+      requestToReady('text/pdfjs'),
+      1.5,
+    ),
+  );
+  add(row('  request → image in place, ch. 8 pages', requestToReady('ch8/app'), requestToReady('ch8/pdfjs')));
+
+  // Turns as the pupil sees them: ours animates 200 ms by design.
+  for (const [id, label, frames] of [
+    ['ch8', '1×', 0],
+    ['ch8@4x', '4×', 1],
+  ]) {
+    const ours = get(`${id}/app`).filter(Boolean);
+    const all = ours.flatMap((r) => r.turns ?? []);
+    const late = all.filter((t) => t.lateFrames > frames);
+    const worst = all.length ? Math.max(...all.map((t) => t.lateMs ?? 0)) : null;
+    const r = row(
+      `"Next" tap → page at rest and drawn, ch. 8, ${label}`,
+      perRun(get(`${id}/app`), (x) => x.turns.map((t) => t.restDrawn)),
+      perRun(get(`${id}/pdfjs`), (x) => x.turns.map((t) => t.restDrawn)),
+      {
+        goal: frames === 0 ? 'drawn when the animation ends' : 'within one more frame',
+        verdict: all.length ? late.length === 0 : null,
+      },
+    );
+    rows.push(r);
+    rows.push({
+      label: `  turns drawn after the page came to rest (${label})`,
+      ours: all.length ? `${late.length} of ${all.length}` : '—',
+      pdf: '',
+      ratio: '',
+      goal: `worst ${worst == null ? '—' : Math.round(worst)} ms after rest`,
+      verdict: null,
+    });
+    if (id === 'ch8')
+      add(
+        row(
+          `  vs pdf.js with look-ahead (its default), first ${AHEAD_TURNS} turns`,
+          perRun(get('ch8/app'), (x) => x.turns.slice(0, AHEAD_TURNS).map((t) => t.restDrawn)),
+          perRun(get('ch8ahead/pdfjs-ahead'), (x) => x.turns.map((t) => t.restDrawn)),
+        ),
+      );
+  }
+
+  // Memory of all threads, paging the very long document.
+  const memRatio = (key) => perRun(get(key), (r) => r.memoryLast.total / r.memoryFirst.total);
+  const turnsPaged = viewer?.visits?.find((v) => v.id === 'long')?.turns;
+  const growth = row(
+    `memory, all threads: after ${turnsPaged} turns / after page 1`,
+    memRatio('long/app'),
+    memRatio('long/pdfjs'),
+    {
+      format: times,
+      ratio: false,
+      goal: '≤ 1.3×',
+    },
+  );
+  const growthMedian = median(memRatio('long/app'));
+  growth.verdict = growthMedian == null ? null : growthMedian <= 1.3;
+  add(growth);
+  add(
+    withRatioGoal(
+      '  memory after the turns, MB',
+      perRun(get('long/app'), (r) => r.memoryLast.total / MB),
+      perRun(get('long/pdfjs'), (r) => r.memoryLast.total / MB),
+      0.5,
+      { digits: 1 },
+    ),
+  );
+  add(
+    row(
+      '  memory after page 1, MB',
+      perRun(get('long/app'), (r) => r.memoryFirst.total / MB),
+      perRun(get('long/pdfjs'), (r) => r.memoryFirst.total / MB),
+      { format: { digits: 1 } },
+    ),
+  );
+
+  // Long tasks on the UI thread, slowed.
+  const tasks = (key) => perRun(get(key), (r) => r.longTasks.count);
+  const lt = row(
+    'long tasks > 50 ms, UI thread, open + 25 turns, 4×',
+    tasks('ch8@4x/app'),
+    tasks('ch8@4x/pdfjs'),
+    {
+      format: {},
+      ratio: false,
+      goal: '0',
+    },
+  );
+  const ltMedian = tasks('ch8@4x/app').filter((x) => x != null);
+  lt.verdict = ltMedian.length ? Math.max(...ltMedian) === 0 : null;
+  add(lt);
+
+  // Start-up.
+  const longest = (startup?.slow ?? []).map((s) => s.longestBeforeHome);
+  const st = row('start-up 4×: longest task before the home screen', longest, null, { goal: '≤ 100 ms' });
+  st.verdict = longest.length ? median(longest) <= 100 : null;
+  add(st);
+  const kb = homeBundle?.jsGzip == null ? [] : [homeBundle.jsGzip / 1024];
+  const hb = row('home screen JavaScript, gzip KB', kb, null, { format: { digits: 1 }, goal: '≤ 110 KB' });
+  hb.verdict = kb.length ? kb[0] <= 110 : null;
+  add(hb);
+  return rows;
+}
+
+export function printGoals(results, log = console.log) {
+  const rows = goalRows(results);
+  const w = [56, 24, 24, 22, 30];
+  const cells = (r) =>
+    [
+      r.label.padEnd(w[0]),
+      r.ours.padStart(w[1]),
+      r.pdf.padStart(w[2]),
+      r.ratio.padStart(w[3]),
+      '  ' + r.goal.padEnd(w[4]),
+      met(r.verdict),
+    ].join('');
+  log(
+    cells({
+      label: 'figure',
+      ours: 'ours',
+      pdf: 'pdf.js',
+      ratio: 'ours/pdf.js',
+      goal: 'goal',
+      verdict: null,
+    }) + 'verdict',
+  );
+  for (const r of rows) log(cells(r));
+  return rows;
+}

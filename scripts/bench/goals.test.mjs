@@ -1,0 +1,57 @@
+import { describe, expect, it } from 'vitest';
+import { goalRows } from './goals.mjs';
+
+const turn = (restDrawn, lateFrames = 0) => ({
+  restDrawn,
+  lateFrames,
+  lateMs: lateFrames * 17,
+  requestToReady: 90,
+});
+const byLabel = (rows, start) => rows.find((r) => r.label.startsWith(start));
+
+describe('goalRows', () => {
+  it('pairs the runs of both sides, leaves failed runs out and judges the median ratio', () => {
+    const rows = goalRows({
+      viewer: {
+        visits: [],
+        results: {
+          'ch8/app': [
+            { firstPage: 400, turns: [turn(250)] },
+            null,
+            { firstPage: 300, turns: [turn(260, 1)] },
+          ],
+          'ch8/pdfjs': [
+            { firstPage: 500, turns: [turn(100)] },
+            { firstPage: 100, turns: [] },
+            { firstPage: 500, turns: [turn(100)] },
+          ],
+        },
+      },
+    });
+    const open = byLabel(rows, 'tap → page 1 drawn, ch. 8, 1×');
+    // Runs 1 and 3 pair up: 0.8 and 0.6; run 2 failed on our side.
+    expect(open).toMatchObject({ ours: '350 ms (300–400)', ratio: '0.70× (0.60–0.80)', verdict: true });
+    expect(byLabel(rows, '"Next" tap → page at rest and drawn, ch. 8, 1×').verdict).toBe(false);
+    expect(byLabel(rows, '  turns drawn after the page came to rest (1×)').ours).toBe('1 of 2');
+  });
+
+  it('leaves the rows of a section that failed empty instead of throwing', () => {
+    const rows = goalRows({});
+    expect(rows.length).toBeGreaterThan(10);
+    for (const r of rows) expect(r.verdict).toBeNull();
+  });
+
+  it('misses the long-task goal when any run had one, and judges start-up and bundle size', () => {
+    const rows = goalRows({
+      viewer: {
+        visits: [],
+        results: { 'ch8@4x/app': [{ longTasks: { count: 0 } }, { longTasks: { count: 1 } }] },
+      },
+      startup: { slow: [{ longestBeforeHome: 80 }, { longestBeforeHome: 120 }, { longestBeforeHome: 90 }] },
+      homeBundle: { jsGzip: 111 * 1024 },
+    });
+    expect(byLabel(rows, 'long tasks > 50 ms').verdict).toBe(false);
+    expect(byLabel(rows, 'start-up 4×')).toMatchObject({ ours: '90 ms (80–120)', verdict: true });
+    expect(byLabel(rows, 'home screen JavaScript')).toMatchObject({ ours: '111.0', verdict: false });
+  });
+});

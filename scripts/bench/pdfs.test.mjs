@@ -1,0 +1,20 @@
+import { PDFDocument } from 'pdf-lib';
+import { describe, expect, it } from 'vitest';
+import { assetName, DOCUMENTS, documentBytes } from './pdfs.mjs';
+
+describe('bench documents', () => {
+  // A cached file is reused across runs, so the same recipe must always give the same bytes.
+  it.each(['text', 'image', 'long'])('%s: same bytes on every run, with the pages asked for', async (key) => {
+    const first = await documentBytes(key, 2);
+    const second = await documentBytes(key, 2);
+    expect(Buffer.from(first).equals(Buffer.from(second))).toBe(true);
+    expect((await PDFDocument.load(first)).getPageCount()).toBe(2);
+  });
+
+  it('replaces only files the app reads, and never chapter 8 textbook', () => {
+    const names = DOCUMENTS.map(assetName);
+    expect(names[0]).toBe('1-Maths-NCERT-Chapter-8.pdf');
+    expect(new Set(names).size).toBe(names.length);
+    for (const name of names) expect(name).toMatch(/^1-Maths-(NCERT|Solutions)-Chapter-([1-9]|1[0-3])\.pdf$/);
+  });
+});
