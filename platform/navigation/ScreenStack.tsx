@@ -8,6 +8,7 @@ import {
   useMemo,
   useRef,
   useState,
+  type MouseEvent as ReactMouseEvent,
   type ReactElement,
   type ReactNode,
 } from 'react';
@@ -160,8 +161,21 @@ export function ScreenStack({
   const dialogsRef = useRef(dialogs);
   const backHandlers = useRef(new Map<number, BackHandler>());
   const slotElements = useRef(new Map<number, HTMLElement>());
-  const mounted = useRef(new Map<number, { done: boolean; wait: Promise<void>; resolve(): void }>());
+  const mounted = useRef(
+    new Map<number, { done: boolean; wait: Promise<void>; resolve(): void; then: (() => void)[] }>(),
+  );
   const timers = useRef(new Set<() => void>());
+  // Per screen, the event time from which its taps count: a tap made while it was still entering (on a
+  // slow phone often handled well after its transition) was aimed at the screen below.
+  const inputFrom = useRef(new Map<number, number>());
+  const dropTapsDuringEntry = useCallback((event: ReactMouseEvent) => {
+    const slot = (event.target as Element).closest?.('[data-screen-key]');
+    const from = inputFrom.current.get(Number(slot?.getAttribute('data-screen-key')));
+    if (from !== undefined && event.timeStamp < from) {
+      event.stopPropagation();
+      event.preventDefault();
+    }
+  }, []);
   const bridge = useRef<HistoryBridge | null>(null);
 
   const updateScreens = useCallback((change: (s: ScreenEntry[]) => ScreenEntry[]) => {
@@ -204,7 +218,7 @@ export function ScreenStack({
     if (!entry) {
       let resolve = () => {};
       const wait = new Promise<void>((r) => (resolve = r));
-      entry = { done: false, wait, resolve: () => resolve() };
+      entry = { done: false, wait, resolve: () => resolve(), then: [] };
       mounted.current.set(key, entry);
     }
     return entry;
@@ -212,6 +226,13 @@ export function ScreenStack({
 
   const { navigator, bindTo } = useMemo(() => {
     const live = () => screensRef.current.filter((s) => s.phase !== 'exiting');
+    // An entry's transition is timed from its first drawing, not from the push: on a slow phone that
+    // drawing can come long after the tap, and the screen must not take a second, queued tap as its own.
+    const settleEntry = (key: number, after: (s: ScreenEntry[]) => ScreenEntry[]) => {
+      const mount = mountOf(key);
+      if (mount.done) settle(after);
+      else mount.then.push(() => settle(after));
+    };
     const topKey = () => live().at(-1)?.key;
 
     const push = (element: ReactElement) => {
@@ -219,7 +240,9 @@ export function ScreenStack({
       bridge.current?.resume();
       const key = nextKey.current++;
       updateScreens((s) => [...s, { key, element, phase: 'entering' }]);
-      settle((s) => s.map((e) => (e.key === key && e.phase === 'entering' ? { ...e, phase: 'shown' } : e)));
+      settleEntry(key, (s) =>
+        s.map((e) => (e.key === key && e.phase === 'entering' ? { ...e, phase: 'shown' } : e)),
+      );
     };
     const replace = (element: ReactElement, target = topKey()) => {
       if (target === undefined) return;
@@ -228,7 +251,7 @@ export function ScreenStack({
         ...s.map((e) => (e.key === target ? { ...e, phase: 'exiting' as Phase } : e)),
         { key, element, phase: 'entering' },
       ]);
-      settle((s) =>
+      settleEntry(key, (s) =>
         s
           .filter((e) => e.key !== target)
           .map((e) => (e.key === key && e.phase === 'entering' ? { ...e, phase: 'shown' } : e)),
@@ -337,9 +360,12 @@ export function ScreenStack({
         const mount = mountOf(key);
         mount.done = true;
         mount.resolve();
+        for (const fn of mount.then.splice(0)) fn();
+        if (!inputFrom.current.has(key)) inputFrom.current.set(key, performance.now() + TRANSITION_MS);
       } else {
         slotElements.current.delete(key);
         mounted.current.delete(key);
+        inputFrom.current.delete(key);
       }
     },
     [mountOf],
@@ -351,7 +377,10 @@ export function ScreenStack({
   return (
     <NavigatorContext.Provider value={navigator}>
       <style>{keyframes}</style>
-      <div style={{ position: 'fixed', inset: 0, overflow: 'hidden', background: '#fff' }}>
+      <div
+        style={{ position: 'fixed', inset: 0, overflow: 'hidden', background: '#fff' }}
+        onClickCapture={dropTapsDuringEntry}
+      >
         {screens.map((s, i) => {
           const { hidden, away } = views[i];
           const animation =
