@@ -16,7 +16,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { usePlatform } from '../../PlatformContext';
 import { useNavigator } from '../../navigation';
 import { useScreenMetrics } from '../../screen';
-import type { Files } from '../../types';
+import type { Clock, Files } from '../../types';
 import { documentChannel } from '../loader';
 import { markPageShown } from '../marks';
 import type { LoadedDocument, PageRendererChannel } from '../types';
@@ -202,6 +202,7 @@ export function PdfViewer({ document: loaded }: { document: LoadedDocument }) {
                 pageNumber={index + 1}
                 path={requests.slots[index]}
                 files={files}
+                clock={platform.clock}
                 channel={channel}
                 filePath={filePath}
                 left={index * width}
@@ -232,6 +233,7 @@ const PageSlot = memo(function PageSlot({
   pageNumber,
   path,
   files,
+  clock,
   channel,
   filePath,
   left,
@@ -242,6 +244,7 @@ const PageSlot = memo(function PageSlot({
   pageNumber: number;
   path: string | undefined;
   files: Files;
+  clock: Clock;
   channel: PageRendererChannel;
   filePath: string;
   left: number;
@@ -270,6 +273,7 @@ const PageSlot = memo(function PageSlot({
           imageHeight={fitted.height}
           onSwipeAllowedChange={onSwipeAllowedChange}
           onZoomSettle={detail.settle}
+          clock={clock}
         />
       ) : (
         <Box
