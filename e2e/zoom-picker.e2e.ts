@@ -6,8 +6,8 @@ import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { serveHarness, type Harness } from './harness';
 import { expectAccessible } from './axe';
-import { chapterTitle } from './course';
 import { collectConsole, openApp } from './helpers';
+import { CH5, indicator, pageImage, requestedPages } from './viewerSteps';
 
 const root = resolve(import.meta.dirname, '..');
 const port = Number(process.env.E2E_PORT || 4183) + 60;
@@ -23,10 +23,13 @@ import { createRoot } from '${root}/node_modules/react-dom/client.js';
 import { ScreenStack, useNavigator } from '${root}/platform/navigation/index.ts';
 import { ZoomablePage } from '${root}/platform/pdf/viewer/ZoomablePage.tsx';
 import { showPagePicker } from '${root}/platform/pdf/viewer/PagePicker.tsx';
+import { clock } from '${root}/platform/clock.ts';
 
 // A 720 × 1000 page: fitted into 360 × 600 it is laid out at 360 × 500.
 const svg = '<svg xmlns="http://www.w3.org/2000/svg" width="720" height="1000"><rect width="720" height="1000" fill="#ccc"/><rect x="60" y="60" width="600" height="880" fill="#36c"/></svg>';
-const src = 'data:image/svg+xml,' + encodeURIComponent(svg);
+const image = new Image();
+image.src = 'data:image/svg+xml,' + encodeURIComponent(svg);
+await image.decode();
 window.swipeLog = [];
 window.pickerResults = [];
 window.pagerMoves = 0;
@@ -45,7 +48,7 @@ function Screen() {
     h('output', { 'aria-label': 'Current page' }, String(page)),
     h('div', { ref: countMoves, style: { position: 'absolute', left: 0, top: 100, width: 360, height: 600 } },
       h('div', { style: { position: 'relative', width: '100%', height: '100%', overflow: 'hidden' } },
-        h(ZoomablePage, { src, onSwipeAllowedChange: (allowed) => window.swipeLog.push(allowed) }))));
+        h(ZoomablePage, { image, imageWidth: 360, imageHeight: 500, clock, onSwipeAllowedChange: (allowed) => window.swipeLog.push(allowed) }))));
 }
 createRoot(document.getElementById('root')).render(h(ScreenStack, { initial: h(Screen) }));
 </script></body></html>`;
@@ -106,6 +109,24 @@ async function touchPath(cdp: CDPSession, from: Point[], to: Point[], steps = 12
   if (release) await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
+/**
+ * Lifts the fingers as if they had been held still for `ms` first: the release carries that later time,
+ * so its speed is nil and it is no fling, without the test waiting.
+ */
+const liftAfter = (cdp: CDPSession, ms: number) =>
+  cdp.send('Input.dispatchTouchEvent', {
+    type: 'touchEnd',
+    touchPoints: [],
+    timestamp: Date.now() / 1000 + ms / 1000,
+  });
+
+/** The page has come to rest: no finger on it and its animation played. */
+const atRest = (page: Page, n?: number) =>
+  expect((n ? page.locator(`[data-page="${n}"]`) : page).locator('[data-zoom]')).toHaveAttribute(
+    'data-at-rest',
+    'true',
+  );
+
 const pinch = (cdp: CDPSession, fromHalf: number, toHalf: number) =>
   touchPath(
     cdp,
@@ -164,13 +185,11 @@ test('magnified, a drag moves the page and never reaches the pager; at 1.0 it do
   // 60 px to the left at zoom 2.33: pan −25.7 page units, within the limit of 102.9.
   await touchPath(cdp, [{ x: 200, y: CY }], [{ x: 140, y: CY }], 12, false);
   await expect.poll(async () => (await drawn(page)).x).toBeCloseTo(-60, 0);
-  await page.waitForTimeout(150); // rest before lifting, so the release is no fling
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await liftAfter(cdp, 150);
   expect(await read<number>(page, 'pagerMoves')).toBe(before);
   // Dragged far past the edge, it springs back to the limit: the page's right edge on the area's.
   await touchPath(cdp, [{ x: 10, y: CY }], [{ x: 350, y: CY }], 12, false);
-  await page.waitForTimeout(150);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await liftAfter(cdp, 150);
   const limitShift = (360 * (1 + 4 / 3) - 360) / 2;
   await expect.poll(async () => (await drawn(page)).x).toBeCloseTo(limitShift, 1);
   expect((await drawn(page)).scale).toBeCloseTo(1 + 4 / 3, 4);
@@ -184,17 +203,15 @@ test('at 1.0 one finger up or down pans the page within its margin and springs b
   // 360 × 500 in 360 × 600: the page may move 50 up or down, not at all sideways.
   await touchPath(cdp, [{ x: CX, y: CY }], [{ x: CX, y: CY + 30 }], 12, false);
   await expect.poll(async () => (await drawn(page)).y).toBeCloseTo(30, 1);
-  await page.waitForTimeout(150); // rest before lifting, so the release is no fling
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await liftAfter(cdp, 150);
   // Within the limit it stays where it was left.
-  await page.waitForTimeout(300);
+  await atRest(page);
   expect(await drawn(page)).toEqual({ scale: 1, x: 0, y: 30 });
 
   // 100 further down asks for 130: drawn at 50 + 80·√80/50 while held, at 50 once let go.
   await touchPath(cdp, [{ x: CX, y: 200 }], [{ x: CX, y: 300 }], 12, false);
   await expect.poll(async () => (await drawn(page)).y).toBeCloseTo(50 + (80 * Math.sqrt(80)) / 50, 1);
-  await page.waitForTimeout(150);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await liftAfter(cdp, 150);
   await expect.poll(async () => (await drawn(page)).y).toBeCloseTo(50, 1);
   expect((await drawn(page)).scale).toBe(1);
   // The zoom never moved, so swiping was never switched off.
@@ -315,11 +332,11 @@ test('"OK" without scrolling keeps the page; a tap outside and back close withou
 });
 
 test.describe('in the app', () => {
-  const CH5 = chapterTitle(5);
-  const indicator = (page: Page) => page.getByRole('button', { name: /^\d+\/14, Page \d+ of 14$/ });
-  const pageImage = (page: Page, n: number) => page.locator(`[data-page="${n}"] img`);
+  // Read from the page layer, which stays while a sharper image takes the first one's place.
   const zoomOf = (page: Page, n: number) =>
-    pageImage(page, n).evaluate((img) => new DOMMatrix(getComputedStyle(img.parentElement!).transform).a);
+    page
+      .locator(`[data-page="${n}"] [data-zoom] > div`)
+      .evaluate((layer) => new DOMMatrix(getComputedStyle(layer).transform).a);
 
   async function openBook(page: Page) {
     const lines = collectConsole(page);
@@ -376,7 +393,8 @@ test.describe('in the app', () => {
     await touchPath(cdp, [{ x: centre.x + 120, y: centre.y }], [{ x: centre.x - 120, y: centre.y }]);
     await expect(indicator(page)).toHaveText('2/14');
     await expect(pageImage(page, 2)).toBeVisible();
-    expect(await shiftOf(1)).toEqual({ zoom: 1, x: 0, y: 0 });
+    // Turned, not panned: page 2 at rest in the middle (page 1 has left the view by then).
+    await atRest(page, 2);
     expect(await shiftOf(2)).toEqual({ zoom: 1, x: 0, y: 0 });
 
     // The fitted page is shorter than the area: half the difference is how far it may move.
@@ -386,10 +404,9 @@ test.describe('in the app', () => {
     expect(limit).toBeGreaterThan(30);
     await touchPath(cdp, [centre], [{ x: centre.x, y: centre.y + 30 }], 12, false);
     await expect.poll(async () => (await shiftOf(2)).y).toBeCloseTo(30, 1);
-    await page.waitForTimeout(150); // rest before lifting, so the release is no fling
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await liftAfter(cdp, 150);
     // Within the limit the release leaves it there; the pager never moved.
-    await page.waitForTimeout(300);
+    await atRest(page, 2);
     expect(await shiftOf(2)).toEqual({ zoom: 1, x: 0, y: 30 });
     await expect(indicator(page)).toHaveText('2/14');
     expect(await page.locator('[data-page="2"]').evaluate((el) => el.getBoundingClientRect().left)).toBe(
@@ -419,17 +436,14 @@ test.describe('in the app', () => {
     await expect.poll(() => zoomOf(page, 1)).toBeCloseTo(1 + 4 / 3, 4);
     expect(await laidOut()).toBeCloseTo(before * (1 + 4 / 3), 0);
     // Two more steps to 5, then back to 1.0.
-    for (let i = 0; i < 3; i++) {
+    for (const zoom of [1 + 8 / 3, 5, 1]) {
       await doubleTap(page, box.x + box.width / 2, box.y + box.height / 2);
-      await page.waitForTimeout(300);
+      await expect.poll(() => zoomOf(page, 1)).toBeCloseTo(zoom, 4);
     }
     await expect.poll(() => zoomOf(page, 1)).toBe(1);
     await expect.poll(natural).toBe(1080);
     // The sharper drawing is no page request.
-    const asked = await page.evaluate(
-      () => performance.getEntriesByType('mark').filter((m) => m.name.startsWith('numbrook:getPage:')).length,
-    );
-    expect(asked).toBe(1);
+    expect(await requestedPages(page)).toEqual([1]);
   });
 
   test('the picker opens on the current page; a drag to 7 and "OK" shows 7/14; outside and back keep it', async ({

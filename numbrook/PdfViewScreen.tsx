@@ -5,6 +5,7 @@ import CancelIcon from '@mui/icons-material/Cancel';
 import { usePlatform } from '../platform';
 import { useNavigator, useScreenState } from '../platform/navigation';
 import { useScreenMetrics } from '../platform/screen';
+import { statusBar } from '../platform/statusBar';
 import { markDocumentLoaded } from '../platform/pdf/marks';
 import type { LoadedDocument } from '../platform/pdf/types';
 import { PdfViewer } from '../platform/pdf/viewer/PdfViewer';
@@ -20,25 +21,9 @@ interface _PdfViewScreenState {
   _loadPDFDocument(): Promise<void>;
 }
 
-// Viewers that hold the status bar white: one may open while another still plays its exit transition,
-// so the colour from before goes back only when the last of them has gone.
-const whiteStatusBarHolders = new Set<object>();
-let statusBarBefore = '';
-
 /** The system status bar strip is white with dark icons while a viewer is shown. */
 function useWhiteStatusBar() {
-  useLayoutEffect(() => {
-    const meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
-    if (!meta) return;
-    const holder = {};
-    if (whiteStatusBarHolders.size === 0) statusBarBefore = meta.content;
-    whiteStatusBarHolders.add(holder);
-    meta.content = '#ffffff';
-    return () => {
-      whiteStatusBarHolders.delete(holder);
-      if (whiteStatusBarHolders.size === 0) meta.content = statusBarBefore;
-    };
-  }, []);
+  useLayoutEffect(() => statusBar.hold('#ffffff'), []);
 }
 
 /** The screen shows no title; a screen reader hears which document this is. */

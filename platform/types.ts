@@ -89,3 +89,9 @@ export interface ScreenMetrics {
   /** System insets (status bar at the top, navigation area at the bottom). */
   insets: { top: number; right: number; bottom: number; left: number };
 }
+
+/** The colour of the system status bar strip (its icons drawn to suit it). */
+export interface StatusBar {
+  /** Holds the strip in `colour` until the returned release; the last holder to release restores it. */
+  hold(colour: string): () => void;
+}

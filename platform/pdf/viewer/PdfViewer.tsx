@@ -16,7 +16,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { usePlatform } from '../../PlatformContext';
 import { useNavigator } from '../../navigation';
 import { useScreenMetrics } from '../../screen';
-import type { Files } from '../../types';
+import type { Clock, Files } from '../../types';
 import { documentChannel } from '../loader';
 import { markPageShown } from '../marks';
 import type { LoadedDocument, PageRendererChannel } from '../types';
@@ -51,7 +51,7 @@ interface ViewerCore {
 }
 
 export function PdfViewer({ document: loaded }: { document: LoadedDocument }) {
-  const { renderer, files } = usePlatform();
+  const { renderer, files, clock } = usePlatform();
   // Another viewer's load may rewrite the one local file; this one then asks for nothing more.
   const [channel] = useState(() => documentChannel(renderer, loaded));
   const navigator = useNavigator();
@@ -210,6 +210,7 @@ export function PdfViewer({ document: loaded }: { document: LoadedDocument }) {
                 alt={pageAlt(index + 1)}
                 path={requests.slots[index]}
                 files={files}
+                clock={clock}
                 channel={channel}
                 filePath={filePath}
                 left={index * width}
@@ -241,6 +242,7 @@ const PageSlot = memo(function PageSlot({
   alt,
   path,
   files,
+  clock,
   channel,
   filePath,
   left,
@@ -252,6 +254,7 @@ const PageSlot = memo(function PageSlot({
   alt: string;
   path: string | undefined;
   files: Files;
+  clock: Clock;
   channel: PageRendererChannel;
   filePath: string;
   left: number;
@@ -281,6 +284,7 @@ const PageSlot = memo(function PageSlot({
           imageHeight={fitted.height}
           onSwipeAllowedChange={onSwipeAllowedChange}
           onZoomSettle={detail.settle}
+          clock={clock}
         />
       ) : (
         <Box

@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import {
-  TapDetector,
+  NO_TAPS,
+  tapDown,
+  tapMove,
+  tapUp,
   clampPan,
   gesturePan,
   gestureUpdate,
@@ -266,12 +269,16 @@ describe('velocity', () => {
 describe('double-tap detection', () => {
   type Step = ['down' | 'up', number, number, number] | ['move', number, number];
   const run = (steps: Step[]) => {
-    const taps = new TapDetector();
+    let taps = NO_TAPS;
     const doubles: number[] = [];
     steps.forEach((step, i) => {
-      if (step[0] === 'down') taps.pointerDown(step[1], step[2], step[3]);
-      else if (step[0] === 'move') taps.pointerMove(step[1], step[2]);
-      else if (taps.pointerUp(step[1], step[2], step[3])) doubles.push(i);
+      if (step[0] === 'down') taps = tapDown(taps, step[1], step[2], step[3]);
+      else if (step[0] === 'move') taps = tapMove(taps, step[1], step[2]);
+      else {
+        const up = tapUp(taps, step[1], step[2], step[3]);
+        taps = up.taps;
+        if (up.double) doubles.push(i);
+      }
     });
     return doubles;
   };

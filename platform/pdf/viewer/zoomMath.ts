@@ -163,7 +163,7 @@ export function velocityOf(samples: readonly Sample[]): Vec {
 }
 
 /** Adds a sample and drops those no velocity estimate needs any more. */
-export function addSample(samples: Sample[], sample: Sample): Sample[] {
+export function addSample(samples: readonly Sample[], sample: Sample): Sample[] {
   return [...samples.filter((s) => sample.t - s.t <= VELOCITY_WINDOW_MS), sample];
 }
 
@@ -171,45 +171,36 @@ export function addSample(samples: Sample[], sample: Sample): Sample[] {
  * Double-tap detection: a tap is one finger down and up without moving past the slop; two taps count
  * when the second goes down within 300 ms of the first one's release and within 40 px of it.
  */
-export class TapDetector {
-  private down: Sample | undefined;
-  private lastTap: Sample | undefined;
+export interface TapState {
+  /** The finger of a possible tap, where and when it went down. */
+  readonly down: Sample | null;
+  /** The tap before, which a second one would make a double tap. */
+  readonly lastTap: Sample | null;
+}
 
-  pointerDown(t: number, x: number, y: number): void {
-    if (
-      this.lastTap &&
-      (t - this.lastTap.t > DOUBLE_TAP_MS || dist(this.lastTap, { x, y }) > DOUBLE_TAP_DISTANCE)
-    ) {
-      this.lastTap = undefined;
-    }
-    this.down = { t, x, y };
-  }
+export const NO_TAPS: TapState = { down: null, lastTap: null };
 
-  pointerMove(x: number, y: number): void {
-    if (this.down && dist(this.down, { x, y }) > TAP_SLOP) this.cancel();
-  }
+export function tapDown(state: TapState, t: number, x: number, y: number): TapState {
+  const last = state.lastTap;
+  const stale = last && (t - last.t > DOUBLE_TAP_MS || dist(last, { x, y }) > DOUBLE_TAP_DISTANCE);
+  return { down: { t, x, y }, lastTap: stale ? null : last };
+}
 
-  /** True when this release completes a double tap. */
-  pointerUp(t: number, x: number, y: number): boolean {
-    const down = this.down;
-    this.down = undefined;
-    if (!down || dist(down, { x, y }) > TAP_SLOP) {
-      this.lastTap = undefined;
-      return false;
-    }
-    if (this.lastTap) {
-      this.lastTap = undefined;
-      return true;
-    }
-    this.lastTap = { t, x: down.x, y: down.y };
-    return false;
-  }
+export function tapMove(state: TapState, x: number, y: number): TapState {
+  return state.down && dist(state.down, { x, y }) > TAP_SLOP ? NO_TAPS : state;
+}
 
-  /** A second finger or a drag: neither this touch nor the one before can make a double tap. */
-  cancel(): void {
-    this.down = undefined;
-    this.lastTap = undefined;
-  }
+/** The release: `double` when it completes a double tap. */
+export function tapUp(state: TapState, t: number, x: number, y: number): { taps: TapState; double: boolean } {
+  const down = state.down;
+  if (!down || dist(down, { x, y }) > TAP_SLOP) return { taps: NO_TAPS, double: false };
+  if (state.lastTap) return { taps: NO_TAPS, double: true };
+  return { taps: { down: null, lastTap: { t, x: down.x, y: down.y } }, double: false };
+}
+
+/** A second finger or a drag: neither this touch nor the one before can make a double tap. */
+export function tapCancel(): TapState {
+  return NO_TAPS;
 }
 
 function dist(a: Vec, b: Vec): number {
