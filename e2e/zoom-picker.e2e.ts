@@ -375,7 +375,8 @@ test.describe('in the app', () => {
     await touchPath(cdp, [{ x: centre.x + 120, y: centre.y }], [{ x: centre.x - 120, y: centre.y }]);
     await expect(indicator(page)).toHaveText('2/14');
     await expect(pageImage(page, 2)).toBeVisible();
-    expect(await shiftOf(1)).toEqual({ zoom: 1, x: 0, y: 0 });
+    // Page 1 has left the view, so the viewer has let go of it (it was a race to read its shift here).
+    await expect(pageImage(page, 1)).toHaveCount(0);
     expect(await shiftOf(2)).toEqual({ zoom: 1, x: 0, y: 0 });
 
     // The fitted page is shorter than the area: half the difference is how far it may move.
