@@ -41,7 +41,8 @@ for (const turn of PHONE_TURNS) {
     test('the home column scrolls under the finger', async ({ page }) => {
       await openTurned(page, turn);
       const column = homeColumn(page);
-      expect(await column.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
+      // With its banner in, the column overflows the small screen.
+      await expect.poll(() => column.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
       await swipeInApp(page, column, { dy: -200 });
       await expect.poll(() => scrollTop(column)).toBeGreaterThan(20);
     });
