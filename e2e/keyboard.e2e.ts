@@ -63,6 +63,17 @@ test('home, a chapter, a document, page turns, the picker and back to home, all 
   await page.keyboard.press('ArrowLeft');
   await expect(indicator(page)).toHaveText('1/14');
 
+  // "Next" from the keyboard, pressed again and again: while its page loads it is disabled, and it keeps
+  // the focus for the next press.
+  const next = page.getByRole('button', { name: 'Next', exact: true });
+  await tabTo(page, next);
+  for (const n of [2, 3, 4]) {
+    await page.keyboard.press('Enter');
+    await expect(indicator(page)).toHaveText(`${n}/14`);
+    await pageShown(page, n);
+    await expect(next).toBeFocused();
+  }
+
   // The picker: a spin button that the keys move, then "OK"; focus comes back to "Jump".
   const jump = page.getByRole('button', { name: 'Jump', exact: true });
   await tabTo(page, jump);
