@@ -9,8 +9,10 @@ const CH3 = 'Ch.3. Mango Treat (Numbers 1 to 9)';
 const chapterList = (page: Page) => page.getByRole('list', { name: 'Chapters' });
 const chapterCard = (page: Page, title: string) =>
   chapterList(page).getByRole('button', { name: title, exact: true });
-const documentItem = (page: Page, label: string) => page.getByRole('button', { name: label, exact: true });
-const indicator = (page: Page) => page.getByRole('button', { name: /^Page 1 of \d+$/ });
+// A document item's name holds its hint, as the card shows it.
+const documentItem = (page: Page, label: string) =>
+  page.getByRole('button', { name: `${label} Click to Open PDF`, exact: true });
+const indicator = (page: Page) => page.getByRole('button', { name: /^1\/\d+, Page 1 of \d+$/ });
 const screens = (page: Page) => page.locator('[data-screen-key]');
 
 async function openDocuments(page: Page) {
