@@ -2,13 +2,16 @@
 // A screen that fails, or whose code cannot be fetched, never leaves the stack without a screen.
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { useState, type ComponentType, type ReactNode } from 'react';
+import { useLayoutEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { ScreenStack, TRANSITION_MS, lazyScreen, useNavigator, useScreenState, type Navigator } from '.';
 
 let nav: Navigator;
 /** The stack's own navigator, from outside the screens. */
 function Grab() {
-  nav = useNavigator();
+  const navigator = useNavigator();
+  useLayoutEffect(() => {
+    nav = navigator;
+  });
   return null;
 }
 
@@ -61,7 +64,9 @@ it('a covered screen that fails is taken off when it comes back on top, not befo
   let breakBelow: () => void = () => undefined;
   function Below() {
     const [broken, setBroken] = useState(false);
-    breakBelow = () => setBroken(true);
+    useLayoutEffect(() => {
+      breakBelow = () => setBroken(true);
+    });
     if (broken) throw new Error('below broke');
     return <p>below</p>;
   }
