@@ -94,11 +94,15 @@ it('the only screen, failing after it was shown, is built again from its set-up'
   expect(setUps).toBe(2);
 });
 
-it('a screen whose code fails to load leaves the stack, and the next push fetches the code again', async () => {
-  const load = vi
+/** A screen's code that fails to load once with `error`, then loads. */
+const loadFailingOnce = (error: Error) =>
+  vi
     .fn<() => Promise<ComponentType<{ name: string }>>>()
-    .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
+    .mockRejectedValueOnce(error)
     .mockResolvedValue(Fragile);
+
+it('a screen whose code fails to load leaves the stack, and the next push fetches the code again', async () => {
+  const load = loadFailingOnce(new TypeError('Failed to fetch dynamically imported module'));
   const Lazy = lazyScreen(load);
   start(<Fragile name="home" />);
   await act(async () => nav.push(<Lazy name="list" />));
@@ -113,10 +117,7 @@ it('a screen whose code fails to load leaves the stack, and the next push fetche
 });
 
 it('a failed preload is silent and is fetched again on use', async () => {
-  const load = vi
-    .fn<() => Promise<ComponentType<{ name: string }>>>()
-    .mockRejectedValueOnce(new TypeError('offline'))
-    .mockResolvedValue(Fragile);
+  const load = loadFailingOnce(new TypeError('offline'));
   const Lazy = lazyScreen(load);
   const unhandled = vi.fn();
   process.on('unhandledRejection', unhandled);
