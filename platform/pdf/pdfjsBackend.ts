@@ -126,8 +126,9 @@ export function createPdfjsBackend(
         useWorkerFetch: true,
         enableXfa: false,
         isOffscreenCanvasSupported: true,
-        // pdf.js turns this off for Chrome, which it detects through `window.chrome`, absent in workers.
-        isImageDecoderSupported: false,
+        // The browser decodes the PDF's JPEGs, far faster than pdf.js's own decoder in JavaScript. pdf.js
+        // would decide through `window.chrome`, absent in workers; its worker also checks for ImageDecoder.
+        isImageDecoderSupported: typeof ImageDecoder !== 'undefined',
         maxImageSize: MAX_IMAGE_PIXELS,
         canvasMaxAreaInBytes: maxPixels * 4,
       });
