@@ -301,10 +301,12 @@ test("overlapping loads of two documents: each load counts, and a page is its ow
       const loading = h().load(`pdfs/${other}.pdf`);
       // The earlier viewer goes on asking while the next load copies and counts; its images are
       // read at once, before the next count clears them.
+      // Taken now: a load that ends within the delays below would otherwise make these the next viewer's.
+      const earlier = doc;
       const early = [1, 2, 3, 4].map(async (n) => {
         await new Promise((resolve) => setTimeout(resolve, n * n * 3));
         return h()
-          .viewerPage(doc, n)
+          .viewerPage(earlier, n)
           .then(colour)
           .catch(() => 'refused');
       });
