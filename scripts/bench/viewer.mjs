@@ -189,7 +189,9 @@ async function visit(browser, urls, side, v, slowdown) {
         .getByRole('list', { name: 'Chapters' })
         .getByRole('button', { name: new RegExp(`^Ch\\.${doc.chapter}\\. `) })
         .tap({ timeout: 15_000 });
-      opener = page.getByRole('tabpanel').getByRole('button', { name: doc.item, exact: true });
+      opener = page
+        .getByRole('tabpanel')
+        .getByRole('button', { name: `${doc.item} Click to Open PDF`, exact: true });
       await opener.waitFor({ timeout: 15_000 });
       // The renderer warms up while the documents screen is open; let it finish, as a pupil's reading would.
       const deadline = Date.now() + 15_000;
