@@ -1,4 +1,4 @@
-import { lazy, Suspense } from 'react';
+import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ThemeProvider, createTheme, useTheme, type Theme } from '@mui/material/styles';
 import CssBaseline from '@mui/material/CssBaseline';
@@ -34,9 +34,23 @@ import { checkForAppUpdates } from './update';
 
 // The chapter screens load after the home screen has been drawn, so the start needs less code.
 const TopicActivity = lazyScreen(() => import('./TopicActivity').then((m) => m.TopicActivity));
-// The same for the exit message bar, which is first needed at the first back press.
-const loadSnackbar = () => import('@mui/material/Snackbar');
-const Snackbar = lazy(loadSnackbar);
+// The exit message bar's code loads once the home screen has been drawn; it is first needed at a back press.
+type SnackbarComponent = typeof import('@mui/material/Snackbar').default;
+let LoadedSnackbar: SnackbarComponent | undefined;
+const loadSnackbar = () => import('@mui/material/Snackbar').then((m) => (LoadedSnackbar = m.default));
+
+/** The exit message bar once its code is there; none before (no Suspense: its reveal waits on a timer). */
+function useSnackbar(): SnackbarComponent | undefined {
+  const [bar, setBar] = useState(() => LoadedSnackbar);
+  useEffect(() => {
+    let live = true;
+    void loadSnackbar().then((loaded) => live && setBar(() => loaded));
+    return () => {
+      live = false;
+    };
+  }, []);
+  return bar;
+}
 
 // Start-up: connect to the platform, hold portrait upright, then install the app.
 export async function main(
@@ -124,15 +138,15 @@ export function FirstScreen() {
         }),
       );
       // Fetch the chapter list's code once the home screen is up, so "Study" opens it at once.
-      // So are the exit message bar's and the dialogs' (update prompt, share sheet).
+      // So is the dialogs' (update prompt, share sheet).
       platform.clock.setTimeout(() => {
         void TopicActivity.preload();
-        void loadSnackbar();
-        preloadDialog();
+        void preloadDialog();
       }, 1000);
     },
   );
   const link = storeListingLink();
+  const Snackbar = useSnackbar();
 
   const _handleOnBackPressed = async (): Promise<boolean> => {
     const decision = decideBackPress(platform.clock.nowMicros(), state.lastBackPressTime);
@@ -226,14 +240,12 @@ export function FirstScreen() {
       </main>
       {state.isBannerLoaded && state._bannerAd && <BannerBox placement={state._bannerAd} />}
       <Box data-testid="closing-gap" sx={{ height: 10 }} />
-      {state.exitMessageKey > 0 && (
-        <Suspense fallback={null}>
-          <Snackbar
-            key={state.exitMessageKey}
-            open={state.isExitMessageShown}
-            message="Press back again to exit"
-          />
-        </Suspense>
+      {Snackbar && (
+        <Snackbar
+          key={state.exitMessageKey}
+          open={state.isExitMessageShown}
+          message="Press back again to exit"
+        />
       )}
     </Box>
   );
