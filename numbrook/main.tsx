@@ -1,3 +1,4 @@
+import { createElement, useEffect, useState, type ComponentProps } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ThemeProvider, createTheme, useTheme, type Theme } from '@mui/material/styles';
 import CssBaseline from '@mui/material/CssBaseline';
@@ -6,7 +7,6 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
 import Fab from '@mui/material/Fab';
 import Paper from '@mui/material/Paper';
-import Snackbar from '@mui/material/Snackbar';
 import Typography from '@mui/material/Typography';
 import StarIcon from '@mui/icons-material/Star';
 import ShareIcon from '@mui/icons-material/Share';
@@ -15,6 +15,7 @@ import '@fontsource/alata/400.css';
 import { createBrowserPlatform, PlatformProvider, usePlatform, type Platform } from '../platform';
 import {
   lazyScreen,
+  preloadDialog,
   ScreenStack,
   useBackHandler,
   useNavigator,
@@ -33,6 +34,23 @@ import { checkForAppUpdates } from './update';
 
 // The chapter screens load after the home screen has been drawn, so the start needs less code.
 const TopicActivity = lazyScreen(() => import('./TopicActivity').then((m) => m.TopicActivity));
+// The exit message bar's code loads once the home screen has been drawn; it is first needed at a back press.
+type SnackbarComponent = typeof import('@mui/material/Snackbar').default;
+let LoadedSnackbar: SnackbarComponent | undefined;
+const loadSnackbar = () => import('@mui/material/Snackbar').then((m) => (LoadedSnackbar = m.default));
+
+/** The exit message bar once its code is there; nothing before (no Suspense: its reveal waits on a timer). */
+function ExitMessageBar(props: ComponentProps<SnackbarComponent>) {
+  const [ready, setReady] = useState(() => LoadedSnackbar !== undefined);
+  useEffect(() => {
+    let live = true;
+    void loadSnackbar().then(() => live && setReady(true));
+    return () => {
+      live = false;
+    };
+  }, []);
+  return ready && LoadedSnackbar ? createElement(LoadedSnackbar, props) : null;
+}
 
 // Start-up: connect to the platform, hold portrait upright, then install the app.
 export async function main(
@@ -120,7 +138,11 @@ export function FirstScreen() {
         }),
       );
       // Fetch the chapter list's code once the home screen is up, so "Study" opens it at once.
-      platform.clock.setTimeout(() => void TopicActivity.preload(), 1000);
+      // So is the dialogs' (update prompt, share sheet).
+      platform.clock.setTimeout(() => {
+        void TopicActivity.preload();
+        void preloadDialog();
+      }, 1000);
     },
   );
   const link = storeListingLink();
@@ -217,7 +239,7 @@ export function FirstScreen() {
       </main>
       {state.isBannerLoaded && state._bannerAd && <BannerBox placement={state._bannerAd} />}
       <Box data-testid="closing-gap" sx={{ height: 10 }} />
-      <Snackbar
+      <ExitMessageBar
         key={state.exitMessageKey}
         open={state.isExitMessageShown}
         message="Press back again to exit"

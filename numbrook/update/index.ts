@@ -2,7 +2,6 @@
 import type { Platform } from '../../platform';
 import type { Navigator } from '../../platform/navigation';
 import { checkForUpdates } from './lookup';
-import { showUpdatePrompt } from './prompt';
 
 export interface UpdateCheckContext {
   platform: Platform;
@@ -24,6 +23,8 @@ export async function checkForAppUpdates(context: UpdateCheckContext): Promise<v
   try {
     const result = await checkForUpdates(platform);
     if (!result.canUpdate) return;
+    // The prompt's code loads only when there is something to prompt about.
+    const { showUpdatePrompt } = await import('./prompt');
     if (!context.isHomeScreenMounted()) {
       throw new Error('The home screen is no longer there to show the update prompt from.');
     }

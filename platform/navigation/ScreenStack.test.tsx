@@ -1,8 +1,16 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useLayoutEffect, type ReactNode } from 'react';
-import { ScreenStack, TRANSITION_MS, useBackHandler, useNavigator, useScreenState, type Navigator } from '.';
+import {
+  preloadDialog,
+  ScreenStack,
+  TRANSITION_MS,
+  useBackHandler,
+  useNavigator,
+  useScreenState,
+  type Navigator,
+} from '.';
 import type { BackHandler } from './ScreenStack';
 
 let nav: Navigator;
@@ -54,6 +62,9 @@ function settle() {
 
 // A hidden screen has no accessible name, so its slot is found by its markup.
 const slotOf = (name: string) => document.querySelector(`section[aria-label="${name}"]`)!.parentElement!;
+
+// The dialog's code is fetched on first use; here it is there from the start.
+beforeAll(() => preloadDialog());
 
 beforeEach(() => {
   vi.useFakeTimers();

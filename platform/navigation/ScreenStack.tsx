@@ -1,6 +1,8 @@
 import {
   createContext,
+  lazy,
   startTransition,
+  Suspense,
   useCallback,
   useContext,
   useEffect,
@@ -12,7 +14,7 @@ import {
   type ReactElement,
   type ReactNode,
 } from 'react';
-import Dialog, { type DialogProps } from '@mui/material/Dialog';
+import type { DialogProps } from '@mui/material/Dialog';
 import type { Clock } from '../types';
 import {
   closeWatcherConstructor,
@@ -24,6 +26,21 @@ import { takeBackByInterceptor } from './backInterceptors';
 import { useStackFocus } from './focus';
 import { canPush, slotViews, type Phase } from './stackRules';
 import { ScreenErrorBoundary } from './ScreenErrorBoundary';
+
+// MUI's dialog and modal code loads with the first dialog, not with the first screen; once it is there,
+// a dialog mounts at once, without a round through Suspense.
+let LoadedDialog: typeof import('@mui/material/Dialog').default | undefined;
+const loadDialog = () =>
+  import('@mui/material/Dialog').then((m) => {
+    LoadedDialog = m.default;
+    return m;
+  });
+const LazyDialog = lazy(loadDialog);
+
+/** Fetches the dialog's code ahead of the first dialog, so that it opens at once. */
+export function preloadDialog(): Promise<unknown> {
+  return loadDialog();
+}
 
 /** Answer of a screen's back interception: true lets the back action through. */
 export type BackHandler = () => boolean | Promise<boolean>;
@@ -377,6 +394,7 @@ export function ScreenStack({
   const views = slotViews(screens.map((s) => s.phase));
   useStackFocus(screens.filter((s) => s.phase !== 'exiting').at(-1)?.key);
 
+  const DialogView = LoadedDialog ?? LazyDialog;
   return (
     <NavigatorContext.Provider value={navigator}>
       <style>{keyframes}</style>
@@ -430,22 +448,27 @@ export function ScreenStack({
         })}
       </div>
       {dialogs.map((d) => (
-        <Dialog
-          key={d.key}
-          open
-          onClose={(_event, reason) => {
-            if (reason === 'escapeKeyDown' && escapeIsBack) return;
-            if (d.options.dismissible !== false) d.close();
-          }}
-          // The name belongs on the dialog itself (the paper), not on the modal's wrapper; a DialogTitle
-          // inside, when there is one, names it instead.
-          slotProps={{
-            ...d.options.paperProps,
-            paper: { 'aria-label': d.options.label, ...(d.options.paperProps?.paper as object | undefined) },
-          }}
-        >
-          {d.content}
-        </Dialog>
+        <Suspense key={d.key} fallback={null}>
+          <DialogView
+            key={d.key}
+            open
+            onClose={(_event, reason) => {
+              if (reason === 'escapeKeyDown' && escapeIsBack) return;
+              if (d.options.dismissible !== false) d.close();
+            }}
+            // The name belongs on the dialog itself (the paper), not on the modal's wrapper; a DialogTitle
+            // inside, when there is one, names it instead.
+            slotProps={{
+              ...d.options.paperProps,
+              paper: {
+                'aria-label': d.options.label,
+                ...(d.options.paperProps?.paper as object | undefined),
+              },
+            }}
+          >
+            {d.content}
+          </DialogView>
+        </Suspense>
       ))}
       {children}
     </NavigatorContext.Provider>

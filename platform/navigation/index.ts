@@ -1,4 +1,11 @@
-export { ScreenStack, useNavigator, useBackHandler, useScreenLeaving, TRANSITION_MS } from './ScreenStack';
+export {
+  ScreenStack,
+  useNavigator,
+  useBackHandler,
+  useScreenLeaving,
+  preloadDialog,
+  TRANSITION_MS,
+} from './ScreenStack';
 export type { Navigator, BackHandler, DialogOptions } from './ScreenStack';
 export type { BackOutcome } from './history';
 export { useScreenState } from './screenState';
