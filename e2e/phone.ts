@@ -43,17 +43,21 @@ function session(page: Page): Promise<CDPSession> {
 /**
  * Holds the phone (of portrait size `size`) turned so, before the app starts or while it runs: the
  * viewport takes the turned shape and `screen.orientation` reports the turn, with its change event.
+ * With `window`, the app has only that part of the screen (split screen), whatever its shape.
  */
 export async function turnPhone(
   page: Page,
   turn: PhoneTurn,
   size: PhoneSize = { width: 360, height: 740 },
+  window?: PhoneSize,
 ): Promise<void> {
   const sideways = turn.startsWith('landscape');
   const cdp = await session(page);
   await cdp.send('Emulation.setDeviceMetricsOverride', {
-    width: sideways ? size.height : size.width,
-    height: sideways ? size.width : size.height,
+    width: window?.width ?? (sideways ? size.height : size.width),
+    height: window?.height ?? (sideways ? size.width : size.height),
+    screenWidth: sideways ? size.height : size.width,
+    screenHeight: sideways ? size.width : size.height,
     deviceScaleFactor: 3,
     mobile: true,
     screenOrientation: CDP_TURN[turn],
