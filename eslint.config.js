@@ -19,11 +19,14 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.browser } },
     plugins: { 'react-hooks': reactHooks },
     rules: {
-      // The classic hook rules; the compiler-oriented ones reject the screens' mutable state objects.
-      'react-hooks/rules-of-hooks': 'error',
-      'react-hooks/exhaustive-deps': 'warn',
+      ...reactHooks.configs['recommended-latest'].rules,
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
+  },
+  {
+    // A screen's state object is mutable by design: a change is applied to it, then the screen is drawn again.
+    files: ['platform/navigation/screenState.ts'],
+    rules: { 'react-hooks/immutability': 'off' },
   },
   {
     // A cycle makes the order modules run in depend on which one is imported first.

@@ -15,6 +15,8 @@ export default defineConfig({
   workers: process.env.CI ? 6 : 4,
   retries: 0,
   timeout: 30_000,
+  // A loaded 8-core machine runs the slowed and touch tests well past the 5 s default.
+  expect: { timeout: 10_000 },
   reporter: process.env.CI ? 'list' : [['list']],
   use: {
     baseURL: `http://localhost:${port}`,

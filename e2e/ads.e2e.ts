@@ -3,6 +3,7 @@
 // the moment of an answer, configures "never" and answers by hand (window.__numbrookAds.deliver).
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { expectAccessible } from './axe';
+import { transitionsDone, topScreen } from './conditions';
 import { chapterTitle } from './course';
 import { collectConsole, openApp } from './helpers';
 
@@ -39,7 +40,6 @@ async function deliver(page: Page, label: string, outcome: 'fill' | 'fail') {
 }
 
 /** The screen on top: the last one that is neither covered nor leaving. */
-const topScreen = (page: Page) => page.locator('[data-screen-key]:not([aria-hidden])').last();
 const banner = (page: Page) => topScreen(page).getByRole('complementary', { name: 'Advertisement' });
 const interstitial = (page: Page) => page.getByRole('dialog', { name: 'Test interstitial ad' });
 
@@ -49,24 +49,11 @@ async function box(locator: Locator) {
   return { top: b.y, bottom: b.y + b.height, height: b.height, width: b.width };
 }
 
-/** Waits until the screen transitions have played, so that boxes are measured at rest. */
-async function settled(page: Page) {
-  await expect
-    .poll(() =>
-      page.evaluate(
-        () =>
-          [...document.querySelectorAll('[data-screen-key]')].filter((el) =>
-            el.getAnimations().some((a) => a.playState === 'running'),
-          ).length,
-      ),
-    )
-    .toBe(0);
-}
-
 async function openChapterList(page: Page) {
   await page.getByRole('button', { name: 'Study', exact: true }).click();
   await expect(topScreen(page).getByRole('list', { name: 'Chapters' })).toBeVisible();
-  await settled(page);
+  // Boxes are measured at rest.
+  await transitionsDone(page);
 }
 
 async function openChapter(page: Page) {
@@ -75,7 +62,7 @@ async function openChapter(page: Page) {
     .getByRole('button', { name: CHAPTER })
     .click();
   await expect(topScreen(page).getByRole('tab', { name: 'PDFs' })).toBeVisible();
-  await settled(page);
+  await transitionsDone(page);
 }
 
 async function leaveChapter(page: Page) {
@@ -192,7 +179,7 @@ test('viewer: the 80 px banner and its 2 px gap sit at the top of the body only 
   await openChapterList(page);
   await openChapter(page);
   await topScreen(page).getByRole('button', { name: 'NCERT Book' }).click();
-  await settled(page);
+  await transitionsDone(page);
   const pages = topScreen(page).getByTestId('page-area');
   await expect(pages).toBeVisible({ timeout: 10_000 });
   await expect(banner(page)).toHaveCount(0);
@@ -346,7 +333,7 @@ test('every visit creates one banner per screen and releases it when the screen 
   await openChapter(page);
   await topScreen(page).getByRole('button', { name: 'NCERT Book' }).click();
   await expect(topScreen(page).getByRole('button', { name: 'Close' })).toBeVisible();
-  await settled(page);
+  await transitionsDone(page);
   await topScreen(page).getByRole('button', { name: 'Close' }).click();
   await expect(topScreen(page).getByRole('tab', { name: 'PDFs' })).toBeVisible();
   await leaveChapter(page);

@@ -60,7 +60,8 @@ async function describe(page: Page, violation: Result, node: NodeResult): Promis
 async function pumping<T>(page: Page, work: Promise<T>): Promise<T> {
   let done = false;
   void work.finally(() => (done = true)).catch(() => undefined);
-  while (!done) await page.clock.runFor(1);
+  // A step can race the end of the work; the work's own outcome is what counts.
+  while (!done) await page.clock.runFor(1).catch(() => undefined);
   return work;
 }
 

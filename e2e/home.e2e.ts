@@ -18,6 +18,7 @@ import {
   openApp,
   studyCard,
 } from './helpers';
+import { waitForActiveWorker } from './offline';
 import { turnPhone } from './phone';
 
 const STORE_LINK = 'https://play.google.com/store/apps/details?id=com.pellwick.numbrook';
@@ -412,17 +413,7 @@ test.describe('offline', () => {
     await keepOffline(context);
     await page.goto('/');
     await expect(studyCard(page)).toBeVisible();
-    await page.evaluate(async () => {
-      const registration = await navigator.serviceWorker.ready;
-      // Precaching is done once the worker is active.
-      if (registration.active?.state !== 'activated') {
-        await new Promise<void>((resolve) =>
-          registration.active?.addEventListener('statechange', () => {
-            if (registration.active?.state === 'activated') resolve();
-          }),
-        );
-      }
-    });
+    await waitForActiveWorker(page);
     await context.setOffline(true);
     await page.reload();
     await expect(studyCard(page)).toBeVisible();

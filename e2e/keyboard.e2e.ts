@@ -63,6 +63,17 @@ test('home, a chapter, a document, page turns, the picker and back to home, all 
   await page.keyboard.press('ArrowLeft');
   await expect(indicator(page)).toHaveText('1/14');
 
+  // "Next" from the keyboard, pressed again and again: while its page loads it is disabled, and it keeps
+  // the focus for the next press.
+  const next = page.getByRole('button', { name: 'Next', exact: true });
+  await tabTo(page, next);
+  for (const n of [2, 3, 4]) {
+    await page.keyboard.press('Enter');
+    await expect(indicator(page)).toHaveText(`${n}/14`);
+    await pageShown(page, n);
+    await expect(next).toBeFocused();
+  }
+
   // The picker: a spin button that the keys move, then "OK"; focus comes back to "Jump".
   const jump = page.getByRole('button', { name: 'Jump', exact: true });
   await tabTo(page, jump);
@@ -96,9 +107,9 @@ test('home, a chapter, a document, page turns, the picker and back to home, all 
   await expect(indicator(page)).toHaveText('3/14');
   await expect(jump).toBeFocused();
 
-  // Close returns to the documents, with focus on the item that opened the viewer.
+  // Escape is the back action: it closes the viewer, and focus is back on the item that opened it.
   await tabTo(page, page.getByRole('button', { name: 'Close', exact: true }));
-  await page.keyboard.press('Enter');
+  await page.keyboard.press('Escape');
   await expect(book).toBeFocused();
 
   // Back from the documents shows the interstitial, which keeps the focus until it is closed.
@@ -114,8 +125,7 @@ test('home, a chapter, a document, page turns, the picker and back to home, all 
   await expect(closeAd).toHaveCount(0);
   await expect(chapter).toBeFocused();
 
-  await tabTo(page, page.getByRole('button', { name: 'Back', exact: true }), { backwards: true });
-  await page.keyboard.press('Enter');
+  await page.keyboard.press('Escape');
   await expect(study).toBeFocused();
   await expectAccessible(page, 'home after the keyboard journey');
 });

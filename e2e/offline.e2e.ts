@@ -3,14 +3,14 @@
 import { expect, test, type Page } from '@playwright/test';
 import { collectConsole, openApp, studyCard } from './helpers';
 import { refuse, setNetwork, waitForOfflineCopy } from './offline';
+import { documentItem, indicator } from './viewerSteps';
 
 const FETCH_FAILED = 'Failed to fetch dynamically imported module';
 const CH3 = 'Ch.3. Mango Treat (Numbers 1 to 9)';
 const chapterList = (page: Page) => page.getByRole('list', { name: 'Chapters' });
 const chapterCard = (page: Page, title: string) =>
   chapterList(page).getByRole('button', { name: title, exact: true });
-const documentItem = (page: Page, label: string) => page.getByRole('button', { name: label, exact: true });
-const indicator = (page: Page) => page.getByRole('button', { name: /^Page 1 of \d+$/ });
+const firstPageShown = (page: Page) => indicator(page).filter({ hasText: /^1\/\d+$/ });
 const screens = (page: Page) => page.locator('[data-screen-key]');
 
 async function openDocuments(page: Page) {
@@ -21,7 +21,7 @@ async function openDocuments(page: Page) {
 
 /** Page 1 of the open document is drawn. */
 async function expectFirstPage(page: Page) {
-  await expect(indicator(page)).toBeVisible({ timeout: 15_000 });
+  await expect(firstPageShown(page)).toBeVisible({ timeout: 15_000 });
   await expect
     .poll(() =>
       page

@@ -14,6 +14,20 @@ export async function waitForOfflineCopy(page: Page): Promise<void> {
     .toBe('activated');
 }
 
+/** Waits until the service worker is activated; the page need not be under it yet. Precaching is done by then. */
+export async function waitForActiveWorker(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    if (registration.active?.state !== 'activated') {
+      await new Promise<void>((resolve) =>
+        registration.active?.addEventListener('statechange', () => {
+          if (registration.active?.state === 'activated') resolve();
+        }),
+      );
+    }
+  });
+}
+
 /** Cuts the network of every page and worker of the context (true) or gives it back (false). */
 export async function setNetwork(context: BrowserContext, online: boolean): Promise<void> {
   await context.setOffline(!online);

@@ -120,6 +120,8 @@ test('while a screen enters, nothing of the screen below is drawn above it', asy
   );
   await studyCard(page).tap();
   await expect(topScreen(page).getByRole('list', { name: 'Chapters' })).toBeVisible();
+  // The entry's last frame, held there while the paused clock keeps the stack from settling it.
+  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
   // What the pupil sees at each spot is what hit-testing finds there, once the screen below is not inert.
   const owners = await page.evaluate((points) => {
     const [below, entering] = [...document.querySelectorAll<HTMLElement>('[data-screen-key]')];

@@ -7,6 +7,7 @@ import fontkit from '@pdf-lib/fontkit';
 import { PDFDocument, rgb } from 'pdf-lib';
 import { PNG } from 'pngjs';
 import { serveHarness, type Harness as HarnessServer } from './harness';
+import { encodeJpeg } from '../scripts/content/jpeg.mjs';
 import { pdfjsDataFiles } from '../platform/pdf/vitePlugin.ts';
 
 const root = resolve(import.meta.dirname, '..');
@@ -38,6 +39,16 @@ async function pagePixels(path) {
   }
   return { width: bitmap.width, height: bitmap.height, dark, red };
 }
+async function pixelsAt(path, points) {
+  const bitmap = await createImageBitmap(await readPageImage(files, path));
+  const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+  const context = canvas.getContext('2d');
+  context.drawImage(bitmap, 0, 0);
+  return points.map(([x, y]) => {
+    const { data } = context.getImageData(Math.floor(x * bitmap.width), Math.floor(y * bitmap.height), 1, 1);
+    return [data[0], data[1], data[2]];
+  });
+}
 window.harness = {
   warmUp: () => channel.warmUp(),
   load: (asset) => loader.loadFromAsset(asset),
@@ -48,6 +59,7 @@ window.harness = {
   getPageError: (filePath, pageNumber) =>
     channel.invokeMethod('getPage', { filePath, pageNumber }).then(() => 'resolved', (e) => e.message),
   pagePixels,
+  pixelsAt,
   // A page as the viewer of that document asks for it.
   viewerPage: (doc, pageNumber) =>
     documentChannel(channel, doc).invokeMethod('getPage', { filePath: doc.filePath, pageNumber }),
@@ -130,12 +142,43 @@ type Harness = {
   getPageDetail(filePath: string, pageNumber: number, scale: number): Promise<string>;
   getPageError(filePath: string, pageNumber: number): Promise<string>;
   pagePixels(path: string): Promise<{ width: number; height: number; dark: number; red: number }>;
+  pixelsAt(path: string, points: [number, number][]): Promise<[number, number, number][]>;
   viewerPage(doc: { filePath: string; pageCount: number }, pageNumber: number): Promise<string>;
 };
 // Defined on the harness page too: the functions below run there.
 const h = () => (window as unknown as { harness: Harness }).harness;
 
 const pdf = (bytes: Uint8Array) => ({ body: Buffer.from(bytes), type: 'application/pdf' });
+
+// The browser decodes the PDF's JPEGs (ImageDecoder): its colours must match pdf.js's own decoder's.
+test('draws an embedded JPEG in its own colours, within a few levels', async ({ page }) => {
+  const bands: [number, number, number][] = [
+    [200, 40, 30],
+    [30, 150, 220],
+    [240, 220, 60],
+    [90, 90, 90],
+  ];
+  const width = 240;
+  const height = 320;
+  const rgba = new Uint8Array(width * height * 4);
+  for (let y = 0; y < height; y++) {
+    const band = bands[Math.floor((y * bands.length) / height)]!;
+    for (let x = 0; x < width; x++) rgba.set([...band, 255], (y * width + x) * 4);
+  }
+  const doc = await PDFDocument.create();
+  const image = await doc.embedJpg(new Uint8Array(encodeJpeg({ data: rgba, width, height }, 95).data));
+  doc.addPage([595, 842]).drawImage(image, { x: 0, y: 0, width: 595, height: 842 });
+  const problems = await openHarness(page, { 'pdfs/jpeg.pdf': pdf(await doc.save()) });
+  const points = bands.map((_, i): [number, number] => [0.5, (i + 0.5) / bands.length]);
+  const drawn = await page.evaluate(async (points) => {
+    const loaded = await h().load('pdfs/jpeg.pdf');
+    return h().pixelsAt(await h().getPage(loaded.filePath, 1), points);
+  }, points);
+  drawn.forEach((pixel, i) => {
+    pixel.forEach((level, channel) => expect(Math.abs(level - bands[i]![channel]!)).toBeLessThanOrEqual(6));
+  });
+  expect(problems).toEqual([]);
+});
 
 test('draws a page with an embedded font into a non-blank image, with no stray message', async ({ page }) => {
   const problems = await openHarness(page, { 'pdfs/three.pdf': pdf(await makePdf(['iiiii', '88888', '-'])) });
@@ -258,10 +301,12 @@ test("overlapping loads of two documents: each load counts, and a page is its ow
       const loading = h().load(`pdfs/${other}.pdf`);
       // The earlier viewer goes on asking while the next load copies and counts; its images are
       // read at once, before the next count clears them.
+      // Taken now: a load that ends within the delays below would otherwise make these the next viewer's.
+      const earlier = doc;
       const early = [1, 2, 3, 4].map(async (n) => {
         await new Promise((resolve) => setTimeout(resolve, n * n * 3));
         return h()
-          .viewerPage(doc, n)
+          .viewerPage(earlier, n)
           .then(colour)
           .catch(() => 'refused');
       });

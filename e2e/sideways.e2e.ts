@@ -1,6 +1,7 @@
 // Every scrolling screen scrolls under the finger however the phone is held, the app counter-rotated
 // to stay upright where the tab cannot lock the orientation.
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { transitionsDone } from './conditions';
 import { openApp, studyCard } from './helpers';
 import { PHONE_TURNS, swipeInApp, tapOn, turnPhone, type PhoneTurn } from './phone';
 
@@ -61,6 +62,9 @@ for (const turn of PHONE_TURNS) {
     test('the documents page scrolls under the finger', async ({ page }) => {
       await openTurned(page, turn);
       await tapOn(page, studyCard(page));
+      // A tap counts for the chapter list once it has come in.
+      await expect(chapterCard(page, 'Ch.1. Finding the Furry Cat! (Pre-number Concepts)')).toBeVisible();
+      await transitionsDone(page);
       await tapOn(page, chapterCard(page, 'Ch.1. Finding the Furry Cat! (Pre-number Concepts)'));
       const panel = documentsPanel(page);
       // Under the documents banner the two items overflow the small screen.

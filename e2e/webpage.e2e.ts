@@ -2,6 +2,7 @@
 // without errors of its own.
 import { expect, test } from '@playwright/test';
 import { keepOffline, openApp } from './helpers';
+import { waitForActiveWorker } from './offline';
 
 const STORE_LOOKUP = 'https://play.google.com/store/apps/details';
 
@@ -25,16 +26,7 @@ test.describe('under the service worker', () => {
   test('a visit to /robots.txt still gets the robots file, not the app page', async ({ page, context }) => {
     await keepOffline(context);
     await page.goto('/');
-    await page.evaluate(async () => {
-      const registration = await navigator.serviceWorker.ready;
-      if (registration.active?.state !== 'activated') {
-        await new Promise<void>((resolve) =>
-          registration.active?.addEventListener('statechange', () => {
-            if (registration.active?.state === 'activated') resolve();
-          }),
-        );
-      }
-    });
+    await waitForActiveWorker(page);
     // A reload puts the page under the worker, which then answers its navigations.
     await page.reload();
     await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);

@@ -42,7 +42,22 @@ export function TopicContentScreen({ topicName }: { topicName: string }) {
   const [topicData] = useState(buildTopicData);
   const pendingInterstitial = useRef<{ cancel(): void } | null>(null);
 
-  const [state, setState] = useScreenState<_TopicContentScreenState>(
+  // Called from set-up, with the screen's setState.
+  const _loadInterstitialAd = (set: (change: (s: _TopicContentScreenState) => void) => boolean) => {
+    pendingInterstitial.current = loadInterstitial(platform, {
+      onLoaded: (ad) => {
+        const stored = set((s) => {
+          s.interstitial = ad;
+          s.isInterstitialReady = true;
+        });
+        // Delivered after the pupil began to leave: nothing will show or release it.
+        if (!stored) ad.release();
+      },
+      onFailed: (text) => platform.log.log('InterstitialAd failed to load: ' + text),
+    });
+  };
+
+  const [state] = useScreenState<_TopicContentScreenState>(
     () => ({
       _bannerAd: undefined,
       interstitial: undefined,
@@ -55,7 +70,7 @@ export function TopicContentScreen({ topicName }: { topicName: string }) {
           st.isBannerLoaded = loaded;
         }),
       );
-      _loadInterstitialAd();
+      _loadInterstitialAd(set);
       // Starts the page renderer now, so that a document opened from here shows its pages sooner.
       platform.renderer.warmUp();
       // The viewer's code too, so a tap on an item opens it without waiting for a download.
@@ -68,21 +83,6 @@ export function TopicContentScreen({ topicName }: { topicName: string }) {
       pendingInterstitial.current?.cancel();
     },
   );
-
-  // Called from set-up, once setState exists.
-  function _loadInterstitialAd() {
-    pendingInterstitial.current = loadInterstitial(platform, {
-      onLoaded: (ad) => {
-        const stored = setState((s) => {
-          s.interstitial = ad;
-          s.isInterstitialReady = true;
-        });
-        // Delivered after the pupil began to leave: nothing will show or release it.
-        if (!stored) ad.release();
-      },
-      onFailed: (text) => platform.log.log('InterstitialAd failed to load: ' + text),
-    });
-  }
 
   const _showInterstitialAd = () => {
     if (state.isInterstitialReady) {

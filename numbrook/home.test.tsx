@@ -3,6 +3,7 @@
 // banner strip, and the two-press rule as the screen stack applies it.
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useLayoutEffect } from 'react';
 import { PlatformProvider, type Platform } from '../platform';
 import { fakePlatform, stillClock } from '../platform/testing/fakePlatform';
 import { ScreenStack, TRANSITION_MS, useNavigator, type Navigator } from '../platform/navigation';
@@ -46,7 +47,10 @@ function homePlatform(canOpen = true) {
 
 /** The stack's own navigator, whose back is the system back action. */
 function Grab() {
-  nav = useNavigator();
+  const navigator = useNavigator();
+  useLayoutEffect(() => {
+    nav = navigator;
+  });
   return null;
 }
 

@@ -50,6 +50,11 @@ export function createDirectoryCache() {
     return found;
   };
   return {
+    /** The kept handle of a directory path; `afresh` drops the kept one first. */
+    directory(path: string, afresh = false): Promise<FileSystemDirectoryHandle> {
+      if (afresh) dirs.delete(path);
+      return dir(path);
+    },
     async openFile(path: string, create: boolean): Promise<FileSystemFileHandle> {
       const names = splitPath(path);
       const dirPath = `/${names.slice(0, -1).join('/')}`;

@@ -66,9 +66,17 @@ async function serve(port) {
   throw new Error(`vite preview did not answer on ${baseURL}`);
 }
 
-/** Taps what shows this text once it is there. */
+/** Taps what shows this text once it is there and its screen has finished coming in (the stack takes no
+ * push while a screen is still entering). */
 async function tap(page, text) {
   const control = await page.waitForSelector(`::-p-text(${text})`, { visible: true, timeout: 20_000 });
+  await page.waitForFunction(
+    () =>
+      [...document.querySelectorAll('[data-screen-key]')].every((el) =>
+        el.getAnimations().every((a) => a.playState !== 'running'),
+      ),
+    { timeout: 20_000 },
+  );
   await control.click();
 }
 

@@ -9,6 +9,7 @@ import { printGoals } from './bench/goals.mjs';
 import { installDocuments, makeDocuments } from './bench/pdfs.mjs';
 import { sections } from './bench/sections.mjs';
 import { buildApp, buildReference, freePort, OUT_DIR, ROOT, serve, serveReference } from './bench/server.mjs';
+import { formatSpread } from './bench/stats.mjs';
 import { calibrateSlowdown, dutyCycle, launchedBrowsers, startSlowdown } from './bench/slowdown.mjs';
 
 const LIMIT_MS = 25 * 60_000;
@@ -82,8 +83,16 @@ try {
     console.log(`  (${((Date.now() - sectionStarted) / 1000).toFixed(0)} s)\n`);
   }
   console.log(`## Goals (medians of ${runs} runs, (min–max); ratios are medians of the per-run ratios)`);
+  const factors = results.viewer?.factors ?? [];
+  const measuredFactors = [calibrated, ...factors];
   console.log(
-    `  slowdown: whole browser, measured ${calibrated.main.toFixed(2)}× main thread, ${calibrated.worker.toFixed(2)}× worker; load average now ${loadavg()
+    `  4× slowdown: whole browser, measured ${formatSpread(
+      measuredFactors.map((f) => f.main),
+      { digits: 2, unit: '×' },
+    )} on the main thread, ${formatSpread(
+      measuredFactors.map((f) => f.worker),
+      { digits: 2, unit: '×' },
+    )} in a worker (calibration and each round); load average now ${loadavg()
       .map((x) => x.toFixed(1))
       .join(' ')}`,
   );

@@ -2,13 +2,16 @@
 // A screen that fails, or whose code cannot be fetched, never leaves the stack without a screen.
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { useState, type ComponentType, type ReactNode } from 'react';
+import { useLayoutEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { ScreenStack, TRANSITION_MS, lazyScreen, useNavigator, useScreenState, type Navigator } from '.';
 
 let nav: Navigator;
 /** The stack's own navigator, from outside the screens. */
 function Grab() {
-  nav = useNavigator();
+  const navigator = useNavigator();
+  useLayoutEffect(() => {
+    nav = navigator;
+  });
   return null;
 }
 
@@ -61,7 +64,9 @@ it('a covered screen that fails is taken off when it comes back on top, not befo
   let breakBelow: () => void = () => undefined;
   function Below() {
     const [broken, setBroken] = useState(false);
-    breakBelow = () => setBroken(true);
+    useLayoutEffect(() => {
+      breakBelow = () => setBroken(true);
+    });
     if (broken) throw new Error('below broke');
     return <p>below</p>;
   }
@@ -89,11 +94,15 @@ it('the only screen, failing after it was shown, is built again from its set-up'
   expect(setUps).toBe(2);
 });
 
-it('a screen whose code fails to load leaves the stack, and the next push fetches the code again', async () => {
-  const load = vi
+/** A screen's code that fails to load once with `error`, then loads. */
+const loadFailingOnce = (error: Error) =>
+  vi
     .fn<() => Promise<ComponentType<{ name: string }>>>()
-    .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
+    .mockRejectedValueOnce(error)
     .mockResolvedValue(Fragile);
+
+it('a screen whose code fails to load leaves the stack, and the next push fetches the code again', async () => {
+  const load = loadFailingOnce(new TypeError('Failed to fetch dynamically imported module'));
   const Lazy = lazyScreen(load);
   start(<Fragile name="home" />);
   await act(async () => nav.push(<Lazy name="list" />));
@@ -108,10 +117,7 @@ it('a screen whose code fails to load leaves the stack, and the next push fetche
 });
 
 it('a failed preload is silent and is fetched again on use', async () => {
-  const load = vi
-    .fn<() => Promise<ComponentType<{ name: string }>>>()
-    .mockRejectedValueOnce(new TypeError('offline'))
-    .mockResolvedValue(Fragile);
+  const load = loadFailingOnce(new TypeError('offline'));
   const Lazy = lazyScreen(load);
   const unhandled = vi.fn();
   process.on('unhandledRejection', unhandled);

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ReactNode } from 'react';
+import { useLayoutEffect, type ReactNode } from 'react';
 import { ScreenStack, TRANSITION_MS, useBackHandler, useNavigator, useScreenState, type Navigator } from '.';
 import type { BackHandler } from './ScreenStack';
 
@@ -10,7 +10,10 @@ const lifecycle: string[] = [];
 
 /** Hands the test the stack's own navigator, from outside the screens. */
 function Grab() {
-  nav = useNavigator();
+  const navigator = useNavigator();
+  useLayoutEffect(() => {
+    nav = navigator;
+  });
   return null;
 }
 
@@ -66,7 +69,9 @@ describe('screen stack', () => {
     let lateChange: ((change: (s: { loaded: boolean }) => void) => void) | undefined;
     function Loader() {
       const [state, setState] = useScreenState(() => ({ loaded: false }));
-      lateChange = setState;
+      useLayoutEffect(() => {
+        lateChange = setState;
+      });
       return <p>{state.loaded ? 'loaded' : 'loading'}</p>;
     }
     start(<Counter name="home" />);

@@ -363,7 +363,10 @@ export function ScreenStack({
         mount.done = true;
         mount.resolve();
         for (const fn of mount.then.splice(0)) fn();
-        if (!inputFrom.current.has(key)) inputFrom.current.set(key, performance.now() + TRANSITION_MS);
+        // The first screen is there from the start; only a screen that plays an entry has this window.
+        const entering = screensRef.current.some((e) => e.key === key && e.phase === 'entering');
+        if (entering && !inputFrom.current.has(key))
+          inputFrom.current.set(key, performance.now() + TRANSITION_MS);
       } else {
         slotElements.current.delete(key);
         mounted.current.delete(key);

@@ -35,6 +35,42 @@ function heldOutside(): boolean {
   return !!active && active !== document.body && !active.closest(SCREEN);
 }
 
+/**
+ * A focused control that becomes disabled loses focus to the page ("Next" while its page loads), and the
+ * next key press would start again from the top. It gets focus back once it is enabled again, unless
+ * focus has gone elsewhere meanwhile.
+ */
+export function keepFocusWhileDisabled(doc: Document = document): { dispose(): void } {
+  let watch: MutationObserver | null = null;
+  const release = () => {
+    watch?.disconnect();
+    watch = null;
+  };
+  const onFocusOut = (event: FocusEvent) => {
+    const control = event.target as HTMLElement;
+    if (event.relatedTarget || !control.closest?.(SCREEN) || !control.matches(':disabled')) return;
+    release();
+    watch = new MutationObserver(() => {
+      if (!control.isConnected) return release();
+      if (control.matches(':disabled')) return;
+      release();
+      const active = doc.activeElement;
+      if (!active || active === doc.body) control.focus({ preventScroll: true });
+    });
+    watch.observe(control, { attributes: true, attributeFilter: ['disabled'] });
+  };
+  // Any focus that lands somewhere ends the wait.
+  doc.addEventListener('focusin', release);
+  doc.addEventListener('focusout', onFocusOut);
+  return {
+    dispose() {
+      release();
+      doc.removeEventListener('focusin', release);
+      doc.removeEventListener('focusout', onFocusOut);
+    },
+  };
+}
+
 let refocusTop: (() => void) | null = null;
 
 /** Gives focus back to the top screen (its last focused control, else its heading), e.g. after an ad. */
@@ -49,13 +85,17 @@ export function useStackFocus(topKey: number | undefined): void {
   const previousTop = useRef<number | undefined>(undefined);
 
   useEffect(() => {
+    const keeper = keepFocusWhileDisabled();
     const onFocusIn = (event: FocusEvent) => {
       const target = event.target as HTMLElement;
       const screen = target.closest?.(SCREEN);
       if (screen) lastFocused.current.set(Number(screen.getAttribute('data-screen-key')), target);
     };
     document.addEventListener('focusin', onFocusIn);
-    return () => document.removeEventListener('focusin', onFocusIn);
+    return () => {
+      document.removeEventListener('focusin', onFocusIn);
+      keeper.dispose();
+    };
   }, []);
 
   useLayoutEffect(() => {

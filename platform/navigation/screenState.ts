@@ -27,8 +27,11 @@ export function useScreenState<S extends object>(
     };
     return box;
   });
+  // The latest set-up and tear-down, taken at each commit; this effect runs before the one below.
   const hooks = useRef({ setUp, tearDown });
-  hooks.current = { setUp, tearDown };
+  useLayoutEffect(() => {
+    hooks.current = { setUp, tearDown };
+  });
   useLayoutEffect(() => {
     handle.alive = true;
     hooks.current.setUp?.(handle.state, handle.setState);

@@ -225,6 +225,7 @@ describe('two viewers on the one local file', () => {
     const renderer = createRendererHandlers(
       {
         readFile: (path) => files.readFile(path),
+        fileStamp: async (path) => text(await files.readFile(path)),
         async open(bytes) {
           const [, count, name] = text(bytes).split(':');
           return {

@@ -2,7 +2,7 @@
 // Runs only in a dedicated worker (sync access handles, no document).
 import './polyfills.ts';
 import { AnnotationMode, getDocument, GlobalWorkerOptions } from 'pdfjs-dist';
-import { clearDirectoryHandle, createDirectoryCache, openDirectory, openFile } from '../files.ts';
+import { clearDirectoryHandle, createDirectoryCache } from '../files.ts';
 import { readingText, type TextRun } from './pageText.ts';
 import type { RendererSettings } from './protocol.ts';
 import type { OpenedDocument, RendererBackend } from './renderer.ts';
@@ -91,25 +91,43 @@ async function writeWhole(handle: FileSystemFileHandle, bytes: Uint8Array, flush
   }
 }
 
+/** A file's size and time of change, which a rewrite changes. */
+const stampOf = (file: File) => `${file.size}:${file.lastModified}`;
+
 export function createPdfjsBackend(
   settings: () => RendererSettings,
-): RendererBackend & { writeCommitted(path: string, bytes: Uint8Array): Promise<void> } {
+  /** Folders opened at once, their handles kept for every later use. */
+  folders: readonly string[] = [],
+): RendererBackend & {
+  /** Writes and flushes the whole file; answers its stamp right after. */
+  writeCommitted(path: string, bytes: Uint8Array): Promise<string>;
+} {
   startPdfjsWorker();
-  const imageDirectories = createDirectoryCache();
+  // Walking a path from the storage root costs a round trip per name, on the way to the first page.
+  const directories = createDirectoryCache();
+  for (const folder of folders) void directories.directory(folder).catch(() => undefined);
   return {
     async readFile(path) {
-      const file = await (await openFile(path, false)).getFile();
+      const file = await (await directories.openFile(path, false)).getFile();
       return new Uint8Array(await file.arrayBuffer());
+    },
+    async fileStamp(path) {
+      return stampOf(await (await directories.openFile(path, false)).getFile());
     },
     async writeFile(path, bytes) {
       // No flush: a page image is a cache entry, redrawn if lost, and the answer waits for nothing else.
-      await writeWhole(await imageDirectories.openFile(path, true), bytes, false);
+      await writeWhole(await directories.openFile(path, true), bytes, false);
     },
     async writeCommitted(path, bytes) {
-      await writeWhole(await openFile(path, true), bytes, true);
+      const handle = await directories.openFile(path, true);
+      await writeWhole(handle, bytes, true);
+      return stampOf(await handle.getFile());
     },
     async clearDirectory(path) {
-      await clearDirectoryHandle(await openDirectory(path));
+      await clearDirectoryHandle(await directories.directory(path)).catch(async () =>
+        // A kept folder that has gone since is looked up afresh.
+        clearDirectoryHandle(await directories.directory(path, true)),
+      );
     },
     async open(bytes) {
       const { dataUrl, maxPixels } = settings();
@@ -126,8 +144,9 @@ export function createPdfjsBackend(
         useWorkerFetch: true,
         enableXfa: false,
         isOffscreenCanvasSupported: true,
-        // pdf.js turns this off for Chrome, which it detects through `window.chrome`, absent in workers.
-        isImageDecoderSupported: false,
+        // The browser decodes the PDF's JPEGs, far faster than pdf.js's own decoder in JavaScript. pdf.js
+        // would decide through `window.chrome`, absent in workers; its worker also checks for ImageDecoder.
+        isImageDecoderSupported: typeof ImageDecoder !== 'undefined',
         maxImageSize: MAX_IMAGE_PIXELS,
         canvasMaxAreaInBytes: maxPixels * 4,
       });

@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { createLoopbackChannel } from './channel.ts';
-import { createRendererHandlers, type OpenedDocument, type RendererBackend } from './renderer.ts';
+import {
+  createRendererHandlers,
+  type OpenedDocument,
+  type RendererBackend,
+  type WrittenCopy,
+} from './renderer.ts';
 import type { RendererMethods } from './types.ts';
 
 /**
@@ -10,6 +15,10 @@ import type { RendererMethods } from './types.ts';
  */
 function fakeBackend() {
   const disk = new Map<string, string>();
+  // Bumped on every write, like a file's time of change.
+  const versions = new Map<string, number>();
+  const reads: string[] = [];
+  let written: WrittenCopy | undefined;
   const drawn: string[] = [];
   const textsRead: string[] = [];
   const destroyed: string[] = [];
@@ -22,7 +31,12 @@ function fakeBackend() {
   const backend: RendererBackend = {
     async readFile(path) {
       if (!disk.has(path)) throw new Error(`NotFoundError: ${path}`);
+      reads.push(path);
       return new TextEncoder().encode(disk.get(path));
+    },
+    async fileStamp(path) {
+      if (!disk.has(path)) throw new Error(`NotFoundError: ${path}`);
+      return `${disk.get(path)!.length}:${versions.get(path)}`;
     },
     async open(bytes) {
       if (worker.destroying) throw new Error('PDFWorker.create - the worker is being destroyed.');
@@ -60,7 +74,19 @@ function fakeBackend() {
       for (const path of [...disk.keys()]) if (path.startsWith(`${dir}/`)) disk.delete(path);
     },
   };
-  const put = (path: string, text: string) => disk.set(path, text);
+  const put = (path: string, text: string) => {
+    disk.set(path, text);
+    versions.set(path, (versions.get(path) ?? 0) + 1);
+  };
+  /** A copy written by the asset copy: the file, and its bytes kept with the stamp after the write. */
+  const copy = async (path: string, text: string, keptText = text) => {
+    put(path, text);
+    written = {
+      filePath: path,
+      bytes: new TextEncoder().encode(keptText),
+      stamp: await backend.fileStamp(path),
+    };
+  };
   const holder = (set: (p: Promise<void> | null) => void) => () => {
     let release = () => {};
     set(new Promise((resolve) => (release = resolve)));
@@ -70,10 +96,21 @@ function fakeBackend() {
     };
   };
   const channel = createLoopbackChannel<RendererMethods>(
-    createRendererHandlers(backend, { cacheDir: '/cache/pages', imageExtension: 'jpg', runId: 'run' }),
+    createRendererHandlers(backend, {
+      cacheDir: '/cache/pages',
+      imageExtension: 'jpg',
+      runId: 'run',
+      takeWritten(filePath) {
+        const kept = written;
+        written = undefined;
+        return kept?.filePath === filePath ? kept : undefined;
+      },
+    }),
   );
   return {
     disk,
+    reads,
+    copy,
     drawn,
     textsRead,
     destroyed,
@@ -83,6 +120,8 @@ function fakeBackend() {
     channel,
   };
 }
+
+type Rig = ReturnType<typeof fakeBackend>;
 
 const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -250,6 +289,49 @@ describe('renderer methods', () => {
     await expect(page(r, 1)).rejects.toThrow('Invalid PDF structure.');
     r.put(FILE, 'pages:1:C');
     await expect(count(r)).resolves.toBe('1');
+  });
+});
+
+describe('the copy just written', () => {
+  // The kept bytes differ from the file here ("K"), so that a test sees which of the two was opened.
+  it('is opened by its count without reading the file back', async () => {
+    const r = fakeBackend();
+    await r.copy(FILE, 'pages:3:A', 'pages:3:K');
+    await expect(count(r)).resolves.toBe('3');
+    expect(r.reads).toEqual([]);
+    expect(r.disk.get(await page(r, 1))).toBe('K page 1');
+  });
+
+  it.each([
+    ['rewritten since, even to the same length', (r: Rig) => r.put(FILE, 'pages:3:B'), 'B'],
+    ['removed and written again', (r: Rig) => (r.disk.delete(FILE), r.put(FILE, 'pages:2:B')), 'B'],
+  ])('is not opened once the file was %s: the file is read as it is now', async (_, change, name) => {
+    const r = fakeBackend();
+    await r.copy(FILE, 'pages:3:A', 'pages:3:K');
+    change(r);
+    await count(r);
+    expect(r.reads).toEqual([FILE]);
+    expect(r.disk.get(await page(r, 1))).toBe(`${name} page 1`);
+  });
+
+  it('is handed over once, and only for its own path', async () => {
+    const r = fakeBackend();
+    await r.copy('/documents/other.pdf', 'pages:2:O', 'pages:2:K');
+    r.put(FILE, 'pages:3:A');
+    await count(r);
+    expect(r.disk.get(await page(r, 1))).toBe('A page 1');
+    await r.copy(FILE, 'pages:3:A', 'pages:3:K');
+    await count(r);
+    await count(r);
+    expect(r.reads).toEqual([FILE, FILE]);
+    expect(r.disk.get(await page(r, 1))).toBe('A page 1');
+  });
+
+  it('counts a missing file as missing, kept bytes or not', async () => {
+    const r = fakeBackend();
+    await r.copy(FILE, 'pages:3:A', 'pages:3:K');
+    r.disk.delete(FILE);
+    await expect(count(r)).rejects.toThrow('NotFoundError');
   });
 });
 

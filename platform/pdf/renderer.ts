@@ -14,6 +14,8 @@ export interface OpenedDocument {
 
 export interface RendererBackend {
   readFile(path: string): Promise<Uint8Array>;
+  /** What the file is now (its size and time of change), without reading it; rejects if it is missing. */
+  fileStamp(path: string): Promise<string>;
   open(bytes: Uint8Array): Promise<OpenedDocument>;
   writeFile(path: string, bytes: Uint8Array): Promise<void>;
   clearDirectory(path: string): Promise<void>;
@@ -26,6 +28,18 @@ export interface RendererOptions {
   readonly imageExtension: string;
   /** Distinguishes this run's images from any left on storage by an earlier run. */
   readonly runId: string;
+  /** The bytes this side last wrote to a file, handed over once (see `WrittenCopy`). */
+  takeWritten?(filePath: string): WrittenCopy | undefined;
+}
+
+/**
+ * The bytes of a copy as written and flushed, with the file's stamp right after: a count opens these
+ * instead of reading the file back, as long as the file still has that stamp.
+ */
+export interface WrittenCopy {
+  readonly filePath: string;
+  readonly bytes: Uint8Array;
+  readonly stamp: string;
 }
 
 interface DocumentEntry {
@@ -74,7 +88,10 @@ export function createRendererHandlers(
         await Promise.allSettled([...drawing]);
         await backend.clearDirectory(options.cacheDir);
       }
-      const bytes = await backend.readFile(filePath);
+      const kept = options.takeWritten?.(filePath);
+      // Anyone may have rewritten the file since; then it is read as it is now.
+      const unchanged = kept ? (await backend.fileStamp(filePath).catch(() => null)) === kept.stamp : false;
+      const bytes = kept && unchanged ? kept.bytes : await backend.readFile(filePath);
       const entry: DocumentEntry = {
         filePath,
         generation: ++generation,

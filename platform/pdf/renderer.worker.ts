@@ -1,10 +1,11 @@
 // The renderer worker: serves the renderer's methods to the app over postMessage.
 import './polyfills.ts';
+import { DOCUMENTS_DIRECTORY } from '../files.ts';
 import { createAssetCopy } from './assetCopy.ts';
 import { serveMethods } from './channel.ts';
 import { createPdfjsBackend, IMAGE_EXTENSION } from './pdfjsBackend.ts';
 import type { FromWorker, MessagePortLike, RendererSettings } from './protocol.ts';
-import { createRendererHandlers } from './renderer.ts';
+import { createRendererHandlers, type WrittenCopy } from './renderer.ts';
 import { DEFAULT_SETTINGS, PAGE_CACHE_DIRECTORY } from './settings.ts';
 import type { AssetCopyMethods, RendererMethods } from './types.ts';
 
@@ -16,17 +17,29 @@ scope.addEventListener('message', ({ data }) => {
   if (message?.kind === 'configure' && message.settings) settings = message.settings;
 });
 
-const backend = createPdfjsBackend(() => settings);
+// The folders are opened now, while the documents screen is open, and their handles kept.
+const backend = createPdfjsBackend(() => settings, [DOCUMENTS_DIRECTORY, PAGE_CACHE_DIRECTORY]);
+// The copy just written, so that its count need not read the file back.
+let written: WrittenCopy | undefined;
 
 serveMethods<RendererMethods & AssetCopyMethods>(scope, {
   ...createRendererHandlers(backend, {
     cacheDir: PAGE_CACHE_DIRECTORY,
     imageExtension: IMAGE_EXTENSION,
     runId: Date.now().toString(36) + Math.random().toString(36).slice(2, 6),
+    takeWritten(filePath) {
+      const kept = written;
+      written = undefined;
+      return kept?.filePath === filePath ? kept : undefined;
+    },
   }),
   copyAsset: createAssetCopy({
     fetch: (url) => fetch(url),
-    writeCommitted: (path, bytes) => backend.writeCommitted(path, bytes),
+    async writeCommitted(path, bytes) {
+      written = undefined;
+      const stamp = await backend.writeCommitted(path, bytes);
+      written = { filePath: path, bytes, stamp };
+    },
   }),
 });
 

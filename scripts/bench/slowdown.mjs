@@ -159,3 +159,15 @@ export async function calibrateSlowdown(page, roots, factor, { log = console.log
   );
   return result;
 }
+
+/** The factor the cycle gives now (the machine's load changes it): one spin loop each way. */
+export async function checkSlowdown(page, roots, cycle, n = 6e7) {
+  const base = await spin(page, n);
+  const slowdown = await startSlowdown(roots, cycle);
+  try {
+    const slowed = await spin(page, n);
+    return { main: slowed.main / base.main, worker: slowed.worker / base.worker };
+  } finally {
+    await slowdown.stop();
+  }
+}

@@ -7,7 +7,7 @@
 
 import { loadavg } from 'node:os';
 import { newPhoneContext } from './browser.mjs';
-import { startSlowdown } from './slowdown.mjs';
+import { checkSlowdown, startSlowdown } from './slowdown.mjs';
 import { formatSpread, median } from './stats.mjs';
 
 const STEP_TIMEOUT_MS = 60_000;
@@ -189,7 +189,9 @@ async function visit(browser, urls, side, v, slowdown) {
         .getByRole('list', { name: 'Chapters' })
         .getByRole('button', { name: new RegExp(`^Ch\\.${doc.chapter}\\. `) })
         .tap({ timeout: 15_000 });
-      opener = page.getByRole('tabpanel').getByRole('button', { name: doc.item, exact: true });
+      opener = page
+        .getByRole('tabpanel')
+        .getByRole('button', { name: `${doc.item} Click to Open PDF`, exact: true });
       await opener.waitFor({ timeout: 15_000 });
       // The renderer warms up while the documents screen is open; let it finish, as a pupil's reading would.
       const deadline = Date.now() + 15_000;
@@ -327,18 +329,33 @@ export async function viewerBench({ browser, urls, documents, slowdown, runs, lo
   const visits = plan(documents);
   const results = {};
   for (const v of visits) for (const side of v.sides) results[`${v.id}/${side}`] = [];
+  const factors = [];
   for (let i = 0; i < runs; i++) {
-    log(`  round ${i + 1}: load average ${loadavg()[0].toFixed(1)}`);
+    // The slowdown's factor drifts with the machine's load; each round checks it.
+    const probe = await newPhoneContext(browser);
+    const probePage = await probe.newPage();
+    await probePage.goto(urls.reference);
+    const factor = await checkSlowdown(probePage, slowdown.roots, slowdown.cycle(4));
+    await probe.close();
+    factors.push(factor);
+    log(
+      `  round ${i + 1}: load average ${loadavg()[0].toFixed(1)}, 4× slowdown measured ` +
+        `${factor.main.toFixed(2)}× main thread, ${factor.worker.toFixed(2)}× worker`,
+    );
     for (const v of visits) {
       const order = i % 2 === 0 ? v.sides : [...v.sides].reverse();
       for (const side of order) {
+        const started = Date.now();
         const r = await visit(browser, urls, side, v, slowdown);
         results[`${v.id}/${side}`][i] = r.error ? null : r;
-        log(`  run ${i + 1} ${v.id.padEnd(7)} ${SIDE_NAMES[side].padEnd(12)} ${progressLine(r)}`);
+        const took = `${((Date.now() - started) / 1000).toFixed(0)} s`;
+        log(
+          `  run ${i + 1} ${v.id.padEnd(8)} ${SIDE_NAMES[side].padEnd(12)} ${took.padStart(5)}  ${progressLine(r)}`,
+        );
       }
     }
   }
-  return { visits, results, runs };
+  return { visits, results, runs, factors };
 }
 
 /**

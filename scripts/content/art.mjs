@@ -382,32 +382,23 @@ export function pencil(cv, x, y, s, rng, color) {
   ]);
   const ang = -0.5;
   cv.fill(rotate(shape, x, y, ang), c);
-  cv.fill(
-    rotate(
-      poly([
-        [x + s * 0.6, y - s * 0.14],
-        [x + s, y],
-        [x + s * 0.6, y + s * 0.14],
-      ]),
-      x,
-      y,
-      ang,
-    ),
-    hex('#ffe0b2'),
-  );
-  cv.fill(
-    rotate(
-      poly([
-        [x + s * 0.87, y - s * 0.045],
-        [x + s, y],
-        [x + s * 0.87, y + s * 0.045],
-      ]),
-      x,
-      y,
-      ang,
-    ),
-    INK,
-  );
+  // The sharpened wood, then the lead: triangles to the point, from `from` along and `half` wide.
+  const tip = (from, half, paint) =>
+    cv.fill(
+      rotate(
+        poly([
+          [x + s * from, y - s * half],
+          [x + s, y],
+          [x + s * from, y + s * half],
+        ]),
+        x,
+        y,
+        ang,
+      ),
+      paint,
+    );
+  tip(0.6, 0.14, hex('#ffe0b2'));
+  tip(0.87, 0.045, INK);
   cv.fill(rotate(rect(x - s, y - s * 0.14, s * 0.2, s * 0.28), x, y, ang), hex('#f48fb1'));
 }
 

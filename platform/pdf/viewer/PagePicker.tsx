@@ -75,13 +75,13 @@ function NumberWheel({
   initial: number;
   modelRef: { current: WheelModel | null };
 }) {
-  const redraw = useRef<(offset: number) => void>(() => undefined);
-  const [model] = useState(() => new WheelModel(count, initial, browserClock, (o) => redraw.current(o)));
-  const [offset, setOffset] = useState(model.offset);
+  // Null until the wheel first moves: the model's starting offset stands until then.
+  const [moved, setOffset] = useState<number | null>(null);
+  const [model] = useState(() => new WheelModel(count, initial, browserClock, setOffset));
+  const offset = moved ?? model.offset;
   const element = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
-    redraw.current = setOffset;
     modelRef.current = model;
     const node = element.current;
     // A passive listener could not keep the dialog's content from scrolling along.

@@ -10,6 +10,9 @@ import {
   useReducer,
   useRef,
   useState,
+  type Dispatch,
+  type RefObject,
+  type SetStateAction,
 } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -42,12 +45,74 @@ import {
   type PagerMotion,
 } from './pager';
 
-interface ViewerCore {
+/**
+ * The paged view's moving parts, made once per viewer. They are driven from animation frames and taps,
+ * outside React's drawing; the track and its width are handed over at commit.
+ */
+function createViewerCore(o: {
+  channel: PageRendererChannel;
+  filePath: string;
+  pageCount: number;
+  redraw(): void;
+  setInView(pages: number[]): void;
+  setSwipeFlags: Dispatch<SetStateAction<ReadonlyMap<number, boolean>>>;
+  setCurrentPage(page: number): void;
+}): {
   requests: PageRequests;
   motion: PagerMotion;
-  /** Receives each position of the paged view (set once the view is drawn). */
-  onPosition: (position: number) => void;
-  onPageEvent: (event: PageEvent) => void;
+  onPageEvent(event: PageEvent): void;
+  attach(track: RefObject<HTMLDivElement | null>, width: RefObject<number>): void;
+  currentPage(): number;
+} {
+  const { pageCount } = o;
+  let view: { track: RefObject<HTMLDivElement | null>; width: RefObject<number> } | null = null;
+  let inView = [0];
+  let pageState = FIRST_PAGE;
+  const requests = createPageRequests({
+    channel: o.channel,
+    filePath: o.filePath,
+    pageCount,
+    onChange: o.redraw,
+  });
+  const onPosition = (position: number) => {
+    const track = view?.track.current;
+    if (track && view) track.style.transform = `translate3d(${-position * view.width.current}px, 0, 0)`;
+    // Redraw only when a page comes into view or leaves it, not on every frame.
+    const pages = pagesInView(position, pageCount);
+    if (inView.length === pages.length && inView.every((p, i) => p === pages[i])) return;
+    inView = pages;
+    o.setInView(pages);
+    // Flags of pages that left the view go with them.
+    o.setSwipeFlags((flags) => {
+      if ([...flags.keys()].every((k) => pages.includes(k))) return flags;
+      return new Map([...flags].filter(([k]) => pages.includes(k)));
+    });
+  };
+  const onPageEvent = (event: PageEvent) => {
+    const step = pageStep(pageState, event, pageCount);
+    pageState = step.state;
+    o.setCurrentPage(step.state.page);
+    // A failed request is reported as an unhandled error; the flag stays set.
+    if (step.request !== null) void requests.request(step.request);
+    if (step.move?.motion === 'jump') motion.jumpTo(step.move.index);
+    else if (step.move) motion.animateTo(step.move.index);
+  };
+  const motion = createPagerMotion({
+    pageCount,
+    frames: browserFrames,
+    onPosition,
+    onNearestChange: (index) => onPageEvent({ kind: 'nearest', index }),
+    onSettle: (index) => onPageEvent({ kind: 'settled', index }),
+  });
+  return {
+    requests,
+    motion,
+    onPageEvent,
+    attach: (track, width) => {
+      view = { track, width };
+    },
+    currentPage: () => pageState.page,
+  };
 }
 
 export function PdfViewer({ document: loaded }: { document: LoadedDocument }) {
@@ -61,7 +126,6 @@ export function PdfViewer({ document: loaded }: { document: LoadedDocument }) {
 
   const [currentPage, setCurrentPage] = useState(1);
   const [inView, setInView] = useState<number[]>([0]);
-  const inViewRef = useRef(inView);
   // The swipe flag of each page in view; a page that comes into view starts at zoom 1.0.
   const [swipeFlags, setSwipeFlags] = useState<ReadonlyMap<number, boolean>>(new Map());
   const [area, setArea] = useState({ width: 0, height: 0 });
@@ -70,43 +134,10 @@ export function PdfViewer({ document: loaded }: { document: LoadedDocument }) {
   const areaRef = useRef<HTMLDivElement>(null);
   const widthRef = useRef(0);
 
-  const [core] = useState<ViewerCore>(() => {
-    const holder = {} as ViewerCore;
-    holder.onPosition = () => undefined;
-    holder.onPageEvent = () => undefined;
-    holder.requests = createPageRequests({ channel, filePath, pageCount, onChange: redraw });
-    holder.motion = createPagerMotion({
-      pageCount,
-      frames: browserFrames,
-      onPosition: (p) => holder.onPosition(p),
-      onNearestChange: (index) => holder.onPageEvent({ kind: 'nearest', index }),
-      onSettle: (index) => holder.onPageEvent({ kind: 'settled', index }),
-    });
-    return holder;
-  });
+  const [core] = useState(() =>
+    createViewerCore({ channel, filePath, pageCount, redraw, setInView, setSwipeFlags, setCurrentPage }),
+  );
   const { requests, motion } = core;
-
-  core.onPosition = (position) => {
-    const track = trackRef.current;
-    if (track) track.style.transform = `translate3d(${-position * widthRef.current}px, 0, 0)`;
-    // Redraw only when a page comes into view or leaves it, not on every frame.
-    const pages = pagesInView(position, pageCount);
-    const old = inViewRef.current;
-    if (old.length === pages.length && old.every((p, i) => p === pages[i])) return;
-    inViewRef.current = pages;
-    setInView(pages);
-  };
-  // Read and written outside React's drawing too: the paged view reports from its animation frames.
-  const pageState = useRef(FIRST_PAGE);
-  core.onPageEvent = (event) => {
-    const step = pageStep(pageState.current, event, pageCount);
-    pageState.current = step.state;
-    setCurrentPage(step.state.page);
-    // A failed request is reported as an unhandled error; the flag stays set.
-    if (step.request !== null) void requests.request(step.request);
-    if (step.move?.motion === 'jump') motion.jumpTo(step.move.index);
-    else if (step.move) motion.animateTo(step.move.index);
-  };
 
   // The bar is the heavy part of the first drawing; it follows in a transition, after page 1 is asked for.
   const [barReady, setBarReady] = useState(false);
@@ -114,6 +145,7 @@ export function PdfViewer({ document: loaded }: { document: LoadedDocument }) {
 
   // At commit, not after the first paint: page 1 is wanted at once.
   useLayoutEffect(() => {
+    core.attach(trackRef, widthRef);
     alive.current = true;
     void requests.request(1);
     return () => {
@@ -121,7 +153,7 @@ export function PdfViewer({ document: loaded }: { document: LoadedDocument }) {
       requests.dispose();
       motion.stop();
     };
-  }, [requests, motion]);
+  }, [core, requests, motion]);
 
   useEffect(() => {
     const node = areaRef.current;
@@ -150,41 +182,28 @@ export function PdfViewer({ document: loaded }: { document: LoadedDocument }) {
 
   usePageDrag(areaRef, motion, swipeAllowed, widthRef);
 
-  // Flags of pages that left the view go with them.
-  useEffect(() => {
-    setSwipeFlags((old) => {
-      if ([...old.keys()].every((k) => inView.includes(k))) return old;
-      return new Map([...old].filter(([k]) => inView.includes(k)));
-    });
-  }, [inView]);
-
   // Stable handlers, so that a flip of the loading flag redraws only what shows it.
   const act = useCallback((action: PageAction) => core.onPageEvent({ kind: 'action', action }), [core]);
   useArrowKeys(areaRef, enabled, act);
 
   const openPicker = useCallback(async () => {
-    const value = await showPagePicker(navigator, { pageCount, currentPage: pageState.current.page });
+    const value = await showPagePicker(navigator, { pageCount, currentPage: core.currentPage() });
     if (value === undefined || !alive.current) return;
     core.onPageEvent({ kind: 'pick', page: value });
   }, [core, navigator, pageCount]);
   const onOpenPicker = useCallback(() => void openPicker(), [openPicker]);
 
-  const swipeFlagSetters = useRef(new Map<number, (allowed: boolean) => void>());
-  const swipeFlagSetter = (index: number) => {
-    let setter = swipeFlagSetters.current.get(index);
-    if (!setter) {
-      setter = (allowed) =>
-        setSwipeFlags((old) => {
-          if (old.get(index) === allowed) return old;
-          return new Map(old).set(index, allowed);
-        });
-      swipeFlagSetters.current.set(index, setter);
-    }
-    return setter;
-  };
+  const setSwipeFlag = useCallback(
+    (index: number, allowed: boolean) =>
+      setSwipeFlags((old) => {
+        if (old.get(index) === allowed) return old;
+        return new Map(old).set(index, allowed);
+      }),
+    [],
+  );
 
+  // widthRef follows the area's width in the resize observer.
   const width = area.width;
-  widthRef.current = width;
 
   return (
     <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
@@ -216,7 +235,7 @@ export function PdfViewer({ document: loaded }: { document: LoadedDocument }) {
                 left={index * width}
                 areaWidth={area.width}
                 areaHeight={area.height}
-                onSwipeAllowedChange={swipeFlagSetter(index)}
+                onSwipeFlag={setSwipeFlag}
               />
             ))}
         </div>
@@ -248,7 +267,7 @@ const PageSlot = memo(function PageSlot({
   left,
   areaWidth,
   areaHeight,
-  onSwipeAllowedChange,
+  onSwipeFlag,
 }: {
   pageNumber: number;
   alt: string;
@@ -260,8 +279,12 @@ const PageSlot = memo(function PageSlot({
   left: number;
   areaWidth: number;
   areaHeight: number;
-  onSwipeAllowedChange(allowed: boolean): void;
+  onSwipeFlag(index: number, allowed: boolean): void;
 }) {
+  const onSwipeAllowedChange = useCallback(
+    (allowed: boolean) => onSwipeFlag(pageNumber - 1, allowed),
+    [onSwipeFlag, pageNumber],
+  );
   const image = useDecodedPage(files, path);
   const detail = useDetailImage(channel, files, filePath, pageNumber, image);
   // The image is drawn for the page area at zoom 1.0; the fit keeps it within the area and never above

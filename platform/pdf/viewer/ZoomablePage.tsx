@@ -118,12 +118,7 @@ export function ZoomablePage({
 
   // A decoded element is put in place as it is, so the picture is never decoded twice.
   useLayoutEffect(() => {
-    const node = layer.current;
-    if (!node) return;
-    element.alt = alt;
-    element.draggable = false;
-    Object.assign(element.style, { ...IMAGE_LOOK, width: `${imageWidth}px`, height: `${imageHeight}px` });
-    if (node.firstChild !== element) node.replaceChildren(element);
+    if (layer.current) placeImage(layer.current, element, alt, imageWidth, imageHeight);
   });
   return (
     <div
@@ -150,4 +145,11 @@ export function ZoomablePage({
       />
     </div>
   );
+}
+
+function placeImage(layer: HTMLElement, image: HTMLImageElement, alt: string, width: number, height: number) {
+  image.alt = alt;
+  image.draggable = false;
+  Object.assign(image.style, { ...IMAGE_LOOK, width: `${width}px`, height: `${height}px` });
+  if (layer.firstChild !== image) layer.replaceChildren(image);
 }

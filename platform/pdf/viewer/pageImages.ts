@@ -1,6 +1,6 @@
 // A drawn page as the viewer shows it: read from its file and decoded while the page is in view, and,
 // once it is magnified and at rest, a sharper image drawn for its zoom.
-import { useCallback, useEffect, useLayoutEffect, useReducer, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { Files } from '../../types';
 import { readPageImage } from '../pageImage';
 import type { PageRendererChannel } from '../types';
@@ -74,10 +74,10 @@ export function useDetailImage(
   pageNumber: number,
   base: DecodedPage | null,
 ): { element: HTMLImageElement | null; settle(zoom: number): void } {
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const [details, setDetails] = useState<ReturnType<
+  const details = useRef<ReturnType<
     typeof createDetailImages<{ page: DecodedPage; release(): void }>
   > | null>(null);
+  const [element, setElement] = useState<HTMLImageElement | null>(null);
   useEffect(() => {
     if (!base) return;
     let gone = false;
@@ -90,15 +90,16 @@ export function useDetailImage(
         return result;
       },
       release: (image) => image.release(),
-      onChange: redraw,
+      onChange: () => setElement(images.current?.page.element ?? null),
     });
-    setDetails(images);
+    details.current = images;
     return () => {
       gone = true;
       images.dispose();
-      setDetails(null);
+      details.current = null;
+      setElement(null);
     };
   }, [base, channel, files, filePath, pageNumber]);
-  const settle = useCallback((zoom: number) => details?.settle(zoom), [details]);
-  return { element: details?.current?.page.element ?? null, settle };
+  const settle = useCallback((zoom: number) => details.current?.settle(zoom), []);
+  return { element, settle };
 }

@@ -2,6 +2,7 @@
 // the paged view moves and which pages it asks the renderer for.
 import { markPageRequested } from '../marks.ts';
 import type { PageRendererChannel } from '../types.ts';
+import { windowVelocity } from './velocity.ts';
 
 /** "Previous" and "Next" move there in this time with an ease-in curve. */
 export const ANIMATE_MS = 200;
@@ -243,17 +244,11 @@ export function createPagerMotion(options: {
 }
 
 /** Release speed from the last moves of a finger: samples of [time ms, x]. */
-export function releaseVelocity(samples: readonly (readonly [number, number])[], windowMs = 100): number {
-  if (samples.length < 2) return 0;
-  const end = samples[samples.length - 1]!;
-  let first = end;
-  for (let i = samples.length - 2; i >= 0; i--) {
-    const sample = samples[i]!;
-    if (end[0] - sample[0] > windowMs) break;
-    first = sample;
-  }
-  const dt = end[0] - first[0];
-  return dt > 0 ? ((end[1] - first[1]) / dt) * 1000 : 0;
+export function releaseVelocity(samples: readonly (readonly [number, number])[]): number {
+  return windowVelocity(
+    samples.map(([t, x]) => ({ t, x })),
+    (s) => s.x,
+  );
 }
 
 export interface PageRequests {

@@ -2,6 +2,7 @@
 // and the drag / fling / settle cycle, with timers and frames injected so it runs without a browser.
 // Offset 0 puts value 1 in the middle row; it grows as the wheel moves towards higher values.
 import { roundHalfAwayFromZero } from '../../maths';
+import { VELOCITY_WINDOW_MS, windowVelocity } from './velocity';
 
 export const ROW_HEIGHT = 50;
 export const VISIBLE_ROWS = 3;
@@ -17,8 +18,6 @@ export const MIN_FLING_SPEED = 50;
 export const FLING_DECAY = 4;
 /** A fling stops once slower than this. */
 export const FLING_STOP_SPEED = 30;
-/** Release velocity counts the finger's movement over this last stretch. */
-export const VELOCITY_WINDOW_MS = 100;
 
 export function chosenValue(offset: number, count: number): number {
   return Math.min(count, Math.max(1, 1 + roundHalfAwayFromZero(offset / ROW_HEIGHT)));
@@ -56,11 +55,7 @@ export function flingAt(velocity: number, elapsed: number): { distance: number; 
 
 /** Release velocity (units per second) from the samples of the last 100 ms. */
 export function releaseVelocity(samples: readonly { t: number; offset: number }[]): number {
-  const last = samples.at(-1);
-  if (!last) return 0;
-  const first = samples.find((s) => last.t - s.t <= VELOCITY_WINDOW_MS) ?? last;
-  const dt = last.t - first.t;
-  return dt > 0 ? ((last.offset - first.offset) / dt) * 1000 : 0;
+  return windowVelocity(samples, (s) => s.offset);
 }
 
 export interface WheelClock {

@@ -3,6 +3,7 @@
 
 import { MAX_ZOOM } from '../settings';
 import { DRAG_SLOP } from './pager';
+import { VELOCITY_WINDOW_MS, windowVelocity } from './velocity';
 
 export interface Vec {
   x: number;
@@ -30,8 +31,6 @@ export const EASE_OUT = 'cubic-bezier(0, 0, 0.58, 1)';
 
 /** A release faster than this many layout units per second, times the zoom, flings the page. */
 export const FLING_SPEED_PER_ZOOM = 800;
-/** Samples older than this before the release do not count towards its velocity. */
-export const VELOCITY_WINDOW_MS = 100;
 
 export const ZERO: Vec = { x: 0, y: 0 };
 
@@ -154,12 +153,7 @@ export interface Sample {
 
 /** Velocity in units per second over the samples of the last 100 ms up to the newest one. */
 export function velocityOf(samples: readonly Sample[]): Vec {
-  const last = samples.at(-1);
-  if (!last) return ZERO;
-  const first = samples.find((s) => last.t - s.t <= VELOCITY_WINDOW_MS) ?? last;
-  const dt = last.t - first.t;
-  if (dt <= 0) return ZERO;
-  return { x: ((last.x - first.x) / dt) * 1000, y: ((last.y - first.y) / dt) * 1000 };
+  return { x: windowVelocity(samples, (s) => s.x), y: windowVelocity(samples, (s) => s.y) };
 }
 
 /** Adds a sample and drops those no velocity estimate needs any more. */
