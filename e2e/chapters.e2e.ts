@@ -2,6 +2,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { COURSE } from './course';
 import { collectConsole, openApp, studyCard } from './helpers';
+import { turnPhone } from './phone';
 
 const NOT_READY = 'Interstitial ad is not ready yet.';
 
@@ -297,7 +298,8 @@ test('leaving the documents after the interstitial has loaded shows it and goes 
 });
 
 test.describe('on a phone turned sideways, where the app is turned back upright', () => {
-  test.use({ viewport: { width: 740, height: 360 } });
+  // Held sideways: the phone reports the turn (a landscape window alone is a split screen).
+  test.beforeEach(({ page }) => turnPhone(page, 'landscape-primary'));
 
   test('a long title still travels as far as it overflows', async ({ page }) => {
     await openChapterList(page);

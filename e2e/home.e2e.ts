@@ -19,6 +19,7 @@ import {
   studyCard,
 } from './helpers';
 import { waitForActiveWorker } from './offline';
+import { turnPhone } from './phone';
 
 const STORE_LINK = 'https://play.google.com/store/apps/details?id=com.pellwick.numbrook';
 const SHARE_SUBJECT = 'Download Pellwick Numbrook App';
@@ -383,7 +384,8 @@ test('a link card opens its link outside the app and leaves the home screen as i
 });
 
 test.describe('turned sideways', () => {
-  test.use({ viewport: { width: 740, height: 360 }, isMobile: true, hasTouch: true });
+  // Held sideways: the phone reports the turn (a landscape window alone is a split screen).
+  test.beforeEach(({ page }) => turnPhone(page, 'landscape-primary'));
 
   test('the app stays upright in portrait, laid out 360 wide', async ({ page }) => {
     await openApp(page);

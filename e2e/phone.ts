@@ -43,17 +43,21 @@ function session(page: Page): Promise<CDPSession> {
 /**
  * Holds the phone (of portrait size `size`) turned so, before the app starts or while it runs: the
  * viewport takes the turned shape and `screen.orientation` reports the turn, with its change event.
+ * With `window`, the app has only that part of the screen (split screen), whatever its shape.
  */
 export async function turnPhone(
   page: Page,
   turn: PhoneTurn,
   size: PhoneSize = { width: 360, height: 740 },
+  window?: PhoneSize,
 ): Promise<void> {
   const sideways = turn.startsWith('landscape');
   const cdp = await session(page);
   await cdp.send('Emulation.setDeviceMetricsOverride', {
-    width: sideways ? size.height : size.width,
-    height: sideways ? size.width : size.height,
+    width: window?.width ?? (sideways ? size.height : size.width),
+    height: window?.height ?? (sideways ? size.width : size.height),
+    screenWidth: sideways ? size.height : size.width,
+    screenHeight: sideways ? size.width : size.height,
     deviceScaleFactor: 3,
     mobile: true,
     screenOrientation: CDP_TURN[turn],
@@ -117,9 +121,77 @@ export async function swipeInApp(
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
-/** A real tap at the middle of `target`, as the screen shows it (turned or not). */
+/** A real tap at the middle of `target`, as the screen shows it (turned or not), once it has stopped
+ * moving and its screen has finished entering (taps made during an entry are not the new screen's). */
 export async function tapOn(page: Page, target: Locator): Promise<void> {
-  const box = await target.boundingBox();
-  if (!box) throw new Error('tap target is not laid out');
+  await target.waitFor();
+  const box = await target.evaluate(async (el) => {
+    const frame = () => new Promise((done) => requestAnimationFrame(done));
+    // The screen takes taps once its entry has played.
+    const entering = () =>
+      el
+        .closest('[data-screen-key]')
+        ?.getAnimations()
+        .some((a) => a.playState === 'running' || a.pending);
+    let last = el.getBoundingClientRect();
+    for (;;) {
+      await frame();
+      const now = el.getBoundingClientRect();
+      if (!entering() && now.x === last.x && now.y === last.y && now.width === last.width) {
+        return now.toJSON() as DOMRect;
+      }
+      last = now;
+    }
+  });
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+export type AppPoint = { x: number; y: number };
+
+/**
+ * Fingers moved in even steps, each from its start to its end, all in the app's upright frame. With
+ * `liftAfterMs` the lift carries that much later a time, as if the fingers had been held still first:
+ * the release has no speed and flings nothing, without the test waiting. A control that times the
+ * finger by its own clock (the page picker's wheel) needs the fingers truly held: `holdMs`.
+ */
+export async function gestureInApp(
+  page: Page,
+  fingers: [AppPoint, AppPoint][],
+  { steps = 12, liftAfterMs, holdMs }: { steps?: number; liftAfterMs?: number; holdMs?: number } = {},
+): Promise<void> {
+  const onScreen = await Promise.all(
+    fingers.map(async ([a, b]) => [await appToScreen(page, a.x, a.y), await appToScreen(page, b.x, b.y)]),
+  );
+  const at = (i: number) =>
+    onScreen.map(([a, b], id) => ({
+      id,
+      x: a.x + ((b.x - a.x) * i) / steps,
+      y: a.y + ((b.y - a.y) * i) / steps,
+    }));
+  const cdp = await session(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(i) });
+  }
+  // Held still: the gesture itself, not a wait for the app.
+  if (holdMs) await page.waitForTimeout(holdMs);
+  await cdp.send('Input.dispatchTouchEvent', {
+    type: 'touchEnd',
+    touchPoints: [],
+    ...(liftAfterMs === undefined ? {} : { timestamp: Date.now() / 1000 + liftAfterMs / 1000 }),
+  });
+}
+
+/** The middle of `target` in the app's upright frame (its layout box, whatever the root's turn). */
+export async function appCentre(target: Locator): Promise<AppPoint> {
+  return target.evaluate((el: HTMLElement) => {
+    let x = el.offsetWidth / 2;
+    let y = el.offsetHeight / 2;
+    for (let node: HTMLElement | null = el; node && node.id !== 'root';) {
+      x += node.offsetLeft;
+      y += node.offsetTop;
+      node = node.offsetParent as HTMLElement | null;
+    }
+    return { x, y };
+  });
 }

@@ -74,3 +74,29 @@ for (const turn of PHONE_TURNS) {
     });
   });
 }
+
+// Split screen: the app's window has a shape of its own. The phone's turn decides, not the window's.
+test.describe('split screen', () => {
+  const rootLayout = (page: Page) =>
+    page.locator('#root').evaluate((el) => ({
+      width: el.clientWidth,
+      height: el.clientHeight,
+      turned: getComputedStyle(el).transform !== 'none',
+    }));
+
+  test('on an upright phone a wide, short window keeps the app unturned, and it works', async ({ page }) => {
+    await turnPhone(page, 'portrait-primary', { width: 360, height: 740 }, { width: 360, height: 300 });
+    await openApp(page, { ads: 'interstitial=never' });
+    expect(await rootLayout(page)).toEqual({ width: 360, height: 300, turned: false });
+    await tapOn(page, studyCard(page));
+    await expect(chapterCard(page, 'Ch.1. Finding the Furry Cat! (Pre-number Concepts)')).toBeVisible();
+  });
+
+  test('on a phone held sideways a tall, narrow window gets the app turned upright', async ({ page }) => {
+    await turnPhone(page, 'landscape-primary', { width: 360, height: 740 }, { width: 360, height: 400 });
+    await openApp(page, { ads: 'interstitial=never' });
+    expect(await rootLayout(page)).toEqual({ width: 400, height: 360, turned: true });
+    await tapOn(page, studyCard(page));
+    await expect(chapterCard(page, 'Ch.1. Finding the Furry Cat! (Pre-number Concepts)')).toBeVisible();
+  });
+});

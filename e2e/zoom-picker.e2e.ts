@@ -76,6 +76,19 @@ async function open(page: Page) {
   return problems;
 }
 
+/**
+ * The first tap after loading: the stack takes its screen's taps only once the screen's entry time has
+ * passed, and the harness page is ready sooner. Taps again until the picker is open.
+ */
+async function openPickerFirst(page: Page) {
+  const dialog = page.getByRole('dialog', { name: 'Pick a page' });
+  await expect(async () => {
+    if (!(await dialog.isVisible()))
+      await page.getByRole('button', { name: 'Open picker' }).click({ timeout: 1000 });
+    await expect(dialog).toBeVisible({ timeout: 1000 });
+  }).toPass();
+}
+
 const read = <T>(page: Page, name: 'swipeLog' | 'pickerResults' | 'pagerMoves') =>
   page.evaluate((key) => (window as unknown as Record<string, T>)[key], name);
 
@@ -251,7 +264,7 @@ async function wheelRows(page: Page) {
 
 test('the picker opens on the current page; a drag to 7 and "OK" picks 7', async ({ page }) => {
   const problems = await open(page);
-  await page.getByRole('button', { name: 'Open picker' }).click();
+  await openPickerFirst(page);
   const dialog = page.getByRole('dialog', { name: 'Pick a page' });
   await expect(dialog.getByRole('heading', { name: 'Pick a page' })).toBeVisible();
   const wheel = dialog.getByRole('spinbutton', { name: 'Page' });
@@ -284,7 +297,7 @@ test('the picker opens on the current page; a drag to 7 and "OK" picks 7', async
 
 test('the wheel ends in blank rows and stops at the first and last values', async ({ page }) => {
   await open(page);
-  await page.getByRole('button', { name: 'Open picker' }).click();
+  await openPickerFirst(page);
   const wheel = page.getByRole('spinbutton', { name: 'Page' });
   const box = (await wheel.boundingBox())!;
   await page.mouse.move(box.x + 50, box.y + 75);
@@ -311,7 +324,7 @@ test('"OK" without scrolling keeps the page; a tap outside and back close withou
 }) => {
   await open(page);
   const dialog = page.getByRole('dialog', { name: 'Pick a page' });
-  await page.getByRole('button', { name: 'Open picker' }).click();
+  await openPickerFirst(page);
   await dialog.getByRole('button', { name: 'OK' }).click();
   await expect(dialog).toBeHidden();
 

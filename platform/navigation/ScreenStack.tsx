@@ -194,6 +194,8 @@ export function ScreenStack({
     }
   }, []);
   const bridge = useRef<HistoryBridge | null>(null);
+  const stackElement = useRef<HTMLDivElement>(null);
+  const dialogContainer = useCallback(() => stackElement.current?.parentElement ?? document.body, []);
 
   const updateScreens = useCallback((change: (s: ScreenEntry[]) => ScreenEntry[]) => {
     screensRef.current = change(screensRef.current);
@@ -399,6 +401,7 @@ export function ScreenStack({
     <NavigatorContext.Provider value={navigator}>
       <style>{keyframes}</style>
       <div
+        ref={stackElement}
         style={{ position: 'fixed', inset: 0, overflow: 'hidden', background: '#fff' }}
         onClickCapture={dropTapsDuringEntry}
       >
@@ -452,6 +455,9 @@ export function ScreenStack({
           <DialogView
             key={d.key}
             open
+            // Beside the screens, not at the end of the body: a root counter-rotated on a phone held
+            // sideways turns its dialogs with it.
+            container={dialogContainer}
             onClose={(_event, reason) => {
               if (reason === 'escapeKeyDown' && escapeIsBack) return;
               if (d.options.dismissible !== false) d.close();

@@ -5,6 +5,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
+import { appPoint } from '../../appPoint';
 import type { Navigator } from '../../navigation';
 import {
   ROW_HEIGHT,
@@ -99,10 +100,10 @@ function NumberWheel({
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
     if (event.button !== 0) return;
     event.currentTarget.setPointerCapture(event.pointerId);
-    model.pointerDown(event.clientY);
+    model.pointerDown(appPoint(event).y);
   };
-  const onPointerMove = (event: PointerEvent<HTMLDivElement>) => model.pointerMove(event.clientY);
-  const onPointerUp = (event: PointerEvent<HTMLDivElement>) => model.pointerUp(event.clientY);
+  const onPointerMove = (event: PointerEvent<HTMLDivElement>) => model.pointerMove(appPoint(event).y);
+  const onPointerUp = (event: PointerEvent<HTMLDivElement>) => model.pointerUp(appPoint(event).y);
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     const step = spinKeyStep(event.key, model.chosen, count);
     if (step === null) return;

@@ -3,6 +3,7 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { Clock } from '../../types';
 import { MAX_ZOOM } from '../settings';
+import { appPoint } from '../../appPoint';
 import { AT_REST, zoomStep, type Drawn, type PointerInput } from './zoomGesture';
 import { EASE_OUT, MIN_ZOOM, ZERO, pageTransform } from './zoomMath';
 
@@ -91,8 +92,7 @@ export function ZoomablePage({
     // The event's own time, so that a release's speed is that of the finger, whatever the thread was doing.
     const at = (event: PointerEvent) => ({
       id: event.pointerId,
-      x: event.clientX,
-      y: event.clientY,
+      ...appPoint(event),
       t: event.timeStamp,
     });
     const onDown = (event: PointerEvent) => {

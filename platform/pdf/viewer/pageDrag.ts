@@ -2,6 +2,7 @@
 import { useEffect, useRef } from 'react';
 import { releaseVelocity, type PagerMotion } from './pager';
 import { oneFingerDrag } from './zoomMath';
+import { appPoint } from '../../appPoint';
 
 interface DragGesture {
   id: number;
@@ -57,11 +58,12 @@ export function usePageDrag(
         g.blocked = true;
         return;
       }
+      const at = appPoint(e);
       gesture.current = {
         id: e.pointerId,
-        x0: e.clientX,
-        y0: e.clientY,
-        lastX: e.clientX,
+        x0: at.x,
+        y0: at.y,
+        lastX: at.x,
         dragging: false,
         blocked: !allowedRef.current,
         samples: [],
@@ -74,9 +76,10 @@ export function usePageDrag(
     const onMove = (e: PointerEvent) => {
       const g = gesture.current;
       if (!g || e.pointerId !== g.id || g.blocked) return;
+      const at = appPoint(e);
       if (!g.dragging) {
-        const dx = e.clientX - g.x0;
-        const dy = e.clientY - g.y0;
+        const dx = at.x - g.x0;
+        const dy = at.y - g.y0;
         if (!allowedRef.current) return;
         // Decided once, by the same rule as the page's own one-finger pan: a drag that went
         // vertical belongs to the page for good, even if it later swings sideways.
@@ -87,14 +90,14 @@ export function usePageDrag(
           return;
         }
         g.dragging = true;
-        g.lastX = e.clientX;
-        g.samples = [[e.timeStamp, e.clientX]];
+        g.lastX = at.x;
+        g.samples = [[e.timeStamp, at.x]];
         return;
       }
       const width = widthRef.current;
-      if (width > 0) motion.dragBy(-(e.clientX - g.lastX) / width);
-      g.lastX = e.clientX;
-      g.samples.push([e.timeStamp, e.clientX]);
+      if (width > 0) motion.dragBy(-(at.x - g.lastX) / width);
+      g.lastX = at.x;
+      g.samples.push([e.timeStamp, at.x]);
       if (g.samples.length > 20) g.samples.shift();
     };
     const onUp = (e: PointerEvent) => {
