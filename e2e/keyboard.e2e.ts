@@ -1,6 +1,7 @@
 // The course read with a keyboard alone, and what a screen reader gets from the viewer's pages.
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { expectAccessible } from './axe';
+import { transitionsDone } from './conditions';
 import { keepOffline, openApp, setTestAds } from './helpers';
 
 const CH5 = 'Ch.5. How Many? (Addition and Subtraction of Single Digit Numbers)';
@@ -39,6 +40,7 @@ test('home, a chapter, a document, page turns, the picker and back to home, all 
   await page.keyboard.press('Enter');
   // A new screen takes focus on its title.
   await expect(page.getByRole('heading', { name: 'Numbrook', level: 1 })).toBeFocused();
+  await transitionsDone(page);
 
   const chapter = page
     .getByRole('list', { name: 'Chapters' })
@@ -46,6 +48,8 @@ test('home, a chapter, a document, page turns, the picker and back to home, all 
   await tabTo(page, chapter);
   await page.keyboard.press('Enter');
   await expect(page.getByRole('heading', { name: CH5, level: 1 })).toBeFocused();
+  // A push while a screen is still coming in is ignored, from the keyboard too.
+  await transitionsDone(page);
 
   const book = page.getByRole('button', { name: BOOK_ITEM, exact: true });
   await tabTo(page, book);

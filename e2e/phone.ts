@@ -123,7 +123,7 @@ export async function swipeInApp(
 
 /** A real tap at the middle of `target`, as the screen shows it (turned or not), once it has stopped
  * moving and its screen has finished entering (taps made during an entry are not the new screen's). */
-export async function tapOn(page: Page, target: Locator): Promise<void> {
+export async function tapOn(page: Page, target: Locator, taps = 1): Promise<void> {
   await target.waitFor();
   const box = await target.evaluate(async (el) => {
     const frame = () => new Promise((done) => requestAnimationFrame(done));
@@ -143,7 +143,8 @@ export async function tapOn(page: Page, target: Locator): Promise<void> {
       last = now;
     }
   });
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  // Several taps go in one quick run, as a finger's double tap does.
+  for (let i = 0; i < taps; i++) await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
 }
 
 export type AppPoint = { x: number; y: number };

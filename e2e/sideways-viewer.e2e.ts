@@ -11,9 +11,10 @@ const CH1 = chapterTitle(1);
 const pageArea = (page: Page) => page.getByTestId('page-area');
 
 /** The page layer's drawn zoom and shift, as the browser composes them (animations included). */
+// Read from the page layer, which stays while a sharper image takes the first one's place.
 const drawnOf = (page: Page, n: number) =>
-  pageImage(page, n).evaluate((img) => {
-    const m = new DOMMatrix(getComputedStyle(img.parentElement!).transform);
+  page.locator(`[data-page="${n}"] [data-zoom] > div`).evaluate((layer) => {
+    const m = new DOMMatrix(getComputedStyle(layer).transform);
     return { zoom: m.a, x: m.e, y: m.f };
   });
 
@@ -51,8 +52,7 @@ for (const turn of PHONE_TURNS) {
       page,
     }) => {
       await openBookTurned(page, turn);
-      await tapOn(page, pageArea(page));
-      await tapOn(page, pageArea(page));
+      await tapOn(page, pageArea(page), 2);
       await expect.poll(async () => (await drawnOf(page, 1)).zoom).toBeCloseTo(1 + 4 / 3, 4);
       await atRest(page, 1);
       const before = await drawnOf(page, 1);

@@ -186,6 +186,8 @@ export function ScreenStack({
   // slow phone often handled well after its transition) was aimed at the screen below.
   const inputFrom = useRef(new Map<number, number>());
   const dropTapsDuringEntry = useCallback((event: ReactMouseEvent) => {
+    // A click from the keyboard (detail 0) is made on the focused control of the screen as it is.
+    if (event.detail === 0) return;
     const slot = (event.target as Element).closest?.('[data-screen-key]');
     const from = inputFrom.current.get(Number(slot?.getAttribute('data-screen-key')));
     if (from !== undefined && event.timeStamp < from) {
