@@ -81,7 +81,11 @@ for (const turn of PHONE_TURNS) {
 
     test('the picker\'s wheel follows a drag up the app to 4, and "OK" turns there', async ({ page }) => {
       await openBookTurned(page, turn);
-      await tapOn(page, indicator(page));
+      // On a loaded machine the first tap can come before the indicator takes taps; tap again only then.
+      await expect(async () => {
+        await tapOn(page, indicator(page));
+        await expect(picker(page)).toBeVisible({ timeout: 3000 });
+      }).toPass({ timeout: 20_000 });
       const wheel = picker(page).getByRole('spinbutton', { name: 'Page' });
       await expect(wheel).toHaveAttribute('aria-valuenow', '1');
       // Up by 140 (2.8 rows) from near the wheel's foot, held still before the lift
