@@ -178,9 +178,7 @@ export function ScreenStack({
   const dialogsRef = useRef(dialogs);
   const backHandlers = useRef(new Map<number, BackHandler>());
   const slotElements = useRef(new Map<number, HTMLElement>());
-  const mounted = useRef(
-    new Map<number, { done: boolean; wait: Promise<void>; resolve(): void; then: (() => void)[] }>(),
-  );
+  const mounted = useRef(new Map<number, { done: boolean; then: (() => void)[] }>());
   const timers = useRef(new Set<() => void>());
   // Per screen, the event time from which its taps count: a tap made while it was still entering (on a
   // slow phone often handled well after its transition) was aimed at the screen below.
@@ -237,22 +235,27 @@ export function ScreenStack({
   const mountOf = useCallback((key: number) => {
     let entry = mounted.current.get(key);
     if (!entry) {
-      let resolve = () => {};
-      const wait = new Promise<void>((r) => (resolve = r));
-      entry = { done: false, wait, resolve: () => resolve(), then: [] };
+      entry = { done: false, then: [] };
       mounted.current.set(key, entry);
     }
     return entry;
   }, []);
+  /** Runs fn once the screen has been mounted (at once if it is). */
+  const whenMounted = useCallback(
+    (key: number, fn: () => void) => {
+      const mount = mountOf(key);
+      if (mount.done) fn();
+      else mount.then.push(fn);
+    },
+    [mountOf],
+  );
 
   const { navigator, bindTo } = useMemo(() => {
     const live = () => screensRef.current.filter((s) => s.phase !== 'exiting');
     // An entry's transition is timed from its first drawing, not from the push: on a slow phone that
     // drawing can come long after the tap, and the screen must not take a second, queued tap as its own.
     const settleEntry = (key: number, after: (s: ScreenEntry[]) => ScreenEntry[]) => {
-      const mount = mountOf(key);
-      if (mount.done) settle(after);
-      else mount.then.push(() => settle(after));
+      whenMounted(key, () => settle(after));
     };
     const topKey = () => live().at(-1)?.key;
 
@@ -293,8 +296,7 @@ export function ScreenStack({
       const top = live().at(-1);
       if (!top) return 'exit';
       // A screen pushed a moment ago may not be drawn yet: its handler exists once it is mounted.
-      const mount = mountOf(top.key);
-      if (!mount.done) await mount.wait;
+      if (!mountOf(top.key).done) await new Promise<void>((resolve) => whenMounted(top.key, resolve));
       if (topKey() !== top.key) return 'handled';
       const handler = backHandlers.current.get(top.key);
       const allowed = handler ? await handler() : true;
@@ -342,7 +344,7 @@ export function ScreenStack({
       };
     };
     return { navigator, bindTo };
-  }, [mountOf, settle, updateDialogs, updateScreens]);
+  }, [mountOf, settle, updateDialogs, updateScreens, whenMounted]);
 
   useEffect(() => {
     if (!useBrowserHistory) return;
@@ -380,7 +382,6 @@ export function ScreenStack({
         slotElements.current.set(key, element);
         const mount = mountOf(key);
         mount.done = true;
-        mount.resolve();
         for (const fn of mount.then.splice(0)) fn();
         // The first screen is there from the start; only a screen that plays an entry has this window.
         const entering = screensRef.current.some((e) => e.key === key && e.phase === 'entering');
