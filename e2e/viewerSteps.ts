@@ -4,19 +4,23 @@ import { resolve } from 'node:path';
 import { PAGE_REQUESTED_PREFIX } from '../platform/pdf/marks';
 import { openApp } from './helpers';
 import { chapterTitle } from './course';
+import { transitionsDone } from './conditions';
 
 export const CH4 = chapterTitle(4);
 export const CH5 = chapterTitle(5);
 export const CH5_BOOK = '**/pdfs/1-Maths-NCERT-Chapter-5.pdf';
 export const publicDir = resolve(import.meta.dirname, '../public');
+// Each tap waits for the screen it lands on to finish coming in: a tap made while a screen still enters
+// was aimed at the one below, and the app rightly drops it.
 export async function openDocuments(page: Page, chapter: string, ads?: string) {
   await openApp(page, { ads });
   await page.getByRole('button', { name: 'Study', exact: true }).click();
-  await page
-    .getByRole('list', { name: 'Chapters' })
-    .getByRole('button', { name: chapter, exact: true })
-    .click();
+  const chapters = page.getByRole('list', { name: 'Chapters' });
+  await expect(chapters).toBeVisible();
+  await transitionsDone(page);
+  await chapters.getByRole('button', { name: chapter, exact: true }).click();
   await expect(documentItem(page, 'NCERT Book')).toBeVisible();
+  await transitionsDone(page);
 }
 
 /** Errors the page reports: uncaught ones and console errors. */
@@ -35,6 +39,8 @@ export const documentItem = (page: Page, label: string) =>
 export async function openViewer(page: Page, chapter = CH5, item = 'NCERT Book', ads?: string) {
   await openDocuments(page, chapter, ads);
   await documentItem(page, item).click();
+  // The viewer's close button is there from its first drawing, before the document has loaded.
+  await expect(navButton(page, 'Close')).toBeVisible();
 }
 
 export const indicator = (page: Page) => page.getByRole('button', { name: /^\d+\/\d+, Page \d+ of \d+$/ });
