@@ -4,6 +4,7 @@ import { createLogger, defineConfig, loadEnv, type Logger } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import pkg from './package.json' with { type: 'json' };
+import { muiWithoutCssVariables } from './platform/mui/vitePlugin.ts';
 import { pdfjsDataFiles } from './platform/pdf/vitePlugin.ts';
 import { PDFJS_DATA_PATH } from './platform/pdf/settings.ts';
 
@@ -50,6 +51,7 @@ export default defineConfig(({ mode }) => {
     define: { __APP_VERSION__: JSON.stringify(pkg.version) },
     plugins: [
       react(),
+      muiWithoutCssVariables(),
       pdfjsDataFiles(),
       VitePWA({
         // Registered by platform/offlineCache.ts, which never reloads a page: a new version waits until

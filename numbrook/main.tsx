@@ -1,6 +1,6 @@
 import { createElement, useEffect, useState, type ComponentProps } from 'react';
 import { createRoot } from 'react-dom/client';
-import { ThemeProvider, createTheme, useTheme, type Theme } from '@mui/material/styles';
+import { useTheme, type Theme } from '@mui/material/styles';
 import CssBaseline from '@mui/material/CssBaseline';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -65,20 +65,19 @@ export async function main(
   registerOfflineCache();
 }
 
-const theme = createTheme();
-
 const homeScreen = () => <FirstScreen />;
 
+// No ThemeProvider: without one, MUI's components use its default light theme, which is the app's theme.
 export function MyApp({ platform }: { platform: Platform }) {
   return (
-    <ThemeProvider theme={theme}>
+    <>
       <CssBaseline />
       <PlatformProvider platform={platform}>
         <ScreenStack initial={<SplashScreen next={homeScreen} />} clock={platform.clock}>
           <ShareSheetHost />
         </ScreenStack>
       </PlatformProvider>
-    </ThemeProvider>
+    </>
   );
 }
 
