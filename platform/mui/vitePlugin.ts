@@ -6,6 +6,7 @@ import type { Plugin } from 'vite';
 
 const STUB = fileURLToPath(new URL('./noCssVariables.ts', import.meta.url));
 const IMPORT = './createThemeWithVars.mjs';
+const PURE = /[\\/]node_modules[\\/]hoist-non-react-statics[\\/]/;
 const IMPORTER = /[\\/]@mui[\\/]material[\\/]styles[\\/]createTheme\.mjs$/;
 
 export function muiWithoutCssVariables(): Plugin {
@@ -16,6 +17,9 @@ export function muiWithoutCssVariables(): Plugin {
       // A new MUI that moved the builder would quietly bring it back.
       if (IMPORTER.test(id) && !code.includes(IMPORT))
         this.error(`${id} no longer imports ${IMPORT}; update platform/mui/vitePlugin.ts`);
+      // Emotion imports this for its side effects alone, which it has none of; as a CommonJS module it
+      // would be kept (with its own copy of react-is) though nothing calls it.
+      if (PURE.test(id)) return { code, moduleSideEffects: false };
       return null;
     },
     resolveId(source, importer) {
