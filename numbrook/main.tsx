@@ -1,3 +1,4 @@
+import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import '@fontsource/adamina/400.css';
 import '@fontsource/alata/400.css';
@@ -22,7 +23,10 @@ export async function main(
   document.title = '';
   const root = document.getElementById('root');
   if (!root) throw new Error('No #root element');
-  createRoot(root).render(<MyApp platform={platform} />);
+  // As a transition, React's first drawing (much of it compiling React's own code) yields to the page
+  // every few milliseconds instead of holding the UI thread; index.html shows the same splash meanwhile.
+  const app = createRoot(root);
+  startTransition(() => app.render(<MyApp platform={platform} />));
   FirstScreen.preload();
   registerOfflineCache();
 }
