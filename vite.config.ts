@@ -1,9 +1,11 @@
 /// <reference types="vitest/config" />
+import { resolve } from 'node:path';
 import { stripVTControlCharacters } from 'node:util';
 import { createLogger, defineConfig, loadEnv, type Logger } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import pkg from './package.json' with { type: 'json' };
+import { muiWithoutCssVariables } from './platform/mui/vitePlugin.ts';
 import { pdfjsDataFiles } from './platform/pdf/vitePlugin.ts';
 import { PDFJS_DATA_PATH } from './platform/pdf/settings.ts';
 
@@ -41,6 +43,31 @@ function contentSecurityPolicy(storeHost: string): string {
   ].join('; ');
 }
 
+type ModuleGraph = { getModuleInfo(id: string): { importedIds: readonly string[] } | null };
+
+/**
+ * Names the chunk of a module that the home screen needs and the entry does not: all of them go into the
+ * home screen's chunk, the MUI code that later screens share with it included, so the start fetches and
+ * runs two scripts (gzip then also works on two files rather than five).
+ */
+function homeChunk(entry: string, home: string) {
+  let sets: { entry: Set<string>; home: Set<string> } | undefined;
+  const closure = (from: string, graph: ModuleGraph) => {
+    const seen = new Set<string>();
+    const stack = [from];
+    for (let id = stack.pop(); id !== undefined; id = stack.pop()) {
+      if (seen.has(id)) continue;
+      seen.add(id);
+      stack.push(...(graph.getModuleInfo(id)?.importedIds ?? []));
+    }
+    return seen;
+  };
+  return (id: string, graph: ModuleGraph) => {
+    sets ??= { entry: closure(entry, graph), home: closure(home, graph) };
+    return sets.home.has(id) && !sets.entry.has(id) ? 'FirstScreen' : null;
+  };
+}
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   const csp = contentSecurityPolicy(env.VITE_STORE_HOST || 'play.google.com');
@@ -50,6 +77,7 @@ export default defineConfig(({ mode }) => {
     define: { __APP_VERSION__: JSON.stringify(pkg.version) },
     plugins: [
       react(),
+      muiWithoutCssVariables(),
       pdfjsDataFiles(),
       VitePWA({
         // Registered by platform/offlineCache.ts, which never reloads a page: a new version waits until
@@ -89,6 +117,23 @@ export default defineConfig(({ mode }) => {
       outDir: process.env.E2E_OUT_DIR || 'dist',
       target: 'es2022',
       chunkSizeWarningLimit: 2000,
+      rolldownOptions: {
+        output: {
+          codeSplitting: {
+            groups: [
+              {
+                debugName: 'home screen',
+                // Its modules only: what they import from the entry stays in the entry.
+                includeDependenciesRecursively: false,
+                name: homeChunk(
+                  resolve(import.meta.dirname, 'numbrook/start.ts'),
+                  resolve(import.meta.dirname, 'numbrook/FirstScreen.tsx'),
+                ),
+              },
+            ],
+          },
+        },
+      },
     },
     worker: { format: 'es' },
     preview: { headers, port: Number(process.env.PORT || 4173) },

@@ -7,7 +7,7 @@ import { useLayoutEffect } from 'react';
 import { PlatformProvider, type Platform } from '../platform';
 import { fakePlatform, stillClock } from '../platform/testing/fakePlatform';
 import { ScreenStack, TRANSITION_MS, useNavigator, type Navigator } from '../platform/navigation';
-import { FirstScreen, _onCardTap } from './main';
+import { FirstScreen, _onCardTap } from './FirstScreen';
 import { settings } from './settings';
 
 const calls: string[] = [];

@@ -1,56 +1,18 @@
-import { createElement, useEffect, useState, type ComponentProps } from 'react';
+import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
-import { ThemeProvider, createTheme, useTheme, type Theme } from '@mui/material/styles';
-import CssBaseline from '@mui/material/CssBaseline';
-import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
-import Card from '@mui/material/Card';
-import Fab from '@mui/material/Fab';
-import Paper from '@mui/material/Paper';
-import Typography from '@mui/material/Typography';
-import StarIcon from '@mui/icons-material/Star';
-import ShareIcon from '@mui/icons-material/Share';
 import '@fontsource/adamina/400.css';
 import '@fontsource/alata/400.css';
-import { createBrowserPlatform, PlatformProvider, usePlatform, type Platform } from '../platform';
-import {
-  lazyScreen,
-  preloadDialog,
-  ScreenStack,
-  useBackHandler,
-  useNavigator,
-  useScreenLeaving,
-  useScreenState,
-  type Navigator,
-} from '../platform/navigation';
+import { createBrowserPlatform, PlatformProvider, type Platform } from '../platform';
+import { lazyScreen, ScreenStack } from '../platform/navigation';
 import { registerOfflineCache } from '../platform/offlineCache';
-import { useScreenMetrics } from '../platform/screen';
 import { ShareSheetHost } from '../platform/ShareSheetHost';
-import { decideBackPress } from './backRule';
-import { settings, storeListingLink } from './settings';
+import { settings } from './settings';
 import { SplashScreen } from './SplashScreen';
-import { BannerBox, createAdNetwork, createBannerPlacement, type BannerPlacement } from './ads';
-import { checkForAppUpdates } from './update';
+import { createAdNetwork } from './ads';
 
-// The chapter screens load after the home screen has been drawn, so the start needs less code.
-const TopicActivity = lazyScreen(() => import('./TopicActivity').then((m) => m.TopicActivity));
-// The exit message bar's code loads once the home screen has been drawn; it is first needed at a back press.
-type SnackbarComponent = typeof import('@mui/material/Snackbar').default;
-let LoadedSnackbar: SnackbarComponent | undefined;
-const loadSnackbar = () => import('@mui/material/Snackbar').then((m) => (LoadedSnackbar = m.default));
-
-/** The exit message bar once its code is there; nothing before (no Suspense: its reveal waits on a timer). */
-function ExitMessageBar(props: ComponentProps<SnackbarComponent>) {
-  const [ready, setReady] = useState(() => LoadedSnackbar !== undefined);
-  useEffect(() => {
-    let live = true;
-    void loadSnackbar().then(() => live && setReady(true));
-    return () => {
-      live = false;
-    };
-  }, []);
-  return ready && LoadedSnackbar ? createElement(LoadedSnackbar, props) : null;
-}
+// The splash needs neither MUI nor the home screen: their code is fetched at start and runs in a task of
+// its own during the splash's 2 s, so that no single task holds the UI thread long before home appears.
+const FirstScreen = lazyScreen(() => import('./FirstScreen').then((m) => m.FirstScreen));
 
 // Start-up: connect to the platform, hold portrait upright, then install the app.
 export async function main(
@@ -61,313 +23,24 @@ export async function main(
   document.title = '';
   const root = document.getElementById('root');
   if (!root) throw new Error('No #root element');
-  createRoot(root).render(<MyApp platform={platform} />);
+  // As a transition, React's first drawing (much of it compiling React's own code) yields to the page
+  // every few milliseconds instead of holding the UI thread; index.html shows the same splash meanwhile.
+  const app = createRoot(root);
+  startTransition(() => app.render(<MyApp platform={platform} />));
+  FirstScreen.preload();
   registerOfflineCache();
 }
 
-const theme = createTheme();
-
 const homeScreen = () => <FirstScreen />;
 
+// No ThemeProvider: without one, MUI's components use its default light theme, which is the app's theme.
+// MUI's baseline styles are in index.html.
 export function MyApp({ platform }: { platform: Platform }) {
   return (
-    <ThemeProvider theme={theme}>
-      <CssBaseline />
-      <PlatformProvider platform={platform}>
-        <ScreenStack initial={<SplashScreen next={homeScreen} />} clock={platform.clock}>
-          <ShareSheetHost />
-        </ScreenStack>
-      </PlatformProvider>
-    </ThemeProvider>
-  );
-}
-
-/**
- * The default theme's large-title style with only colour, size and weight replaced, in the given font.
- * MUI's default theme follows the Material 2 type scale, where the large title is h6.
- */
-function largeTitle(
-  theme: Theme,
-  fontFamily: string,
-  { color, fontSize, fontWeight }: { color: string; fontSize: number; fontWeight: number },
-) {
-  return { ...theme.typography.h6, fontFamily, color, fontSize, fontWeight };
-}
-
-/** How long the exit message stays up. */
-const EXIT_MESSAGE_MS = 2000;
-
-export const SHARE_SUBJECT = 'Download Pellwick Numbrook App';
-
-export function shareText(link: string): string {
-  return 'Download Pellwick Numbrook App \n ' + link;
-}
-
-interface _FirstScreenState {
-  lastBackPressTime: number | undefined;
-  _bannerAd: BannerPlacement | undefined;
-  isBannerLoaded: boolean;
-  exitMessageKey: number;
-  /** The exit message bar is up; it goes 2 s after the press that showed it. */
-  isExitMessageShown: boolean;
-  _cancelExitMessageTimer: (() => void) | undefined;
-}
-
-export function FirstScreen() {
-  const platform = usePlatform();
-  const theme = useTheme();
-  const { insets } = useScreenMetrics();
-  const navigator = useNavigator();
-  // The stack knows whether this screen is still there when the store's answer arrives.
-  const leaving = useScreenLeaving();
-  const [state, setState] = useScreenState<_FirstScreenState>(
-    () => ({
-      lastBackPressTime: undefined,
-      _bannerAd: undefined,
-      isBannerLoaded: false,
-      exitMessageKey: 0,
-      isExitMessageShown: false,
-      _cancelExitMessageTimer: undefined,
-    }),
-    (s, set) => {
-      // The update check first, not awaited; then the banner. The home screen never releases it.
-      void checkForAppUpdates({ platform, navigator, isHomeScreenMounted: () => !leaving?.() });
-      s._bannerAd = createBannerPlacement(platform, 'home', (loaded) =>
-        set((st) => {
-          st.isBannerLoaded = loaded;
-        }),
-      );
-      // Fetch the chapter list's code once the home screen is up, so "Study" opens it at once.
-      // So is the dialogs' (update prompt, share sheet).
-      platform.clock.setTimeout(() => {
-        void TopicActivity.preload();
-        void preloadDialog();
-      }, 1000);
-    },
-  );
-  const link = storeListingLink();
-
-  const _handleOnBackPressed = async (): Promise<boolean> => {
-    const decision = decideBackPress(platform.clock.nowMicros(), state.lastBackPressTime);
-    if (decision.exit) return true;
-    setState((s) => {
-      s.lastBackPressTime = decision.lastBackPressTime;
-      s.exitMessageKey += 1;
-      s.isExitMessageShown = true;
-      // Our own timer, not the bar's: MUI's pauses while the bar is touched or the window is unfocused.
-      s._cancelExitMessageTimer?.();
-      s._cancelExitMessageTimer = platform.clock.setTimeout(
-        () =>
-          setState((st) => {
-            st.isExitMessageShown = false;
-          }),
-        EXIT_MESSAGE_MS,
-      );
-    });
-    // A second press inside the window leaves; where the platform can, it goes to the system untouched,
-    // which also closes the installed app with nothing behind it in history.
-    navigator.leaveOnBackWithin(EXIT_MESSAGE_MS);
-    return false;
-  };
-  useBackHandler(_handleOnBackPressed);
-
-  const rate = async () => {
-    if (await platform.urls.canOpen(link)) {
-      await platform.urls.openExternal(link);
-    } else {
-      platform.log.log('Could not launch ' + link);
-    }
-  };
-
-  const titleStyle = largeTitle(theme, 'Adamina', { color: '#0d47a1', fontSize: 22, fontWeight: 700 });
-
-  return (
-    // overflow-x auto, not hidden: Chromium decides a touch scroll's axis on the screen, and with the
-    // app counter-rotated a quarter (orientation.ts) the column's height runs along the screen's width.
-    <Box sx={{ position: 'absolute', inset: 0, overflow: 'auto' }}>
-      {/* The banner stays outside: an ad is not part of the screen's content. */}
-      <main>
-        <Box
-          component="header"
-          sx={{
-            position: 'relative',
-            pt: `${insets.top + 24}px`,
-            pb: 3,
-            px: 2,
-            background: 'linear-gradient(135deg, #1565c0 0%, #42a5f5 60%, #80deea 100%)',
-            borderBottomLeftRadius: 28,
-            borderBottomRightRadius: 28,
-            boxShadow: '0 6px 12px rgba(0,0,0,0.25)',
-          }}
-        >
-          <Paper
-            elevation={6}
-            sx={{
-              width: 90,
-              height: 90,
-              borderRadius: '50%',
-              border: '2px solid #263238',
-              overflow: 'hidden',
-            }}
-          >
-            <img
-              src={platform.assets.url('images/icon.png')}
-              alt="Numbrook"
-              style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
-            />
-          </Paper>
-          <Paper elevation={4} sx={{ mt: 2, py: 1.5, borderRadius: 3, textAlign: 'center' }}>
-            <Typography component="h1" sx={titleStyle}>
-              Numbrook
-            </Typography>
-          </Paper>
-          <Box sx={{ position: 'absolute', top: insets.top + 8, right: 8, display: 'flex', gap: 1 }}>
-            <Fab size="small" color="default" aria-label="Rate" onClick={() => void rate()}>
-              <StarIcon sx={{ color: '#f9a825' }} />
-            </Fab>
-            <Fab
-              size="small"
-              color="default"
-              aria-label="Share"
-              onClick={() => void platform.share.share(shareText(link), SHARE_SUBJECT)}
-            >
-              <ShareIcon color="primary" />
-            </Fab>
-          </Box>
-        </Box>
-        <SecondWidget />
-      </main>
-      {state.isBannerLoaded && state._bannerAd && <BannerBox placement={state._bannerAd} />}
-      <Box data-testid="closing-gap" sx={{ height: 10 }} />
-      <ExitMessageBar
-        key={state.exitMessageKey}
-        open={state.isExitMessageShown}
-        message="Press back again to exit"
-      />
-    </Box>
-  );
-}
-
-const CARD_POSITIONS = [0, 1, 2, 3];
-const TITLES = ['Study', 'Join Us', 'Website', 'NCERT Books'] as const;
-const IMAGES = ['images/study.png', 'images/whatsapp.png', 'images/website.png', 'images/about.png'] as const;
-
-function checkPosition(position: number) {
-  if (!Number.isInteger(position) || position < 0 || position > 3) {
-    throw new RangeError(`Invalid card position: ${position}`);
-  }
-}
-
-export function _gettitle(position: number): string {
-  checkPosition(position);
-  return TITLES[position];
-}
-
-export function _getImagePath(position: number): string {
-  checkPosition(position);
-  return IMAGES[position];
-}
-
-/** Performs the tap of the card with that title; the first matching title decides. */
-export async function _onCardTap(
-  context: { navigator: Pick<Navigator, 'push'>; platform: Pick<Platform, 'urls'> },
-  title: string,
-): Promise<void> {
-  if (title === 'Study') {
-    context.navigator.push(<TopicActivity />);
-  } else if (title === 'Join Us') {
-    await context.platform.urls.openExternal(settings.joinUsLink);
-  } else if (title === 'Website') {
-    await context.platform.urls.openExternal(settings.websiteLink);
-  } else if (title === 'NCERT Books') {
-    await context.platform.urls.openExternal(settings.ncertBooksLink);
-  }
-}
-
-function _buildCard(
-  context: { navigator: Navigator; platform: Platform; screenWidth: number; captionStyle: object },
-  imagePath: string,
-  title: string,
-) {
-  // Radius screen width × 0.25 / 2: a quarter of the screen across, whatever the cell's size.
-  const diameter = context.screenWidth * 0.25;
-  return (
-    <Card key={title} elevation={4} sx={{ borderRadius: 3, aspectRatio: '1 / 1', position: 'relative' }}>
-      <ButtonBase
-        disableRipple
-        disableTouchRipple
-        focusRipple={false}
-        aria-label={title}
-        onClick={() => void _onCardTap(context, title)}
-        sx={{ position: 'absolute', inset: 0, display: 'block' }}
-      >
-        <img
-          src={context.platform.assets.url(imagePath)}
-          alt=""
-          style={{
-            position: 'absolute',
-            left: `calc(50% - ${diameter / 2}px)`,
-            top: `calc(50% - ${diameter / 2}px - 12%)`,
-            width: diameter,
-            height: diameter,
-            borderRadius: '50%',
-            objectFit: 'cover',
-            background: 'transparent',
-          }}
-        />
-        <Typography
-          component="span"
-          noWrap
-          sx={{
-            ...context.captionStyle,
-            position: 'absolute',
-            left: 0,
-            right: 0,
-            bottom: '7%',
-            textAlign: 'center',
-          }}
-        >
-          {title}
-        </Typography>
-      </ButtonBase>
-    </Card>
-  );
-}
-
-/** The home screen's menu: four picture cards in two columns. */
-export function SecondWidget() {
-  const platform = usePlatform();
-  const navigator = useNavigator();
-  const theme = useTheme();
-  const { width, insets } = useScreenMetrics();
-  const captionStyle = largeTitle(theme, 'Alata', {
-    color: '#212121',
-    fontSize: width * 0.04,
-    fontWeight: 700,
-  });
-  const context = { navigator, platform, screenWidth: width, captionStyle };
-  return (
-    <Box
-      role="list"
-      aria-label="Menu"
-      sx={{
-        display: 'grid',
-        gridTemplateColumns: '1fr 1fr',
-        gap: '10px',
-        px: '10px',
-        pt: `${insets.top}px`,
-        pb: `${10 + insets.bottom}px`,
-      }}
-    >
-      {CARD_POSITIONS.map((position) => {
-        const title = _gettitle(position);
-        const imagePath = _getImagePath(position);
-        return (
-          <Box role="listitem" key={position} sx={{ minWidth: 0 }}>
-            {_buildCard(context, imagePath, title)}
-          </Box>
-        );
-      })}
-    </Box>
+    <PlatformProvider platform={platform}>
+      <ScreenStack initial={<SplashScreen next={homeScreen} />} clock={platform.clock}>
+        <ShareSheetHost />
+      </ScreenStack>
+    </PlatformProvider>
   );
 }

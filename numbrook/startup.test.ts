@@ -2,7 +2,7 @@
 import { createElement } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import type { Clock } from '../platform';
-import { FirstScreen, _getImagePath, _gettitle } from './main';
+import { FirstScreen, _getImagePath, _gettitle } from './FirstScreen';
 import { navigateToMainScreen } from './SplashScreen';
 
 /** A clock whose timers and frames run only when the test says so. */

@@ -23,9 +23,7 @@ import { createTestAdNetwork } from './ads/testNetwork';
 import { parseTestAdsConfig } from './ads/testConfig';
 import type { AdNetwork } from './ads/types';
 import { files } from './files';
-import { createBrowserRendererChannel } from './pdf/browserChannel';
-import { createDocumentLoader } from './pdf/loader';
-import type { DocumentLoader, PageRendererChannel } from './pdf/types';
+import type { BrowserRendererChannel, DocumentLoader, PageRendererChannel } from './pdf/types';
 
 export interface Platform {
   urls: UrlOpener;
@@ -50,10 +48,33 @@ export interface BrowserPlatformOptions {
 
 export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Platform {
   const ads = options.adNetwork ?? createTestAdNetwork(parseTestAdsConfig(''));
-  // The renderer's worker starts on first use, not with the app.
-  let renderer: ReturnType<typeof createBrowserRendererChannel> | undefined;
-  let documentLoader: DocumentLoader | undefined;
-  const rendererChannel = () => (renderer ??= createBrowserRendererChannel());
+  // The renderer's channel and the document loader are loaded on first use (the chapter documents
+  // screen's warm-up), not with the app: the home screen needs neither. Their worker starts on first use.
+  let pdf: Promise<{ channel: BrowserRendererChannel; loader: DocumentLoader }> | undefined;
+  const loadPdf = () =>
+    (pdf ??= Promise.all([import('./pdf/browserChannel'), import('./pdf/loader')]).then(
+      ([{ createBrowserRendererChannel }, { createDocumentLoader }]) => {
+        const channel = createBrowserRendererChannel();
+        return { channel, loader: createDocumentLoader({ assets, files, channel, copier: channel }) };
+      },
+      (error: unknown) => {
+        // Not kept: the next use fetches the code again.
+        pdf = undefined;
+        throw error;
+      },
+    ));
+  const renderer: Platform['renderer'] = {
+    // Only a head start: the first call fails with the same error.
+    warmUp: () =>
+      void loadPdf().then(
+        ({ channel }) => channel.warmUp(),
+        () => undefined,
+      ),
+    invokeMethod: (method, args) => loadPdf().then(({ channel }) => channel.invokeMethod(method, args)),
+  };
+  const documentLoader: DocumentLoader = {
+    loadFromAsset: (assetPath) => loadPdf().then(({ loader }) => loader.loadFromAsset(assetPath)),
+  };
   return {
     urls: links,
     share,
@@ -65,17 +86,8 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Pla
     assets,
     ads,
     files,
-    get renderer() {
-      return rendererChannel();
-    },
-    get documentLoader() {
-      return (documentLoader ??= createDocumentLoader({
-        assets,
-        files,
-        channel: rendererChannel(),
-        copier: rendererChannel(),
-      }));
-    },
+    renderer,
+    documentLoader,
   };
 }
 

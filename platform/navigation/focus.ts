@@ -73,6 +73,18 @@ export function keepFocusWhileDisabled(doc: Document = document): { dispose(): v
 
 let refocusTop: (() => void) | null = null;
 
+/** Runs fn once the next frame has been drawn; answers its cancel. */
+function afterNextFrame(fn: () => void): () => void {
+  let timer: number | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = window.setTimeout(fn, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    window.clearTimeout(timer);
+  };
+}
+
 /** Gives focus back to the top screen (its last focused control, else its heading), e.g. after an ad. */
 export function returnFocusToScreen(): void {
   refocusTop?.();
@@ -124,21 +136,30 @@ export function useStackFocus(topKey: number | undefined): void {
       if (refocusTop === refocus) refocusTop = null;
     };
     // The first screen of the run takes nothing: the page has just loaded.
-    if (first || heldOutside()) return release;
-    const screen = screenElement(topKey);
-    if (!screen || place(screen)) return release;
-    // A screen whose code is still loading: focus it once its content is there.
-    const observer = new MutationObserver(() => {
-      if (heldOutside() || place(screen)) stop();
-    });
-    const timer = window.setTimeout(() => stop(), WAIT_MS);
-    const stop = () => {
-      observer.disconnect();
-      window.clearTimeout(timer);
+    if (first) return release;
+    const focusWhenThere = (): (() => void) => {
+      if (heldOutside()) return () => undefined;
+      const screen = screenElement(topKey);
+      if (!screen || place(screen)) return () => undefined;
+      // A screen whose code is still loading: focus it once its content is there.
+      const observer = new MutationObserver(() => {
+        if (heldOutside() || place(screen)) stop();
+      });
+      const timer = window.setTimeout(() => stop(), WAIT_MS);
+      const stop = () => {
+        observer.disconnect();
+        window.clearTimeout(timer);
+      };
+      observer.observe(screen, { childList: true, subtree: true });
+      return stop;
     };
-    observer.observe(screen, { childList: true, subtree: true });
+    // After the new screen's first frame, not in the commit that puts it up: focusing lays the page out,
+    // which there would lengthen that task by as much again on a slow phone.
+    let cancel = afterNextFrame(() => {
+      cancel = focusWhenThere();
+    });
     return () => {
-      stop();
+      cancel();
       release();
     };
   }, [topKey]);

@@ -1,6 +1,6 @@
-// What the home screen costs to download: the entry chunk with its static imports and CSS, gzipped,
-// against the JavaScript budget; and proof that no PDF renderer or viewer code loads before a document
-// is opened.
+// What the home screen costs to download: the entry chunk and the home screen's, with their static
+// imports and CSS, gzipped, against the JavaScript budget; and proof that no PDF renderer or viewer code
+// loads before a document is opened.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -14,10 +14,22 @@ const PDF_CHUNK = /pdf|renderer\.worker|viewer/i;
 
 const gzipSize = (file) => gzipSync(readFileSync(file), { level: 9 }).length;
 
-/** The entry's own chunk, its static imports (transitively) and their CSS, from the build manifest. */
-export function staticClosure(manifest) {
+// The chunk that the start loads before the home screen, though not statically: the home screen's own
+// (vite.config.ts names it).
+export const HOME_CHUNK = 'FirstScreen';
+
+/**
+ * The entry's own chunk, its static imports (transitively) and their CSS, from the build manifest; with
+ * the chunks named `names` and their static imports too, where the entry loads them itself before home.
+ */
+export function staticClosure(manifest, names = []) {
   const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry);
   if (!entryKey) throw new Error('The build manifest has no entry');
+  const named = names.map((name) => {
+    const key = Object.keys(manifest).find((k) => manifest[k].name === name);
+    if (!key) throw new Error(`The build manifest has no chunk named ${name}`);
+    return key;
+  });
   const js = new Set();
   const css = new Set();
   const visit = (key) => {
@@ -28,6 +40,7 @@ export function staticClosure(manifest) {
     for (const imported of chunk.imports ?? []) visit(imported);
   };
   visit(entryKey);
+  for (const key of named) visit(key);
   return { js: [...js], css: [...css] };
 }
 
@@ -36,7 +49,7 @@ export default {
   name: 'Home screen download',
   async run({ outDir, browser, baseURL, newPhonePage }) {
     const manifest = JSON.parse(readFileSync(join(outDir, '.vite/manifest.json'), 'utf8'));
-    const closure = staticClosure(manifest);
+    const closure = staticClosure(manifest, [HOME_CHUNK]);
     const rows = [...closure.js, ...closure.css].map((file) => ({
       file,
       gzip: gzipSize(join(outDir, file)),

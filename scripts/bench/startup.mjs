@@ -17,6 +17,8 @@ function instrument() {
     longtasks: [],
   };
   window.__benchMarks = marks;
+  let painted;
+  window.__benchHomePainted = new Promise((resolve) => (painted = resolve));
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries())
       if (entry.name === 'first-contentful-paint') marks.fcp ??= entry.startTime;
@@ -40,7 +42,12 @@ function instrument() {
     if (marks.homeShown === null && document.querySelector('button[aria-label="Study"]')) {
       marks.homeShown = performance.now();
       // The frame that draws it, then the task after that frame.
-      requestAnimationFrame(() => setTimeout(() => (marks.homePaint = performance.now()), 0));
+      requestAnimationFrame(() =>
+        setTimeout(() => {
+          marks.homePaint = performance.now();
+          painted();
+        }, 0),
+      );
     }
   }).observe(document, { childList: true, subtree: true });
 }
@@ -52,7 +59,15 @@ async function load(browser, baseURL, newPhonePage, slowdown) {
     await page.addInitScript(instrument);
     if (slowdown) slowed = await slowdown.start(4);
     await page.goto('/');
-    await page.waitForFunction(() => window.__benchMarks?.homePaint != null, null, { timeout: 60_000 });
+    // Awaited in the page, not polled: Playwright's polling brings its own script into the page, whose
+    // evaluation (over 100 ms at 4×) would be taken for a long task of the app's start.
+    let timer;
+    await Promise.race([
+      page.evaluate(() => window.__benchHomePainted),
+      new Promise((_, reject) => {
+        timer = setTimeout(() => reject(new Error('no home screen after 60 s')), 60_000);
+      }),
+    ]).finally(() => clearTimeout(timer));
     const marks = await page.evaluate(() => window.__benchMarks);
     const before = marks.longtasks.filter((t) => t.start < marks.homePaint);
     marks.longestBeforeHome = before.length ? Math.max(...before.map((t) => t.duration)) : 0;
