@@ -32,7 +32,16 @@ export function viewerHeading(topicName: string, pdfIndex: number): string {
   return label ? `${label}, ${topicName}` : topicName;
 }
 
-export function PdfViewScreen({ topicName, pdfIndex }: { topicName: string; pdfIndex: number }) {
+export function PdfViewScreen({
+  topicName,
+  pdfIndex,
+  opening,
+}: {
+  topicName: string;
+  pdfIndex: number;
+  /** The load of this screen's document, begun by the tap that opened it; made here when absent. */
+  opening?: Promise<LoadedDocument>;
+}) {
   const platform = usePlatform();
   const navigator = useNavigator();
   const { insets } = useScreenMetrics();
@@ -55,7 +64,8 @@ export function PdfViewScreen({ topicName, pdfIndex }: { topicName: string; pdfI
       s._loadPDFDocument = async () => {
         // The renderer starts while the asset is read and copied.
         platform.renderer.warmUp();
-        const document = await platform.documentLoader.loadFromAsset(s.getPDFAssetPath(topicName, pdfIndex));
+        const document = await (opening ??
+          platform.documentLoader.loadFromAsset(s.getPDFAssetPath(topicName, pdfIndex)));
         markDocumentLoaded();
         // Ignored once the screen has been closed, also while it plays its exit transition. A transition
         // lets the viewer's first drawing yield to input.
