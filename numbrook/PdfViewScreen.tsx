@@ -117,7 +117,7 @@ export function PdfViewScreen({
               justifyContent: 'center',
             }}
           >
-            <CircularProgress aria-label="Loading document" />
+            <CircularProgress aria-label="Loading document" disableShrink />
           </div>
         )}
         {/* In the main region, whose bottom and end edges are the screen's, so it sits where it did. */}

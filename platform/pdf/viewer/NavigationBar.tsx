@@ -1,5 +1,5 @@
 // The viewer's navigation bar with its "Jump" button, and the page indicator over the page area.
-import { memo } from 'react';
+import { createContext, memo, useContext } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Fab from '@mui/material/Fab';
@@ -21,12 +21,36 @@ const NAV_BUTTONS: { action: PageAction; title: string; Icon: typeof FirstPageIc
   { action: 'last', title: 'Last', Icon: LastPageIcon },
 ];
 
-export const NavigationBar = memo(function NavigationBar({
+// Which buttons work reaches the four buttons alone: a turn flips them twice (the page loads, then it is
+// there), and the bar around them, its tooltips and the "Jump" button need not be drawn again for it.
+const Enabled = createContext<Record<PageAction, boolean>>({
+  first: false,
+  previous: false,
+  next: false,
+  last: false,
+});
+
+export function NavigationBar({
+  enabled,
+  ...bar
+}: {
+  enabled: Record<PageAction, boolean>;
+  bottomInset: number;
+  onAction(action: PageAction): void;
+  onJump(): void;
+}) {
+  return (
+    <Enabled.Provider value={enabled}>
+      <Bar {...bar} />
+    </Enabled.Provider>
+  );
+}
+
+const Bar = memo(function Bar({
   bottomInset,
   onAction,
   onJump,
-  ...enabled
-}: Record<PageAction, boolean> & {
+}: {
   bottomInset: number;
   onAction(action: PageAction): void;
   onJump(): void;
@@ -41,11 +65,11 @@ export const NavigationBar = memo(function NavigationBar({
     >
       <Toolbar disableGutters sx={{ display: 'flex' }}>
         {NAV_BUTTONS.slice(0, 2).map((b) => (
-          <NavSlot key={b.action} {...b} enabled={enabled[b.action]} onAction={onAction} />
+          <NavSlot key={b.action} {...b} onAction={onAction} />
         ))}
-        <Box sx={{ flex: 1 }} />
+        <div style={{ flex: 1 }} />
         {NAV_BUTTONS.slice(2).map((b) => (
-          <NavSlot key={b.action} {...b} enabled={enabled[b.action]} onAction={onAction} />
+          <NavSlot key={b.action} {...b} onAction={onAction} />
         ))}
       </Toolbar>
       <JumpButton onJump={onJump} />
@@ -63,66 +87,87 @@ const JumpButton = memo(function JumpButton({ onJump }: { onJump(): void }) {
   );
 });
 
-const NavSlot = memo(function NavSlot({
-  action,
-  title,
-  Icon,
-  enabled,
-  onAction,
-}: {
+type NavButtonProps = {
   action: PageAction;
   title: string;
   Icon: typeof FirstPageIcon;
-  enabled: boolean;
   onAction(action: PageAction): void;
-}) {
+};
+
+const NavSlot = memo(function NavSlot(props: NavButtonProps) {
   return (
-    <Box sx={{ flex: 1, display: 'flex', justifyContent: 'center' }}>
+    <div style={{ flex: 1, display: 'flex', justifyContent: 'center' }}>
       {/* A disabled button takes no events, so the tooltip listens on a wrapper; the name is the button's. */}
-      <Tooltip title={title} describeChild>
+      <Tooltip title={props.title} describeChild>
         <span>
-          <IconButton aria-label={title} disabled={!enabled} disableRipple onClick={() => onAction(action)}>
-            <Icon />
-          </IconButton>
+          <NavButton {...props} />
         </span>
       </Tooltip>
-    </Box>
+    </div>
   );
 });
 
+function NavButton(props: NavButtonProps) {
+  return <NavIconButton {...props} enabled={useContext(Enabled)[props.action]} />;
+}
+
+const NavIconButton = memo(function NavIconButton({
+  action,
+  title,
+  Icon,
+  onAction,
+  enabled,
+}: NavButtonProps & { enabled: boolean }) {
+  return (
+    <IconButton aria-label={title} disabled={!enabled} disableRipple onClick={() => onAction(action)}>
+      <Icon />
+    </IconButton>
+  );
+});
+
+const INDICATOR_LOOK = {
+  position: 'absolute',
+  top: 20,
+  right: 20,
+  zIndex: 1,
+  px: 1,
+  py: 0.5,
+  borderRadius: 1,
+  bgcolor: 'rgba(0, 0, 0, 0.6)',
+  color: '#fff',
+  fontSize: 16,
+  lineHeight: 1.5,
+} as const;
+
+/** Hidden, not removed, while a page loads: each turn hides and shows it, and mounting costs more. */
 export const PageIndicator = memo(function PageIndicator({
   page,
   pageCount,
+  hidden,
   onOpen,
 }: {
   page: number;
   pageCount: number;
+  hidden: boolean;
   onOpen(): void;
 }) {
   const text = indicatorText(page, pageCount);
-  const look = {
-    position: 'absolute',
-    top: 20,
-    right: 20,
-    zIndex: 1,
-    px: 1,
-    py: 0.5,
-    borderRadius: 1,
-    bgcolor: 'rgba(0, 0, 0, 0.6)',
-    color: '#fff',
-    fontSize: 16,
-    lineHeight: 1.5,
-  } as const;
+  const style = hidden ? { display: 'none' } : undefined;
   // With one page there is nothing to pick, so the indicator is plain text.
   if (!hasNavigation(pageCount)) {
     return (
-      <Box role="status" sx={look}>
+      <Box role="status" sx={INDICATOR_LOOK} style={style}>
         {text}
       </Box>
     );
   }
   return (
-    <ButtonBase aria-label={indicatorLabel(page, pageCount)} onClick={onOpen} sx={look}>
+    <ButtonBase
+      aria-label={indicatorLabel(page, pageCount)}
+      onClick={onOpen}
+      sx={INDICATOR_LOOK}
+      style={style}
+    >
       {text}
     </ButtonBase>
   );

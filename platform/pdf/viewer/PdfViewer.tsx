@@ -14,7 +14,6 @@ import {
   type RefObject,
   type SetStateAction,
 } from 'react';
-import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { usePlatform } from '../../PlatformContext';
 import { useNavigator } from '../../navigation';
@@ -206,11 +205,11 @@ export function PdfViewer({ document: loaded }: { document: LoadedDocument }) {
   const width = area.width;
 
   return (
-    <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
-      <Box
+    <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
+      <div
         ref={areaRef}
         data-testid="page-area"
-        sx={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden', touchAction: 'none' }}
+        style={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden', touchAction: 'none' }}
       >
         <div
           ref={trackRef}
@@ -239,22 +238,22 @@ export function PdfViewer({ document: loaded }: { document: LoadedDocument }) {
               />
             ))}
         </div>
-        {!loading && <PageIndicator page={currentPage} pageCount={pageCount} onOpen={onOpenPicker} />}
-      </Box>
+        <PageIndicator page={currentPage} pageCount={pageCount} hidden={loading} onOpen={onOpenPicker} />
+      </div>
       {withBar && barReady && (
-        <NavigationBar
-          bottomInset={insets.bottom}
-          first={enabled.first}
-          previous={enabled.previous}
-          next={enabled.next}
-          last={enabled.last}
-          onAction={act}
-          onJump={onOpenPicker}
-        />
+        <NavigationBar enabled={enabled} bottomInset={insets.bottom} onAction={act} onJump={onOpenPicker} />
       )}
-    </Box>
+    </div>
   );
 }
+
+const CENTRED = {
+  position: 'absolute',
+  inset: 0,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+} as const;
 
 const PageSlot = memo(function PageSlot({
   pageNumber,
@@ -310,17 +309,11 @@ const PageSlot = memo(function PageSlot({
           clock={clock}
         />
       ) : (
-        <Box
-          sx={{
-            position: 'absolute',
-            inset: 0,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
-          <CircularProgress aria-label={`Loading page ${pageNumber}`} />
-        </Box>
+        <div style={CENTRED}>
+          {/* Without the shrinking arc the spinner only turns, which the compositor does alone: no
+              drawing on the UI thread in every frame of a turn. */}
+          <CircularProgress aria-label={`Loading page ${pageNumber}`} disableShrink />
+        </div>
       )}
     </div>
   );
