@@ -126,18 +126,26 @@ export function useStackFocus(topKey: number | undefined): void {
     // The first screen of the run takes nothing: the page has just loaded.
     if (first || heldOutside()) return release;
     const screen = screenElement(topKey);
-    if (!screen || place(screen)) return release;
-    // A screen whose code is still loading: focus it once its content is there.
-    const observer = new MutationObserver(() => {
-      if (heldOutside() || place(screen)) stop();
-    });
-    const timer = window.setTimeout(() => stop(), WAIT_MS);
+    if (!screen) return release;
+    let observer: MutationObserver | undefined;
+    let timer: number | undefined;
     const stop = () => {
-      observer.disconnect();
+      observer?.disconnect();
       window.clearTimeout(timer);
     };
-    observer.observe(screen, { childList: true, subtree: true });
+    // In the next frame, not in this commit: focusing lays the new screen out at once, which would make
+    // the commit one long task on a slow phone. The frame lays it out anyway.
+    const frame = requestAnimationFrame(() => {
+      if (heldOutside() || screen.contains(document.activeElement) || place(screen)) return;
+      // A screen whose code is still loading: focus it once its content is there.
+      observer = new MutationObserver(() => {
+        if (heldOutside() || place(screen)) stop();
+      });
+      timer = window.setTimeout(() => stop(), WAIT_MS);
+      observer.observe(screen, { childList: true, subtree: true });
+    });
     return () => {
+      cancelAnimationFrame(frame);
       stop();
       release();
     };
