@@ -73,6 +73,7 @@ export function TopicContentScreen({ topicName }: { topicName: string }) {
       _loadInterstitialAd(set);
       // Starts the page renderer now, so that a document opened from here shows its pages sooner.
       platform.renderer.warmUp();
+      platform.documentLoader.warmUp();
       // The viewer's code too, so a tap on an item opens it without waiting for a download.
       void PdfViewScreen.preload();
     },
