@@ -3,10 +3,10 @@ import { createContext, memo, useContext } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Fab from '@mui/material/Fab';
-import IconButton from '@mui/material/IconButton';
 import Paper from '@mui/material/Paper';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
+import { useTheme } from '@mui/material/styles';
 import FirstPageIcon from '@mui/icons-material/FirstPage';
 import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
@@ -55,6 +55,7 @@ const Bar = memo(function Bar({
   onAction(action: PageAction): void;
   onJump(): void;
 }) {
+  const { palette } = useTheme();
   return (
     <Paper
       square
@@ -73,6 +74,7 @@ const Bar = memo(function Bar({
         ))}
       </Toolbar>
       <JumpButton onJump={onJump} />
+      <style>{navButtonStyle(palette.action)}</style>
     </Paper>
   );
 });
@@ -111,6 +113,23 @@ function NavButton(props: NavButtonProps) {
   return <NavIconButton {...props} enabled={useContext(Enabled)[props.action]} />;
 }
 
+/**
+ * The theme's icon button, drawn by one class of its own: every turn disables the four buttons and enables
+ * them again, and a plain button redraws in a fraction of the time of the styled one.
+ */
+function navButtonStyle(action: { active: string; hover: string; disabled: string; focus: string }) {
+  return `.nb-nav-button {
+  display: inline-flex; align-items: center; justify-content: center; box-sizing: border-box;
+  width: 48px; height: 48px; padding: 12px; margin: 0; border: 0; border-radius: 50%; outline: 0;
+  background: transparent; color: ${action.active}; font-size: 1.5rem; cursor: pointer;
+  -webkit-tap-highlight-color: transparent; user-select: none;
+  transition: background-color 150ms cubic-bezier(0.4, 0, 0.2, 1);
+}
+.nb-nav-button:disabled { color: ${action.disabled}; cursor: default; pointer-events: none; }
+.nb-nav-button:focus-visible { background: ${action.focus}; }
+@media (hover: hover) { .nb-nav-button:hover { background: ${action.hover}; } }`;
+}
+
 const NavIconButton = memo(function NavIconButton({
   action,
   title,
@@ -119,9 +138,15 @@ const NavIconButton = memo(function NavIconButton({
   enabled,
 }: NavButtonProps & { enabled: boolean }) {
   return (
-    <IconButton aria-label={title} disabled={!enabled} disableRipple onClick={() => onAction(action)}>
-      <Icon />
-    </IconButton>
+    <button
+      type="button"
+      className="nb-nav-button"
+      aria-label={title}
+      disabled={!enabled}
+      onClick={() => onAction(action)}
+    >
+      <Icon fontSize="inherit" />
+    </button>
   );
 });
 
