@@ -88,6 +88,9 @@ function createViewerCore(o: {
     });
   };
   const onPageEvent = (event: PageEvent) => {
+    // The buttons are disabled while a page loads; their redraw may come a moment after a tap, and a
+    // second tap in that moment does what a tap on a disabled button does: nothing.
+    if (event.kind === 'action' && requests.loading) return;
     const step = pageStep(pageState, event, pageCount);
     pageState = step.state;
     o.setCurrentPage(step.state.page);
@@ -182,7 +185,12 @@ export function PdfViewer({ document: loaded }: { document: LoadedDocument }) {
   usePageDrag(areaRef, motion, swipeAllowed, widthRef);
 
   // Stable handlers, so that a flip of the loading flag redraws only what shows it.
-  const act = useCallback((action: PageAction) => core.onPageEvent({ kind: 'action', action }), [core]);
+  // The turn starts at the tap (its page is asked for, the view starts moving); the bar and the indicator
+  // follow in a task of their own, so that the tap's frame stays short on a slow phone.
+  const act = useCallback(
+    (action: PageAction) => startTransition(() => core.onPageEvent({ kind: 'action', action })),
+    [core],
+  );
   useArrowKeys(areaRef, enabled, act);
 
   const openPicker = useCallback(async () => {
