@@ -1,4 +1,4 @@
-import { startTransition, useLayoutEffect } from 'react';
+import { useLayoutEffect } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
 import CancelIcon from '@mui/icons-material/Cancel';
@@ -67,12 +67,10 @@ export function PdfViewScreen({
         const document = await (opening ??
           platform.documentLoader.loadFromAsset(s.getPDFAssetPath(topicName, pdfIndex)));
         markDocumentLoaded();
-        // Ignored once the screen has been closed, also while it plays its exit transition. A transition
-        // lets the viewer's first drawing yield to input.
-        startTransition(() => {
-          set((st) => {
-            st.loadedDocument = document;
-          });
+        // Ignored once the screen has been closed, also while it plays its exit transition. Not in a
+        // transition: the viewer's first drawing is small (its bar follows apart) and asks for page 1.
+        set((st) => {
+          st.loadedDocument = document;
         });
       };
       // A failed load reaches no handler: it is reported as an unhandled error and the screen keeps its
