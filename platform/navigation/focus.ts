@@ -133,9 +133,10 @@ export function useStackFocus(topKey: number | undefined): void {
       observer?.disconnect();
       window.clearTimeout(timer);
     };
-    // In the next frame, not in this commit: focusing lays the new screen out at once, which would make
-    // the commit one long task on a slow phone. The frame lays it out anyway.
-    const frame = requestAnimationFrame(() => {
+    // After the next frame, not in this commit: focusing lays the new screen out at once, which would make
+    // the commit (or the frame) one long task on a slow phone. Once the frame has laid it out, it is cheap.
+    let after: number | undefined;
+    const focusNow = () => {
       if (heldOutside() || screen.contains(document.activeElement) || place(screen)) return;
       // A screen whose code is still loading: focus it once its content is there.
       observer = new MutationObserver(() => {
@@ -143,9 +144,13 @@ export function useStackFocus(topKey: number | undefined): void {
       });
       timer = window.setTimeout(() => stop(), WAIT_MS);
       observer.observe(screen, { childList: true, subtree: true });
+    };
+    const frame = requestAnimationFrame(() => {
+      after = window.setTimeout(focusNow, 0);
     });
     return () => {
       cancelAnimationFrame(frame);
+      window.clearTimeout(after);
       stop();
       release();
     };
