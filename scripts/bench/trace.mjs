@@ -2,7 +2,8 @@
 // chapter 8's textbook in the bench's phone under the whole-browser slowdown, records a Chromium trace
 // (with JavaScript samples) of the tap and TRACE_TURNS "Next" turns, and prints each task over 50 ms with
 // what filled it. `node scripts/bench/trace.mjs`; TRACE_RATE (4), TRACE_TURNS (5), TRACE_OUT (a file for
-// the raw trace, to open in DevTools), TRACE_NO_BUILD=1 reuses the last build.
+// the raw trace, to open in DevTools), TRACE_JS=0 (no JavaScript samples), TRACE_NO_BUILD=1 reuses the
+// last build.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { launchBrowser, newPhoneContext } from './browser.mjs';
@@ -21,7 +22,8 @@ const CATEGORIES = [
   'disabled-by-default-devtools.timeline',
   'blink.user_timing',
   'v8.execute',
-  'disabled-by-default-v8.cpu_profiler',
+  // JavaScript samples (TRACE_JS=0 leaves them out: the profiler slows JavaScript down).
+  ...(process.env.TRACE_JS === '0' ? [] : ['disabled-by-default-v8.cpu_profiler']),
 ];
 
 async function build() {
