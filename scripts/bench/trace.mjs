@@ -187,6 +187,8 @@ async function main() {
     await opener.waitFor();
     while (page.workers().length < 1) await page.waitForTimeout(50);
     await page.waitForLoadState('networkidle');
+    // Playwright compiles its page-side script on the first wait for a condition: not in the trace.
+    await page.waitForFunction(() => true);
     await page.waitForTimeout(500);
     await browser.startTracing(page, { categories: CATEGORIES });
     if (rate > 1) slowed = await startSlowdown(roots, dutyCycle(rate));

@@ -205,6 +205,9 @@ async function visit(browser, urls, side, v, slowdown) {
       opener = page.getByRole('button', { name: 'Open', exact: true });
     }
     await page.waitForLoadState('networkidle');
+    // Playwright compiles its page-side script on the first wait for a condition; done now, that long task
+    // stays out of the measured open.
+    await page.waitForFunction(() => true);
     await page.waitForTimeout(200);
     if (rate > 1) slowed = await startSlowdown(slowdown.roots, slowdown.cycle(rate));
 
