@@ -129,6 +129,21 @@ test("chapter 5's textbook: indicator, navigation bar, picker and lazy pages", a
   expect(errors).toEqual([]);
 });
 
+test('"Next" pressed twice in one go turns one page: the second press lands while the first page loads', async ({
+  page,
+}) => {
+  await openViewer(page);
+  await expect(indicator(page)).toHaveText('1/14');
+  // Both presses in one task, before anything is drawn again: the button still looks enabled for the second.
+  await navButton(page, 'Next').evaluate((button: HTMLButtonElement) => {
+    button.click();
+    button.click();
+  });
+  await expect(indicator(page)).toHaveText('2/14');
+  await expect(pageImage(page, 2)).toBeVisible();
+  expect(await requestedPages(page)).toEqual([1, 2]);
+});
+
 test('layout: banner at the top, pages below it, the close button raised above the bar', async ({ page }) => {
   await openViewer(page);
   await expect(indicator(page)).toHaveText('1/14');

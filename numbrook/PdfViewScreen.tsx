@@ -1,4 +1,4 @@
-import { startTransition, useLayoutEffect } from 'react';
+import { useLayoutEffect } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
 import CancelIcon from '@mui/icons-material/Cancel';
@@ -32,7 +32,16 @@ export function viewerHeading(topicName: string, pdfIndex: number): string {
   return label ? `${label}, ${topicName}` : topicName;
 }
 
-export function PdfViewScreen({ topicName, pdfIndex }: { topicName: string; pdfIndex: number }) {
+export function PdfViewScreen({
+  topicName,
+  pdfIndex,
+  opening,
+}: {
+  topicName: string;
+  pdfIndex: number;
+  /** The load of this screen's document, begun by the tap that opened it; made here when absent. */
+  opening?: Promise<LoadedDocument>;
+}) {
   const platform = usePlatform();
   const navigator = useNavigator();
   const { insets } = useScreenMetrics();
@@ -55,14 +64,13 @@ export function PdfViewScreen({ topicName, pdfIndex }: { topicName: string; pdfI
       s._loadPDFDocument = async () => {
         // The renderer starts while the asset is read and copied.
         platform.renderer.warmUp();
-        const document = await platform.documentLoader.loadFromAsset(s.getPDFAssetPath(topicName, pdfIndex));
+        const document = await (opening ??
+          platform.documentLoader.loadFromAsset(s.getPDFAssetPath(topicName, pdfIndex)));
         markDocumentLoaded();
-        // Ignored once the screen has been closed, also while it plays its exit transition. A transition
-        // lets the viewer's first drawing yield to input.
-        startTransition(() => {
-          set((st) => {
-            st.loadedDocument = document;
-          });
+        // Ignored once the screen has been closed, also while it plays its exit transition. Not in a
+        // transition: the viewer's first drawing is small (its bar follows apart) and asks for page 1.
+        set((st) => {
+          st.loadedDocument = document;
         });
       };
       // A failed load reaches no handler: it is reported as an unhandled error and the screen keeps its
@@ -107,7 +115,7 @@ export function PdfViewScreen({ topicName, pdfIndex }: { topicName: string; pdfI
               justifyContent: 'center',
             }}
           >
-            <CircularProgress aria-label="Loading document" />
+            <CircularProgress aria-label="Loading document" disableShrink />
           </div>
         )}
         {/* In the main region, whose bottom and end edges are the screen's, so it sits where it did. */}

@@ -21,7 +21,7 @@ import {
   type BannerPlacement,
   type InterstitialAd,
 } from './ads';
-import { buildTopicData } from './catalogue';
+import { buildTopicData, getPDFAssetPath } from './catalogue';
 
 // The viewer (and the PDF code behind it) loads only when a document is opened.
 const PdfViewScreen = lazyScreen(() => import('./PdfViewScreen').then((m) => m.PdfViewScreen));
@@ -73,6 +73,7 @@ export function TopicContentScreen({ topicName }: { topicName: string }) {
       _loadInterstitialAd(set);
       // Starts the page renderer now, so that a document opened from here shows its pages sooner.
       platform.renderer.warmUp();
+      platform.documentLoader.warmUp();
       // The viewer's code too, so a tap on an item opens it without waiting for a download.
       void PdfViewScreen.preload();
     },
@@ -99,7 +100,12 @@ export function TopicContentScreen({ topicName }: { topicName: string }) {
   });
 
   const openDocument = (pdfIndex: number) => {
-    navigator.push(<PdfViewScreen topicName={topicName} pdfIndex={pdfIndex} />);
+    if (!navigator.canPush()) return;
+    // The copy and the count begin with the tap, not after the viewer's first drawing (on a slow phone a
+    // few hundred ms later); the viewer's set-up takes the load over. Its failure is reported there.
+    const opening = platform.documentLoader.loadFromAsset(getPDFAssetPath(topicName, pdfIndex));
+    opening.catch(() => undefined);
+    navigator.push(<PdfViewScreen topicName={topicName} pdfIndex={pdfIndex} opening={opening} />);
   };
 
   const items = topicData.get(topicName)?.pdfItems ?? [];

@@ -73,6 +73,11 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Pla
     invokeMethod: (method, args) => loadPdf().then(({ channel }) => channel.invokeMethod(method, args)),
   };
   const documentLoader: DocumentLoader = {
+    warmUp: () =>
+      void loadPdf().then(
+        ({ loader }) => loader.warmUp(),
+        () => undefined,
+      ),
     loadFromAsset: (assetPath) => loadPdf().then(({ loader }) => loader.loadFromAsset(assetPath)),
   };
   return {

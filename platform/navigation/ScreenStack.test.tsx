@@ -267,6 +267,41 @@ describe('one tap, one action, on its own screen', () => {
     expect(names()).toEqual(['home', 'list']);
   });
 
+  it('canPush answers as a push would, so work begun with a push starts once per screen pushed', () => {
+    const started: string[] = [];
+    const navigators = new Map<string, Navigator>();
+    function Opener({ name, above }: { name: string; above?: ReactNode }) {
+      const navigator = useNavigator();
+      useLayoutEffect(() => void navigators.set(name, navigator));
+      const open = () => {
+        if (!navigator.canPush()) return;
+        started.push(name);
+        navigator.push(<>{above}</>);
+      };
+      return (
+        <section aria-label={name}>
+          <button onClick={open}>open from {name}</button>
+        </section>
+      );
+    }
+    start(<Opener name="home" above={<Opener name="list" above={<Opener name="viewer" />} />} />);
+    const open = screen.getByRole('button', { name: 'open from home' });
+    act(() => {
+      fireEvent.click(open);
+      fireEvent.click(open);
+    });
+    // While the list enters, neither it nor the stack takes a push.
+    expect([navigators.get('list')?.canPush(), nav.canPush()]).toEqual([false, false]);
+    settle();
+    expect(started).toEqual(['home']);
+    // The covered screen's navigator refuses; the top one takes it.
+    expect([navigators.get('home')!.canPush(), navigators.get('list')!.canPush()]).toEqual([false, true]);
+    fireEvent.click(screen.getByRole('button', { name: 'open from list' }));
+    settle();
+    expect(started).toEqual(['home', 'list']);
+    expect(names()).toEqual(['home', 'list', 'viewer']);
+  });
+
   it('a push during a push is ignored, also from the entering screen', () => {
     start(<Page name="home" above={<Page name="list" above={<Page name="chapter" />} />} />);
     fireEvent.click(screen.getByRole('button', { name: 'open from home' }));

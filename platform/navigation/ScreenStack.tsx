@@ -61,6 +61,8 @@ export interface DialogOptions {
 export interface Navigator {
   /** Pushes a screen; ignored while the top screen is still entering (a push during a push). */
   push(screen: ReactElement): void;
+  /** Whether a push now would be taken (work that only the new screen needs may start with it). */
+  canPush(): boolean;
   replace(screen: ReactElement): void;
   /** Pops the top screen (from a screen: that screen only, once), without asking it. */
   pop(): void;
@@ -259,8 +261,9 @@ export function ScreenStack({
     };
     const topKey = () => live().at(-1)?.key;
 
+    const pushable = () => canPush(screensRef.current.map((e) => e.phase));
     const push = (element: ReactElement) => {
-      if (!canPush(screensRef.current.map((e) => e.phase))) return;
+      if (!pushable()) return;
       bridge.current?.resume();
       const key = nextKey.current++;
       updateScreens((s) => [...s, { key, element, phase: 'entering' }]);
@@ -329,12 +332,22 @@ export function ScreenStack({
     };
     const depth = () => live().length;
 
-    const navigator: Navigator = { push, replace, pop, back, showDialog, leaveOnBackWithin, depth };
+    const navigator: Navigator = {
+      push,
+      canPush: pushable,
+      replace,
+      pop,
+      back,
+      showDialog,
+      leaveOnBackWithin,
+      depth,
+    };
     /** The navigator of one screen: it acts only while that screen is the top one and not leaving. */
     const bindTo = (key: number): Navigator => {
       const isTop = () => topKey() === key;
       return {
         push: (element) => isTop() && push(element),
+        canPush: () => isTop() && pushable(),
         replace: (element) => isTop() && replace(element, key),
         pop: () => pop(key),
         back: async () => (isTop() ? back() : 'handled'),

@@ -140,7 +140,8 @@ export function useStackFocus(topKey: number | undefined): void {
     const focusWhenThere = (): (() => void) => {
       if (heldOutside()) return () => undefined;
       const screen = screenElement(topKey);
-      if (!screen || place(screen)) return () => undefined;
+      // Focus the pupil has put in the new screen meanwhile stays where it is.
+      if (!screen || screen.contains(document.activeElement) || place(screen)) return () => undefined;
       // A screen whose code is still loading: focus it once its content is there.
       const observer = new MutationObserver(() => {
         if (heldOutside() || place(screen)) stop();

@@ -107,6 +107,23 @@ describe('document loader', () => {
     },
   );
 
+  it('asks for the documents directory once, at warm-up, and a load does not wait for storage again', async () => {
+    const s = setUp();
+    const asked = vi.spyOn(s.files, 'documentsDirectory');
+    s.loader.warmUp();
+    await s.loader.loadFromAsset('pdfs/a.pdf');
+    await s.loader.loadFromAsset('pdfs/b.pdf');
+    expect(asked).toHaveBeenCalledTimes(1);
+  });
+
+  it('a warm-up that failed is not kept: the load asks again', async () => {
+    const s = setUp();
+    const asked = vi.spyOn(s.files, 'documentsDirectory').mockRejectedValueOnce(new Error('SecurityError'));
+    s.loader.warmUp();
+    await expect(s.loader.loadFromAsset('pdfs/a.pdf')).resolves.toMatchObject({ pageCount: 12 });
+    expect(asked).toHaveBeenCalledTimes(2);
+  });
+
   it.each<[string, unknown]>([
     ['an empty string', ''],
     ['digits and a letter', '12a'],

@@ -55,6 +55,20 @@ export function createDocumentLoader(deps: {
 }): DocumentLoader {
   const { assets, files, channel } = deps;
   const { copier } = deps;
+  // The documents directory's path, asked once and kept. Asking is a round trip to storage whose answer
+  // waits behind the UI thread's queued work (the new screen's first drawing), and the copy waits for it.
+  let directory: Promise<string> | undefined;
+  const documentsDirectory = () => {
+    if (!directory) {
+      const asked = files.documentsDirectory();
+      directory = asked;
+      // A failure is not kept: the next load asks again (and fails the same way if it must).
+      asked.catch(() => {
+        if (directory === asked) directory = undefined;
+      });
+    }
+    return directory;
+  };
   const copyThrough = async (through: AssetCopier, assetPath: string, filePath: string) => {
     try {
       await through.copyAssetToFile(assets.url(assetPath), filePath);
@@ -66,6 +80,9 @@ export function createDocumentLoader(deps: {
     }
   };
   return {
+    warmUp() {
+      void documentsDirectory().catch(() => undefined);
+    },
     loadFromAsset(assetPath) {
       // Here the asset read is not part of the critical section: it touches no shared file.
       const bytes = copier ? null : (async () => assets.load(assetPath))();
@@ -74,7 +91,7 @@ export function createDocumentLoader(deps: {
       return serialised(async (): Promise<LoadedDocument> => {
         let filePath: string;
         try {
-          filePath = `${await files.documentsDirectory()}/${LOCAL_COPY_NAME}`;
+          filePath = `${await documentsDirectory()}/${LOCAL_COPY_NAME}`;
           if (copier) await copyThrough(copier, assetPath, filePath);
           else if (bytes) await files.writeFile(filePath, await bytes);
         } catch (cause) {

@@ -44,6 +44,8 @@ export interface AssetCopier {
 /** Copies a packaged PDF to the local file and counts its pages. */
 export interface DocumentLoader {
   loadFromAsset(assetPath: string): Promise<LoadedDocument>;
+  /** Asks for what every load needs (the documents directory) ahead of the first one. */
+  warmUp(): void;
 }
 
 /** How large the renderer draws pages: the page area's CSS width and the device pixel ratio. */

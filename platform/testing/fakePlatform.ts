@@ -44,7 +44,7 @@ export function fakePlatform(parts: FakePlatformParts = {}): Platform {
     // Placements stay empty: no banner or interstitial ever loads.
     ads: createTestAdNetwork(parseTestAdsConfig('*=never')),
     renderer: { invokeMethod: unavailable('page renderer'), warmUp: () => undefined },
-    documentLoader: { loadFromAsset: unavailable('document loader') },
+    documentLoader: { loadFromAsset: unavailable('document loader'), warmUp: () => undefined },
   };
   const platform = { ...base } as Record<keyof Platform, unknown>;
   for (const key of Object.keys(parts) as (keyof Platform)[]) {

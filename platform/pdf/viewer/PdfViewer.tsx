@@ -14,7 +14,6 @@ import {
   type RefObject,
   type SetStateAction,
 } from 'react';
-import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { usePlatform } from '../../PlatformContext';
 import { useNavigator } from '../../navigation';
@@ -89,6 +88,9 @@ function createViewerCore(o: {
     });
   };
   const onPageEvent = (event: PageEvent) => {
+    // The buttons are disabled while a page loads; their redraw may come a moment after a tap, and a
+    // second tap in that moment does what a tap on a disabled button does: nothing.
+    if (event.kind === 'action' && requests.loading) return;
     const step = pageStep(pageState, event, pageCount);
     pageState = step.state;
     o.setCurrentPage(step.state.page);
@@ -183,7 +185,12 @@ export function PdfViewer({ document: loaded }: { document: LoadedDocument }) {
   usePageDrag(areaRef, motion, swipeAllowed, widthRef);
 
   // Stable handlers, so that a flip of the loading flag redraws only what shows it.
-  const act = useCallback((action: PageAction) => core.onPageEvent({ kind: 'action', action }), [core]);
+  // The turn starts at the tap (its page is asked for, the view starts moving); the bar and the indicator
+  // follow in a task of their own, so that the tap's frame stays short on a slow phone.
+  const act = useCallback(
+    (action: PageAction) => startTransition(() => core.onPageEvent({ kind: 'action', action })),
+    [core],
+  );
   useArrowKeys(areaRef, enabled, act);
 
   const openPicker = useCallback(async () => {
@@ -206,11 +213,11 @@ export function PdfViewer({ document: loaded }: { document: LoadedDocument }) {
   const width = area.width;
 
   return (
-    <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
-      <Box
+    <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
+      <div
         ref={areaRef}
         data-testid="page-area"
-        sx={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden', touchAction: 'none' }}
+        style={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden', touchAction: 'none' }}
       >
         <div
           ref={trackRef}
@@ -239,22 +246,22 @@ export function PdfViewer({ document: loaded }: { document: LoadedDocument }) {
               />
             ))}
         </div>
-        {!loading && <PageIndicator page={currentPage} pageCount={pageCount} onOpen={onOpenPicker} />}
-      </Box>
+        <PageIndicator page={currentPage} pageCount={pageCount} hidden={loading} onOpen={onOpenPicker} />
+      </div>
       {withBar && barReady && (
-        <NavigationBar
-          bottomInset={insets.bottom}
-          first={enabled.first}
-          previous={enabled.previous}
-          next={enabled.next}
-          last={enabled.last}
-          onAction={act}
-          onJump={onOpenPicker}
-        />
+        <NavigationBar enabled={enabled} bottomInset={insets.bottom} onAction={act} onJump={onOpenPicker} />
       )}
-    </Box>
+    </div>
   );
 }
+
+const CENTRED = {
+  position: 'absolute',
+  inset: 0,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+} as const;
 
 const PageSlot = memo(function PageSlot({
   pageNumber,
@@ -310,17 +317,11 @@ const PageSlot = memo(function PageSlot({
           clock={clock}
         />
       ) : (
-        <Box
-          sx={{
-            position: 'absolute',
-            inset: 0,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
-          <CircularProgress aria-label={`Loading page ${pageNumber}`} />
-        </Box>
+        <div style={CENTRED}>
+          {/* Without the shrinking arc the spinner only turns, which the compositor does alone: no
+              drawing on the UI thread in every frame of a turn. */}
+          <CircularProgress aria-label={`Loading page ${pageNumber}`} disableShrink />
+        </div>
       )}
     </div>
   );
