@@ -19,9 +19,9 @@ export const AHEAD_TURNS = 10;
  * The visits, in the order they run within a round; every round (BENCH_RUNS, at least 7) runs them all.
  * `sides`: app, pdfjs (look-ahead off: raw drawing), pdfjs-ahead (pdf.js's default look-ahead).
  */
-export function plan(documents) {
+export function plan(documents, only = process.env.BENCH_VISITS?.split(',')) {
   const doc = (key) => documents.find((d) => d.key === key);
-  return [
+  const visits = [
     { id: 'ch8', doc: doc('chapter8'), rate: 1, turns: 'all', sides: ['app', 'pdfjs'] },
     { id: 'ch8ahead', doc: doc('chapter8'), rate: 1, turns: AHEAD_TURNS, sides: ['pdfjs-ahead'] },
     { id: 'ch8@4x', doc: doc('chapter8'), rate: 4, turns: 25, sides: ['app', 'pdfjs'] },
@@ -36,6 +36,8 @@ export function plan(documents) {
       sides: ['app', 'pdfjs'],
     },
   ];
+  // BENCH_VISITS (e.g. "text,image") runs only those visits.
+  return only ? visits.filter((v) => only.includes(v.id)) : visits;
 }
 
 // ------------------------------------------------------------------------------------ in the page
