@@ -7,6 +7,7 @@ import { readingText, type TextRun } from './pageText.ts';
 import type { RendererSettings } from './protocol.ts';
 import type { OpenedDocument, RendererBackend } from './renderer.ts';
 import { renderSize } from './resolution.ts';
+import { markPageStep } from './marks.ts';
 import { checkWritten } from './writeCheck.ts';
 
 /** JPEG at this quality: the fastest to encode and decode of the browser's formats, and small. */
@@ -160,7 +161,9 @@ export function createPdfjsBackend(
       const document: OpenedDocument = {
         numPages: pdf.numPages,
         async drawPage(pageNumber, zoom = 1) {
+          const mark = (step: string) => zoom === 1 && markPageStep(pageNumber, step);
           const page = await pdf.getPage(pageNumber);
+          mark('loaded');
           const base = page.getViewport({ scale: 1 });
           const now = settings();
           const size = renderSize(base, now.targetWidthPx, Math.min(zoom, now.maxZoom), now.maxPixels);
@@ -175,8 +178,12 @@ export function createPdfjsBackend(
               viewport,
               annotationMode: AnnotationMode.ENABLE,
             }).promise;
+            mark('rendered');
             const blob = await canvas.convertToBlob({ type: IMAGE_TYPE, quality: IMAGE_QUALITY });
-            return new Uint8Array(await blob.arrayBuffer());
+            mark('encoded');
+            const bytes = new Uint8Array(await blob.arrayBuffer());
+            mark('bytes');
+            return bytes;
           } finally {
             canvas.width = canvas.height = 0;
             page.cleanup();

@@ -1,5 +1,6 @@
 // The renderer's methods, independent of pdf.js and of storage so that their rules run under test:
 // which document a path means, when it is opened, and how page images are named and cleared.
+import { markPageStep } from './marks.ts';
 import type { MethodHandlers, RendererMethods } from './types.ts';
 
 /** One opened document, as the drawing backend gives it. */
@@ -129,6 +130,7 @@ export function createRendererHandlers(
         // A page of a document that a count has since replaced would outlive the clearing.
         if (current !== entry) throw new Error('The document was replaced while its page was drawn');
         await backend.writeFile(path, image);
+        if (scale === 1) markPageStep(n, 'written');
         return path;
       }),
     );
@@ -155,6 +157,7 @@ export function createRendererHandlers(
     },
     async getPage(args) {
       const filePath = requireString(args?.filePath, 'filePath');
+      if (typeof args.pageNumber === 'number') markPageStep(args.pageNumber, 'received');
       return draw(filePath, args.pageNumber, 1);
     },
     async getPageDetail(args) {
