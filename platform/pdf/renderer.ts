@@ -18,7 +18,8 @@ export interface RendererBackend {
   /** What the file is now (its size and time of change), without reading it; rejects if it is missing. */
   fileStamp(path: string): Promise<string>;
   open(bytes: Uint8Array): Promise<OpenedDocument>;
-  writeFile(path: string, bytes: Uint8Array): Promise<void>;
+  /** Writes the file whole; `bytes` may still be coming, and the file is opened meanwhile. */
+  writeFile(path: string, bytes: Uint8Array | Promise<Uint8Array>): Promise<void>;
   clearDirectory(path: string): Promise<void>;
 }
 
@@ -125,11 +126,13 @@ export function createRendererHandlers(
     const known = entry.pages.get(key);
     if (known) return known;
     const path = pagePath(entry, n, scale);
+    const image = doc.drawPage(n, scale).then((bytes) => {
+      // A page of a document that a count has since replaced would outlive the clearing.
+      if (current !== entry) throw new Error('The document was replaced while its page was drawn');
+      return bytes;
+    });
     const work = track(
-      doc.drawPage(n, scale).then(async (image) => {
-        // A page of a document that a count has since replaced would outlive the clearing.
-        if (current !== entry) throw new Error('The document was replaced while its page was drawn');
-        await backend.writeFile(path, image);
+      backend.writeFile(path, image).then(() => {
         if (scale === 1) markPageStep(n, 'written');
         return path;
       }),
