@@ -13,7 +13,7 @@ import { checkWritten } from './writeCheck.ts';
 /** JPEG at this quality: the fastest to encode and decode of the browser's formats, and small. */
 export const IMAGE_TYPE = 'image/jpeg';
 export const IMAGE_EXTENSION = 'jpg';
-const IMAGE_QUALITY = 0.9;
+const IMAGE_QUALITY = 0.8;
 /** Room taken for a page image while it is drawn; more than a 1080-pixel-wide page at that quality. */
 const PAGE_FILE_ROOM = 1 << 20;
 /** Largest embedded image pdf.js decodes, against hostile files. */
