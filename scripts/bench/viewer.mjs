@@ -172,7 +172,7 @@ async function workerMarks(page, origin) {
 }
 
 /** Page n's step durations (ms), from its request on; null for a step without its mark. */
-function pageSteps(marks, n) {
+export function pageSteps(marks, n) {
   const at = (name) => marks.find((m) => m.name === name)?.at ?? null;
   let previous = at(`numbrook:getPage:${n}`);
   const out = {};
