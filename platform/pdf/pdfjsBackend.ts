@@ -217,8 +217,11 @@ export function createPdfjsBackend(
             mark('bytes');
             return bytes;
           } finally {
-            canvas.width = canvas.height = 0;
-            page.cleanup();
+            // After the answer: the image is written and answered first, then its canvas let go.
+            setTimeout(() => {
+              canvas.width = canvas.height = 0;
+              page.cleanup();
+            });
           }
         },
         async readText(pageNumber) {
