@@ -252,7 +252,7 @@ describe('two viewers on the one local file', () => {
             destroy: async () => undefined,
           };
         },
-        writeFile: (path, bytes) => files.writeFile(path, bytes),
+        writeFile: async (path, bytes) => files.writeFile(path, await bytes),
         clearDirectory: (path) => files.clearDirectory(path),
       },
       { cacheDir: '/cache/pages', imageExtension: 'jpg', runId: 'run' },

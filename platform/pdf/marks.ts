@@ -21,3 +21,14 @@ export function markPageRequested(pageNumber: number): void {
 export function markPageShown(pageNumber: number): void {
   performance.mark(PAGE_SHOWN_PREFIX + pageNumber);
 }
+
+/**
+ * Prefix of the steps of drawing page n at zoom 1, `numbrook:page:<n>:<step>`: in the renderer worker
+ * "received", "loaded", "rendered", "encoded", "bytes", "written"; on the UI thread "answered", "read",
+ * "decoded". The benchmark reads the worker's through its own timeline.
+ */
+export const PAGE_STEP_PREFIX = 'numbrook:page:';
+
+export function markPageStep(pageNumber: number, step: string): void {
+  performance.mark(`${PAGE_STEP_PREFIX}${pageNumber}:${step}`);
+}

@@ -7,12 +7,15 @@ import { readingText, type TextRun } from './pageText.ts';
 import type { RendererSettings } from './protocol.ts';
 import type { OpenedDocument, RendererBackend } from './renderer.ts';
 import { renderSize } from './resolution.ts';
+import { markPageStep } from './marks.ts';
 import { checkWritten } from './writeCheck.ts';
 
 /** JPEG at this quality: the fastest to encode and decode of the browser's formats, and small. */
 export const IMAGE_TYPE = 'image/jpeg';
 export const IMAGE_EXTENSION = 'jpg';
-const IMAGE_QUALITY = 0.9;
+const IMAGE_QUALITY = 0.8;
+/** Room taken for a page image while it is drawn; more than a 1080-pixel-wide page at that quality. */
+const PAGE_FILE_ROOM = 1 << 20;
 /** Largest embedded image pdf.js decodes, against hostile files. */
 const MAX_IMAGE_PIXELS = 4096 * 4096;
 
@@ -76,15 +79,22 @@ class NoFilterFactory {
   destroy() {}
 }
 
-/** Replaces a file's contents with `bytes` through a sync access handle; `flush` commits them to disk. */
-async function writeWhole(handle: FileSystemFileHandle, bytes: Uint8Array, flush: boolean): Promise<void> {
-  const access = await (
+async function openAccess(handle: FileSystemFileHandle): Promise<SyncAccessHandle> {
+  return (
     handle as unknown as { createSyncAccessHandle(): Promise<SyncAccessHandle> }
   ).createSyncAccessHandle();
+}
+
+/**
+ * Replaces a file's contents with `bytes` through a sync access handle and closes it; `flush` commits
+ * them to disk. A file `sized` ahead is cut to the bytes' length after the write.
+ */
+function writeWhole(access: SyncAccessHandle, bytes: Uint8Array, flush: boolean, sized = false): void {
   try {
-    access.truncate(0);
+    if (!sized) access.truncate(0);
     const written = access.write(bytes as Uint8Array<ArrayBuffer>, { at: 0 });
     checkWritten(written, bytes.length);
+    if (sized) access.truncate(bytes.length);
     if (flush) access.flush();
   } finally {
     access.close();
@@ -115,12 +125,35 @@ export function createPdfjsBackend(
       return stampOf(await (await directories.openFile(path, false)).getFile());
     },
     async writeFile(path, bytes) {
+      // The file and its access handle are opened while the page is still being drawn: that costs
+      // round trips to the browser, longer than the write itself.
+      const opening = directories
+        .openFile(path, true)
+        .then(openAccess)
+        .then((access) => {
+          // A write that grows a file asks the browser for room first, a round trip; asking for more
+          // than a page needs now keeps it off the answer's path.
+          try {
+            access.truncate(PAGE_FILE_ROOM);
+          } catch {
+            // No room to spare: the write asks for its own.
+          }
+          return access;
+        });
+      opening.catch(() => undefined);
+      let image: Uint8Array;
+      try {
+        image = await bytes;
+      } catch (error) {
+        (await opening.catch(() => null))?.close();
+        throw error;
+      }
       // No flush: a page image is a cache entry, redrawn if lost, and the answer waits for nothing else.
-      await writeWhole(await directories.openFile(path, true), bytes, false);
+      writeWhole(await opening, image, false, true);
     },
     async writeCommitted(path, bytes) {
       const handle = await directories.openFile(path, true);
-      await writeWhole(handle, bytes, true);
+      writeWhole(await openAccess(handle), bytes, true);
       return stampOf(await handle.getFile());
     },
     async clearDirectory(path) {
@@ -160,7 +193,9 @@ export function createPdfjsBackend(
       const document: OpenedDocument = {
         numPages: pdf.numPages,
         async drawPage(pageNumber, zoom = 1) {
+          const mark = (step: string) => zoom === 1 && markPageStep(pageNumber, step);
           const page = await pdf.getPage(pageNumber);
+          mark('loaded');
           const base = page.getViewport({ scale: 1 });
           const now = settings();
           const size = renderSize(base, now.targetWidthPx, Math.min(zoom, now.maxZoom), now.maxPixels);
@@ -175,11 +210,18 @@ export function createPdfjsBackend(
               viewport,
               annotationMode: AnnotationMode.ENABLE,
             }).promise;
+            mark('rendered');
             const blob = await canvas.convertToBlob({ type: IMAGE_TYPE, quality: IMAGE_QUALITY });
-            return new Uint8Array(await blob.arrayBuffer());
+            mark('encoded');
+            const bytes = new Uint8Array(await blob.arrayBuffer());
+            mark('bytes');
+            return bytes;
           } finally {
-            canvas.width = canvas.height = 0;
-            page.cleanup();
+            // After the answer: the image is written and answered first, then its canvas let go.
+            setTimeout(() => {
+              canvas.width = canvas.height = 0;
+              page.cleanup();
+            });
           }
         },
         async readText(pageNumber) {

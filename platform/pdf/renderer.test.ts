@@ -68,7 +68,7 @@ function fakeBackend() {
       return doc;
     },
     async writeFile(path, bytes) {
-      disk.set(path, new TextDecoder().decode(bytes));
+      disk.set(path, new TextDecoder().decode(await bytes));
     },
     async clearDirectory(dir) {
       for (const path of [...disk.keys()]) if (path.startsWith(`${dir}/`)) disk.delete(path);

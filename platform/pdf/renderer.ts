@@ -1,5 +1,6 @@
 // The renderer's methods, independent of pdf.js and of storage so that their rules run under test:
 // which document a path means, when it is opened, and how page images are named and cleared.
+import { markPageStep } from './marks.ts';
 import type { MethodHandlers, RendererMethods } from './types.ts';
 
 /** One opened document, as the drawing backend gives it. */
@@ -17,7 +18,8 @@ export interface RendererBackend {
   /** What the file is now (its size and time of change), without reading it; rejects if it is missing. */
   fileStamp(path: string): Promise<string>;
   open(bytes: Uint8Array): Promise<OpenedDocument>;
-  writeFile(path: string, bytes: Uint8Array): Promise<void>;
+  /** Writes the file whole; `bytes` may still be coming, and the file is opened meanwhile. */
+  writeFile(path: string, bytes: Uint8Array | Promise<Uint8Array>): Promise<void>;
   clearDirectory(path: string): Promise<void>;
 }
 
@@ -124,11 +126,14 @@ export function createRendererHandlers(
     const known = entry.pages.get(key);
     if (known) return known;
     const path = pagePath(entry, n, scale);
+    const image = doc.drawPage(n, scale).then((bytes) => {
+      // A page of a document that a count has since replaced would outlive the clearing.
+      if (current !== entry) throw new Error('The document was replaced while its page was drawn');
+      return bytes;
+    });
     const work = track(
-      doc.drawPage(n, scale).then(async (image) => {
-        // A page of a document that a count has since replaced would outlive the clearing.
-        if (current !== entry) throw new Error('The document was replaced while its page was drawn');
-        await backend.writeFile(path, image);
+      backend.writeFile(path, image).then(() => {
+        if (scale === 1) markPageStep(n, 'written');
         return path;
       }),
     );
@@ -155,6 +160,7 @@ export function createRendererHandlers(
     },
     async getPage(args) {
       const filePath = requireString(args?.filePath, 'filePath');
+      if (typeof args.pageNumber === 'number') markPageStep(args.pageNumber, 'received');
       return draw(filePath, args.pageNumber, 1);
     },
     async getPageDetail(args) {

@@ -95,6 +95,7 @@ function readPageState(watch) {
   if (watch) b.watch(watch);
   const ref = window.__pdfjsReference;
   return {
+    origin: performance.timeOrigin,
     taps: b.taps.slice(),
     longtasks: b.longtasks.slice(),
     noLongTasks: !!b.noLongTasks,
@@ -135,6 +136,53 @@ async function measureMemory() {
 
 const since = (a, b) => (a == null || b == null ? null : a - b);
 const markAt = (state, name) => state.marks.find((m) => m.name === name)?.at ?? null;
+
+/**
+ * The steps from a page's request to its image in place, in the renderer worker and on the UI thread
+ * (marks `numbrook:page:<n>:<step>`, see platform/pdf/marks.ts), each from the step before it.
+ */
+export const PAGE_STEPS = [
+  ['received', 'to the worker'],
+  ['loaded', 'getPage'],
+  ['rendered', 'operator list + raster'],
+  ['encoded', 'encode'],
+  ['bytes', 'blob to bytes'],
+  ['written', 'write'],
+  ['answered', 'answer'],
+  ['read', 'commit + file open'],
+  ['decoded', 'decode'],
+  ['shown', 'in place'],
+];
+
+/** The worker's marks on the page's clock (each thread counts from its own time origin). */
+async function workerMarks(page, origin) {
+  const marks = [];
+  for (const worker of page.workers()) {
+    const found = await worker
+      .evaluate(() =>
+        performance
+          .getEntriesByType('mark')
+          .filter((m) => m.name.startsWith('numbrook:'))
+          .map((m) => ({ name: m.name, at: performance.timeOrigin + m.startTime })),
+      )
+      .catch(() => []);
+    for (const m of found) marks.push({ name: m.name, at: m.at - origin });
+  }
+  return marks;
+}
+
+/** Page n's step durations (ms), from its request on; null for a step without its mark. */
+export function pageSteps(marks, n) {
+  const at = (name) => marks.find((m) => m.name === name)?.at ?? null;
+  let previous = at(`numbrook:getPage:${n}`);
+  const out = {};
+  for (const [step] of PAGE_STEPS) {
+    const t = step === 'shown' ? at(`numbrook:pageShown:${n}`) : at(`numbrook:page:${n}:${step}`);
+    out[step] = since(t, previous);
+    if (t != null) previous = t;
+  }
+  return out;
+}
 
 function longTasksIn(longtasks, from, to) {
   if (from == null || to == null) return { count: null, longest: null };
@@ -279,6 +327,10 @@ async function visit(browser, urls, side, v, slowdown) {
       lastDrawn = drawnAt(state, n);
     }
 
+    if (app) {
+      const marks = [...state.marks, ...(await workerMarks(page, state.origin))];
+      for (const turn of result.turns) turn.steps = pageSteps(marks, turn.page);
+    }
     result.noLongTasks = state.noLongTasks;
     result.longTasks = longTasksIn(
       state.longtasks.filter((t) => t.duration > LONG_TASK_MS),
@@ -398,6 +450,17 @@ function printDetails({ visits, results }, documents, log) {
           `turn asked ${f(perRun(list, (r) => r.turns.map((t) => t.request)))}; ` +
           (img ? `image ${img.width}×${img.height} shown ${Math.round(img.shownWidth)} units` : ''),
       );
+      if (side === 'app' && ok.some((r) => r.turns.some((t) => t.steps)))
+        log(
+          `    ${''.padEnd(12)} turn steps: ` +
+            PAGE_STEPS.map(
+              ([step, label]) =>
+                `${label} ${f(
+                  perRun(list, (r) => r.turns.map((t) => t.steps?.[step] ?? null).filter((x) => x != null)),
+                  { digits: 1 },
+                )}`,
+            ).join(', '),
+        );
       const ahead = ok.flatMap((r) => r.turns).filter((t) => t.drawnAhead).length;
       if (ahead) log(`    ${''.padEnd(12)} ${ahead} turns to a page pdf.js had drawn ahead`);
       if (v.memory && ok.length) {

@@ -292,7 +292,7 @@ const PageSlot = memo(function PageSlot({
     (allowed: boolean) => onSwipeFlag(pageNumber - 1, allowed),
     [onSwipeFlag, pageNumber],
   );
-  const image = useDecodedPage(files, path);
+  const image = useDecodedPage(files, path, pageNumber);
   const detail = useDetailImage(channel, files, filePath, pageNumber, image);
   // The image is drawn for the page area at zoom 1.0; the fit keeps it within the area and never above
   // one image pixel per unit. A sharper image, when zoomed, takes the same place.

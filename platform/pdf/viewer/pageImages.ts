@@ -2,6 +2,7 @@
 // once it is magnified and at rest, a sharper image drawn for its zoom.
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { Files } from '../../types';
+import { markPageStep } from '../marks';
 import { readPageImage } from '../pageImage';
 import type { PageRendererChannel } from '../types';
 import { createDetailImages, detailScale } from './detail';
@@ -18,8 +19,11 @@ async function decodePageImage(
   files: Files,
   path: string,
   gone: () => boolean,
+  /** The page whose zoom-1 image this is, for its step marks. */
+  pageNumber?: number,
 ): Promise<{ page: DecodedPage; release(): void } | null> {
   const blob = await readPageImage(files, path);
+  if (pageNumber) markPageStep(pageNumber, 'read');
   if (gone()) return null;
   const url = URL.createObjectURL(blob);
   const element = new Image();
@@ -32,6 +36,7 @@ async function decodePageImage(
   };
   try {
     await element.decode();
+    if (pageNumber) markPageStep(pageNumber, 'decoded');
   } catch (error) {
     release();
     throw error;
@@ -40,14 +45,18 @@ async function decodePageImage(
 }
 
 /** Reads and decodes a drawn page while its slot is mounted (in view); lets the image go when it leaves. */
-export function useDecodedPage(files: Files, path: string | undefined): DecodedPage | null {
+export function useDecodedPage(
+  files: Files,
+  path: string | undefined,
+  pageNumber?: number,
+): DecodedPage | null {
   const [decoded, setDecoded] = useState<{ path: string; page: DecodedPage } | null>(null);
   // Started at commit: the slot is in view now, and a passive effect would wait for the next paint.
   useLayoutEffect(() => {
     if (!path) return;
     let gone = false;
     let release: (() => void) | undefined;
-    void decodePageImage(files, path, () => gone)
+    void decodePageImage(files, path, () => gone, pageNumber)
       .then((result) => {
         if (!result) return;
         if (gone) return result.release();
@@ -62,7 +71,7 @@ export function useDecodedPage(files: Files, path: string | undefined): DecodedP
       release?.();
       setDecoded(null);
     };
-  }, [files, path]);
+  }, [files, path, pageNumber]);
   return decoded && decoded.path === path ? decoded.page : null;
 }
 

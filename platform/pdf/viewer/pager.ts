@@ -1,6 +1,6 @@
 // The page viewer's rules, free of React and the DOM: which buttons work, what the indicator reads, where
 // the paged view moves and which pages it asks the renderer for.
-import { markPageRequested } from '../marks.ts';
+import { markPageRequested, markPageStep } from '../marks.ts';
 import type { PageRendererChannel } from '../types.ts';
 import { windowVelocity } from './velocity.ts';
 
@@ -290,6 +290,7 @@ export function createPageRequests(options: {
       markPageRequested(pageNumber);
       const work = channel.invokeMethod('getPage', { filePath, pageNumber }).then(
         (path) => {
+          markPageStep(pageNumber, 'answered');
           pending.delete(pageNumber);
           // An answer without a path leaves the slot empty (the page keeps its spinner).
           if (typeof path === 'string' && path !== '') slots[pageNumber - 1] = path;
