@@ -150,9 +150,13 @@ test('a page image reads "Page n of N" and then the text the page holds, for the
     };
   });
   await openApp(page);
+  // Each tap waits for its screen to come in: a tap during an entry counts as aimed at the screen below.
   await page.getByRole('button', { name: 'Study', exact: true }).click();
+  await transitionsDone(page);
   await page.getByRole('list', { name: 'Chapters' }).getByRole('button', { name: CH5, exact: true }).click();
+  await transitionsDone(page);
   await page.getByRole('button', { name: BOOK_ITEM, exact: true }).click();
+  await transitionsDone(page);
 
   const image = page.locator('[data-page="1"]').getByRole('img');
   await expect(image).toHaveAccessibleName(/^Page 1 of 14\. /);

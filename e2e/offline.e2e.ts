@@ -3,6 +3,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { collectConsole, openApp, studyCard } from './helpers';
 import { refuse, setNetwork, waitForOfflineCopy } from './offline';
+import { tapOn } from './phone';
 import { documentItem, indicator } from './viewerSteps';
 
 const FETCH_FAILED = 'Failed to fetch dynamically imported module';
@@ -14,8 +15,8 @@ const firstPageShown = (page: Page) => indicator(page).filter({ hasText: /^1\/\d
 const screens = (page: Page) => page.locator('[data-screen-key]');
 
 async function openDocuments(page: Page) {
-  await studyCard(page).tap();
-  await chapterCard(page, CH3).tap();
+  await tapOn(page, studyCard(page));
+  await tapOn(page, chapterCard(page, CH3));
   await expect(documentItem(page, 'NCERT Book')).toBeVisible();
 }
 
@@ -44,7 +45,7 @@ test.describe('the offline copy', () => {
     await waitForOfflineCopy(page);
     await setNetwork(context, false);
     await openDocuments(page);
-    await documentItem(page, 'NCERT Book').tap();
+    await tapOn(page, documentItem(page, 'NCERT Book'));
     await expectFirstPage(page);
   });
 });
@@ -54,13 +55,13 @@ test.describe('a screen whose code cannot be fetched', () => {
     const lines = collectConsole(page);
     const allow = await refuse(page, /^\/static\/TopicActivity-[\w-]+\.js$/);
     await openApp(page, { ads: 'interstitial=never' });
-    await studyCard(page).tap();
+    await tapOn(page, studyCard(page));
     await expect.poll(() => lines.some((l) => l.includes(FETCH_FAILED))).toBe(true);
     await expect(screens(page)).toHaveCount(1);
     await expect(studyCard(page)).toBeVisible();
 
     await allow();
-    await studyCard(page).tap();
+    await tapOn(page, studyCard(page));
     await expect(chapterCard(page, CH3)).toBeVisible();
   });
 
@@ -70,19 +71,19 @@ test.describe('a screen whose code cannot be fetched', () => {
   }) => {
     const lines = collectConsole(page);
     await openApp(page, { ads: 'interstitial=never' });
-    await studyCard(page).tap();
+    await tapOn(page, studyCard(page));
     await expect(chapterCard(page, CH3)).toBeVisible();
     // Cut before the documents screen fetches the viewer's code ahead of a tap.
     await setNetwork(context, false);
-    await chapterCard(page, CH3).tap();
-    await documentItem(page, 'NCERT Book').tap();
+    await tapOn(page, chapterCard(page, CH3));
+    await tapOn(page, documentItem(page, 'NCERT Book'));
     await expect.poll(() => lines.some((l) => l.includes(FETCH_FAILED))).toBe(true);
     await expect(screens(page)).toHaveCount(3);
     await expect(documentItem(page, 'NCERT Book')).toBeVisible();
     await expect(page.getByRole('heading', { name: CH3 })).toBeVisible();
 
     await setNetwork(context, true);
-    await documentItem(page, 'NCERT Book').tap();
+    await tapOn(page, documentItem(page, 'NCERT Book'));
     await expectFirstPage(page);
   });
 });

@@ -41,6 +41,7 @@ export async function openViewer(page: Page, chapter = CH5, item = 'NCERT Book',
   await documentItem(page, item).click();
   // The viewer's close button is there from its first drawing, before the document has loaded.
   await expect(navButton(page, 'Close')).toBeVisible();
+  await transitionsDone(page);
 }
 
 export const indicator = (page: Page) => page.getByRole('button', { name: /^\d+\/\d+, Page \d+ of \d+$/ });

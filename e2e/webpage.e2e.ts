@@ -1,6 +1,7 @@
 // The app as a web page: its description, its robots.txt (also under the service worker) and a console
 // without errors of its own.
 import { expect, test } from '@playwright/test';
+import { transitionsDone } from './conditions';
 import { keepOffline, openApp } from './helpers';
 import { waitForActiveWorker } from './offline';
 
@@ -50,14 +51,18 @@ test('a normal run writes no error of its own to the console; offline, only the 
   // Offline: the store is not there (keepOffline would answer it; this run refuses it instead).
   await page.context().route(`${STORE_LOOKUP}**`, (route) => route.abort('internetdisconnected'));
   await openApp(page);
+  // Each tap waits for its screen to come in: a tap during an entry counts as aimed at the screen below.
   await page.getByRole('button', { name: 'Study', exact: true }).click();
+  await transitionsDone(page);
   await page
     .getByRole('list', { name: 'Chapters' })
     .getByRole('button', { name: /^Ch\.5\./ })
     .click();
+  await transitionsDone(page);
   await page.getByRole('button', { name: 'NCERT Book Click to Open PDF', exact: true }).click();
   const indicator = page.getByRole('button', { name: /^\d+\/14, / });
   await expect(indicator).toHaveText('1/14');
+  await transitionsDone(page);
   await page.getByRole('button', { name: 'Next', exact: true }).click();
   await expect(indicator).toHaveText('2/14');
   await page.getByRole('button', { name: 'Jump', exact: true }).click();

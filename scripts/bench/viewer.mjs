@@ -293,6 +293,17 @@ async function visit(browser, urls, side, v, slowdown) {
 
     // Turns with "Next", each to a page never drawn before (unless pdf.js drew it ahead). A touch at the
     // button's place, once it is enabled: the locator's checks would cost round trips in slowed runs.
+    // A tap made while a screen still comes in counts as aimed at the screen below (a double tap), and
+    // the app drops it; page 1 can be there before the viewer's entry has ended, and no pupil taps that fast.
+    if (app)
+      await page.waitForFunction(
+        () =>
+          ![...document.querySelectorAll('[data-screen-key]')].some((el) =>
+            el.getAnimations().some((a) => a.playState === 'running'),
+          ),
+        null,
+        { timeout },
+      );
     const box = await page.getByRole('button', { name: 'Next', exact: true }).boundingBox();
     result.turns = [];
     let lastDrawn = drawnAt(state, 1);
@@ -345,6 +356,27 @@ async function visit(browser, urls, side, v, slowdown) {
   } catch (error) {
     result.error = `${error instanceof Error ? error.message.split('\n')[0] : String(error)}`;
     if (errors.length) result.error += ` (page said: ${errors.slice(-3).join(' | ')})`;
+    // Where it stopped: the page's last marks and what its controls say.
+    const where = await page
+      .evaluate(() => ({
+        marks: performance
+          .getEntriesByType('mark')
+          .slice(-6)
+          .map((m) => `${m.name}@${Math.round(m.startTime)}`),
+        controls: [...document.querySelectorAll('button[aria-label], [role="progressbar"]')]
+          .map((b) => `${b.getAttribute('aria-label')}${b.disabled ? ' (off)' : ''}`)
+          .join(', '),
+        slots: [...document.querySelectorAll('[data-page]')]
+          .map((el) => {
+            const imgs = [...el.querySelectorAll('img')].map((i) => `${i.complete}/${i.naturalWidth}`);
+            return `${el.getAttribute('data-page')}@${Math.round(el.getBoundingClientRect().left)}[${imgs}]`;
+          })
+          .join(' '),
+        watches: JSON.stringify(window.__bench?.watches),
+      }))
+      .catch(() => null);
+    if (where)
+      result.error += ` (last marks: ${where.marks.join(' ')}; controls: ${where.controls}; slots: ${where.slots}; watches: ${where.watches})`;
   } finally {
     await slowed?.stop();
     await context.close().catch(() => undefined);
