@@ -85,12 +85,12 @@ export async function freePort(from = 5810, tries = 40) {
 }
 
 /** `vite preview` of the app build, as `npm start` serves it (its policy headers) plus isolation. */
-export async function serve(port) {
+export async function serve(port, outDir = OUT_DIR) {
   const { preview } = await import('vite');
   const server = await preview({
     root: ROOT,
     logLevel: 'warn',
-    build: { outDir: OUT_DIR },
+    build: { outDir },
     preview: { port, strictPort: true, host: 'localhost', headers: ISOLATION_HEADERS },
   });
   const baseURL = `http://localhost:${port}`;

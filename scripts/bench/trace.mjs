@@ -8,7 +8,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { launchBrowser, newPhoneContext } from './browser.mjs';
 import { installDocuments, makeDocuments } from './pdfs.mjs';
-import { freePort, ISOLATION_HEADERS, ROOT } from './server.mjs';
+import { freePort, ROOT, serve } from './server.mjs';
 import { dutyCycle, launchedBrowsers, startSlowdown } from './slowdown.mjs';
 
 const OUT_DIR = 'dist-trace';
@@ -33,17 +33,6 @@ async function build() {
     logLevel: 'warn',
     build: { outDir: OUT_DIR, emptyOutDir: true, minify: false },
   });
-}
-
-async function serve(port) {
-  const { preview } = await import('vite');
-  const server = await preview({
-    root: ROOT,
-    logLevel: 'warn',
-    build: { outDir: OUT_DIR },
-    preview: { port, strictPort: true, host: 'localhost', headers: ISOLATION_HEADERS },
-  });
-  return { baseURL: `http://localhost:${port}`, stop: () => server.close() };
 }
 
 /** The tasks of the page's main thread, each with its timeline events and its JavaScript self time. */
@@ -170,7 +159,7 @@ async function main() {
     await build();
     installDocuments(await makeDocuments(), join(ROOT, OUT_DIR));
   }
-  const app = await serve(await freePort(5870));
+  const app = await serve(await freePort(5870), OUT_DIR);
   const browser = await launchBrowser();
   const roots = launchedBrowsers();
   let slowed;
