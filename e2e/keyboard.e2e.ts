@@ -2,7 +2,8 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { expectAccessible } from './axe';
 import { transitionsDone } from './conditions';
-import { keepOffline, openApp, setTestAds } from './helpers';
+import { keepOffline, setTestAds } from './helpers';
+import { openViewer } from './viewerSteps';
 
 const CH5 = 'Ch.5. How Many? (Addition and Subtraction of Single Digit Numbers)';
 const BOOK_ITEM = 'NCERT Book Click to Open PDF';
@@ -149,14 +150,7 @@ test('a page image reads "Page n of N" and then the text the page holds, for the
       return post.apply(this, [message, ...rest] as Parameters<Worker['postMessage']>);
     };
   });
-  await openApp(page);
-  // Each tap waits for its screen to come in: a tap during an entry counts as aimed at the screen below.
-  await page.getByRole('button', { name: 'Study', exact: true }).click();
-  await transitionsDone(page);
-  await page.getByRole('list', { name: 'Chapters' }).getByRole('button', { name: CH5, exact: true }).click();
-  await transitionsDone(page);
-  await page.getByRole('button', { name: BOOK_ITEM, exact: true }).click();
-  await transitionsDone(page);
+  await openViewer(page);
 
   const image = page.locator('[data-page="1"]').getByRole('img');
   await expect(image).toHaveAccessibleName(/^Page 1 of 14\. /);

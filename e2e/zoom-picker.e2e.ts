@@ -6,9 +6,8 @@ import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { serveHarness, type Harness } from './harness';
 import { expectAccessible } from './axe';
-import { transitionsDone } from './conditions';
-import { collectConsole, openApp } from './helpers';
-import { CH5, indicator, pageImage, requestedPages } from './viewerSteps';
+import { collectConsole } from './helpers';
+import { indicator, openViewer, pageImage, requestedPages } from './viewerSteps';
 
 const root = resolve(import.meta.dirname, '..');
 const port = Number(process.env.E2E_PORT || 4183) + 60;
@@ -354,19 +353,9 @@ test.describe('in the app', () => {
 
   async function openBook(page: Page) {
     const lines = collectConsole(page);
-    await openApp(page);
-    // Each tap waits for its screen to come in: a tap during an entry counts as aimed at the screen below.
-    await page.getByRole('button', { name: 'Study', exact: true }).click();
-    await transitionsDone(page);
-    await page
-      .getByRole('list', { name: 'Chapters' })
-      .getByRole('button', { name: CH5, exact: true })
-      .click();
-    await transitionsDone(page);
-    await page.getByRole('button', { name: 'NCERT Book Click to Open PDF', exact: true }).click();
+    await openViewer(page);
     await expect(indicator(page)).toHaveText('1/14');
     await expect(pageImage(page, 1)).toBeVisible();
-    await transitionsDone(page);
     return lines;
   }
 
