@@ -1,0 +1,239 @@
+// Debian's Firefox ESR as an engine driver: puppeteer-core over WebDriver BiDi, a phone-sized viewport at
+// 3 device pixels per unit, taps and drags as raw touch actions, a fresh profile whose every connection
+// goes through the loopback proxy.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import puppeteer, { type Browser, type Page } from 'puppeteer-core';
+import { findExecutable } from '../../scripts/find-chromium.mjs';
+import { STORE_STUB_HTML } from '../helpers';
+import type { Box, ConsoleLine, Control, EngineDriver, Point, Role } from './driver';
+import { startLoopbackProxy } from './loopbackProxy';
+
+export const FIREFOX_MISSING =
+  "Firefox ESR is missing: install Debian's firefox-esr (apt-get install firefox-esr) or set FIREFOX_PATH.";
+
+/** Firefox's background connections, switched off so that a run reaches nothing but the app. */
+const QUIET_PREFS = {
+  'app.update.auto': false,
+  'browser.region.network.url': '',
+  'browser.region.update.enabled': false,
+  'browser.safebrowsing.update.enabled': false,
+  'browser.topsites.contile.enabled': false,
+  'dom.push.connection.enabled': false,
+  'extensions.blocklist.enabled': false,
+  'extensions.systemAddon.update.enabled': false,
+  'network.captive-portal-service.enabled': false,
+  'network.connectivity-service.enabled': false,
+  'network.dns.disablePrefetch': true,
+  'network.predictor.enabled': false,
+  'network.prefetch-next': false,
+  'network.trr.mode': 5,
+  'toolkit.telemetry.enabled': false,
+  'toolkit.telemetry.server': '',
+  // As the Chromium tests run: no offline copy installing itself underneath the journey.
+  'dom.serviceWorkers.enabled': false,
+};
+
+const proxyPrefs = (port: number) => ({
+  'network.proxy.type': 1,
+  'network.proxy.http': '127.0.0.1',
+  'network.proxy.http_port': port,
+  'network.proxy.ssl': '127.0.0.1',
+  'network.proxy.ssl_port': port,
+  'network.proxy.no_proxies_on': '',
+  // localhost too goes through the proxy, which passes the app's origin only.
+  'network.proxy.allow_hijacking_localhost': true,
+});
+
+const PHONE = { width: 360, height: 740, deviceScaleFactor: 3, hasTouch: true, isMobile: true };
+const FINGER = { type: 'pointer', id: 'finger', parameters: { pointerType: 'touch' } } as const;
+
+type TouchStep =
+  | { type: 'pointerMove'; x: number; y: number; duration?: number }
+  | { type: 'pointerDown' | 'pointerUp'; button: 0 }
+  | { type: 'pause'; duration: number };
+
+/**
+ * The parts of puppeteer's BiDi browsing context used directly. Puppeteer's own touchscreen sends contact
+ * sizes and angles that Firefox 153 refuses (NS_ERROR_ILLEGAL_VALUE), its goBack waits for a load that a
+ * same-document back never makes, and its ARIA queries take a second or more each, where one
+ * `locateNodes` takes a tenth of that.
+ */
+interface BidiContext {
+  performActions(actions: unknown[]): Promise<void>;
+  traverseHistory(delta: number): Promise<void>;
+  locateNodes(locator: unknown, startNodes: unknown[]): Promise<{ sharedId?: string }[]>;
+  defaultRealm: {
+    callFunction(
+      functionDeclaration: string,
+      awaitPromise: boolean,
+      options?: { arguments?: unknown[] },
+    ): Promise<
+      | { type: 'success'; result: { type: string; value?: unknown } }
+      | { type: 'exception'; exceptionDetails: { text: string } }
+    >;
+  };
+}
+
+const contextOf = (page: Page) =>
+  (page.mainFrame() as unknown as { browsingContext: BidiContext }).browsingContext;
+
+/** Calls `fn` in the page with the nodes first, then the JSON-able values; its result comes back as JSON. */
+async function callIn<T>(page: Page, fn: string, nodes: string[], values: unknown[] = []): Promise<T> {
+  const declaration = `async function (json, ...nodes) {
+    const result = await (${fn}).apply(null, [...nodes, ...JSON.parse(json)]);
+    return JSON.stringify(result === undefined ? null : result);
+  }`;
+  const answer = await contextOf(page).defaultRealm.callFunction(declaration, true, {
+    arguments: [
+      { type: 'string', value: JSON.stringify(values) },
+      ...nodes.map((sharedId) => ({ sharedId })),
+    ],
+  });
+  if (answer.type === 'exception') throw new Error(`In the page: ${answer.exceptionDetails.text}`);
+  return JSON.parse(String(answer.result.value)) as T;
+}
+
+const touch = (page: Page, steps: TouchStep[]) =>
+  contextOf(page).performActions([{ ...FINGER, actions: steps }]);
+
+function controlOf(page: Page, node: string): Control {
+  return {
+    box: () =>
+      callIn(
+        page,
+        String((el: Element) => el.getBoundingClientRect().toJSON() as Box),
+        [node],
+      ),
+    text: () =>
+      callIn(
+        page,
+        String((el: HTMLElement) => el.innerText),
+        [node],
+      ),
+    attribute: (name) =>
+      callIn(
+        page,
+        String((el: Element, n: string) => el.getAttribute(n)),
+        [node],
+        [name],
+      ),
+  };
+}
+
+const isShown = String((el: Element) => {
+  const box = el.getBoundingClientRect();
+  return box.width > 0 && box.height > 0;
+});
+
+export async function launchFirefox(baseURL: string): Promise<EngineDriver> {
+  const executablePath = findExecutable(['firefox-esr', 'firefox'], process.env.FIREFOX_PATH);
+  if (!executablePath) throw new Error(FIREFOX_MISSING);
+  const proxy = await startLoopbackProxy(baseURL);
+  const profile = mkdtempSync(join(tmpdir(), 'numbrook-firefox-'));
+  let browser: Browser | undefined;
+  try {
+    browser = await puppeteer.launch({
+      browser: 'firefox',
+      protocol: 'webDriverBiDi',
+      executablePath,
+      headless: true,
+      userDataDir: profile,
+      extraPrefsFirefox: { ...QUIET_PREFS, ...proxyPrefs(proxy.port) },
+    });
+  } catch (error) {
+    await proxy.close();
+    rmSync(profile, { recursive: true, force: true });
+    throw error;
+  }
+  const version = await browser.version();
+  const page = await browser.newPage();
+  await page.setViewport(PHONE);
+  const lines: ConsoleLine[] = [];
+  page.on('console', (m) => lines.push({ level: m.type(), text: m.text() }));
+  page.on('pageerror', (e) =>
+    lines.push({ level: 'pageerror', text: e instanceof Error ? e.message : String(e) }),
+  );
+  // The store lookup gets a page without a version, as in the Chromium tests; anything else leaving
+  // localhost is refused by the proxy.
+  await page.setRequestInterception(true);
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    const answer =
+      url.pathname === '/store/apps/details' && url.hostname !== new URL(baseURL).hostname
+        ? request.respond({
+            status: 200,
+            contentType: 'text/html',
+            headers: { 'access-control-allow-origin': '*' },
+            body: STORE_STUB_HTML,
+          })
+        : request.continue();
+    // Requests that BiDi did not stop (a worker's, for one) go on by themselves; puppeteer says so by
+    // refusing to continue them.
+    answer.catch((error: Error) => {
+      if (!/Interception is not enabled/.test(error.message)) throw error;
+    });
+  });
+
+  return {
+    engine: `Firefox ${version}`,
+    async open(path, testAds) {
+      await page.evaluateOnNewDocument((value) => {
+        (window as { __numbrookTestAds?: string }).__numbrookTestAds = value;
+      }, testAds);
+      // A fresh tab's about:blank is replaced by the next page, and so is an about:blank opened from it:
+      // a page in between makes about:blank an entry of its own, for the app's leave to land on.
+      await page.goto('data:text/html,');
+      await page.goto('about:blank');
+      await page.goto(new URL(path, baseURL).href);
+    },
+    async controls(role: Role, name: string) {
+      // Firefox's accessibility tree: what is hidden from assistive technology (a covered screen) is not in it.
+      const found = await contextOf(page).locateNodes({ type: 'accessibility', value: { role, name } }, []);
+      const shown: Control[] = [];
+      for (const { sharedId } of found) {
+        if (sharedId && (await callIn<boolean>(page, isShown, [sharedId])))
+          shown.push(controlOf(page, sharedId));
+      }
+      return shown;
+    },
+    tap: (at: Point) =>
+      touch(page, [
+        { type: 'pointerMove', x: Math.round(at.x), y: Math.round(at.y) },
+        { type: 'pointerDown', button: 0 },
+        { type: 'pointerUp', button: 0 },
+      ]),
+    async drag(from, to) {
+      const steps = 10;
+      const moves: TouchStep[] = [];
+      for (let i = 1; i <= steps; i++) {
+        const x = Math.round(from.x + ((to.x - from.x) * i) / steps);
+        const y = Math.round(from.y + ((to.y - from.y) * i) / steps);
+        moves.push({ type: 'pointerMove', x, y, duration: 16 });
+      }
+      await touch(page, [
+        { type: 'pointerMove', x: Math.round(from.x), y: Math.round(from.y) },
+        { type: 'pointerDown', button: 0 },
+        ...moves,
+        { type: 'pause', duration: 200 },
+        { type: 'pointerUp', button: 0 },
+      ]);
+    },
+    back: () => contextOf(page).traverseHistory(-1),
+    evaluate: (fn, ...args) => callIn(page, String(fn), [], args),
+    // Asked of the page: puppeteer's own record misses a back into the back-forward cache.
+    url: () =>
+      callIn(
+        page,
+        String(() => location.href),
+        [],
+      ),
+    consoleLines: async () => [...lines],
+    async close() {
+      await browser.close().catch(() => undefined);
+      await proxy.close();
+      rmSync(profile, { recursive: true, force: true });
+    },
+  };
+}

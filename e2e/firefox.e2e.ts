@@ -1,0 +1,17 @@
+// The main journey in Debian's Firefox ESR, driven over WebDriver BiDi against the build that the other
+// browser tests are served (the same web server).
+import { test } from '@playwright/test';
+import { launchFirefox } from './engines/firefox';
+import { mainJourney } from './engines/journey';
+
+test('Firefox: home, a textbook read page by page, the picker, out past the interstitial, two backs leave', async ({
+  baseURL,
+}) => {
+  test.setTimeout(90_000);
+  const firefox = await launchFirefox(baseURL!);
+  try {
+    await mainJourney(firefox);
+  } finally {
+    await firefox.close();
+  }
+});
