@@ -3,7 +3,14 @@
 // picker, out again past the interstitial, and the two presses that leave.
 import { expect } from '@playwright/test';
 import { chapterTitle } from '../course';
-import { problemLines, type Control, type EngineDriver, type Point, type Role } from './driver';
+import {
+  problemLines,
+  type ConsoleLine,
+  type Control,
+  type EngineDriver,
+  type Point,
+  type Role,
+} from './driver';
 
 const CHAPTER = chapterTitle(5);
 const PAGES = 14;
@@ -51,9 +58,9 @@ async function transitionsDone(d: EngineDriver) {
 }
 
 async function tap(d: EngineDriver, role: Role, name: string) {
-  const target = await control(d, role, name);
+  await control(d, role, name);
   await transitionsDone(d);
-  await d.tap(await centre(target));
+  await d.tap(await centre(await control(d, role, name)));
 }
 
 const guardArmed = (d: EngineDriver) =>
@@ -94,7 +101,21 @@ async function adLoaded(d: EngineDriver, label: string) {
     .toContain('onAdLoaded');
 }
 
+const listed = (lines: readonly ConsoleLine[]) => lines.map((l) => `  ${l.level}: ${l.text}`).join('\n');
+
 export async function mainJourney(d: EngineDriver): Promise<void> {
+  try {
+    await walk(d);
+  } catch (error) {
+    // What the page said is most of the diagnosis when a step fails in an engine with no tools of its own.
+    const lines = await d.consoleLines().catch(() => []);
+    if (error instanceof Error)
+      error.message += `\n\nConsole of ${d.engine} so far:\n${listed(lines) || '  (none)'}`;
+    throw error;
+  }
+}
+
+async function walk(d: EngineDriver) {
   await d.open('/', TEST_ADS);
   await control(d, 'button', 'Study');
   // One tap on the home screen's header, never a control: the user activation that arms the back guard.
@@ -162,11 +183,7 @@ export async function mainJourney(d: EngineDriver): Promise<void> {
     )
     .toBe(true);
   // Read before leaving: the lines go with the page.
-  const lines = await d.consoleLines();
-  expect(
-    problemLines(lines),
-    `console of ${d.engine}:\n${lines.map((l) => `${l.level}: ${l.text}`).join('\n')}`,
-  ).toEqual([]);
+  expect(problemLines(await d.consoleLines()), 'console errors and uncaught errors').toEqual([]);
   await expect.poll(() => guardArmed(d), poll('the app stands aside')).toBe(false);
   await d.back();
   await expect.poll(() => d.url(), poll('left the app')).toBe('about:blank');
