@@ -68,9 +68,9 @@ interface BidiContext {
     callFunction(
       functionDeclaration: string,
       awaitPromise: boolean,
-      options?: { arguments?: unknown[] },
+      options?: { arguments?: unknown[]; resultOwnership?: 'root' | 'none' },
     ): Promise<
-      | { type: 'success'; result: { type: string; value?: unknown } }
+      | { type: 'success'; result: { type: string; value?: unknown; sharedId?: string } }
       | { type: 'exception'; exceptionDetails: { text: string } }
     >;
   };
@@ -120,6 +120,20 @@ function controlOf(page: Page, node: string): Control {
         [name],
       ),
   };
+}
+
+/** The page but the screens under the top one: the top screen, and everything beside the screens. */
+function shownLayers(): Element[] {
+  const top = [...document.querySelectorAll('[data-screen-key]:not([aria-hidden])')].at(-1);
+  if (!top) return [document.body];
+  const layers = [top];
+  for (let el: Element = top; el.parentElement && el !== document.body; el = el.parentElement) {
+    for (const sibling of el.parentElement.children) {
+      if (sibling !== el && !sibling.hasAttribute('data-screen-key') && sibling.tagName !== 'SCRIPT')
+        layers.push(sibling);
+    }
+  }
+  return layers;
 }
 
 const isShown = String((el: Element) => {
@@ -190,7 +204,17 @@ export async function launchFirefox(baseURL: string): Promise<EngineDriver> {
     },
     async controls(role: Role, name: string) {
       // Firefox's accessibility tree: what is hidden from assistive technology (a covered screen) is not in it.
-      const found = await contextOf(page).locateNodes({ type: 'accessibility', value: { role, name } }, []);
+      // Looked for in the top screen and what lies beside the screens (dialogs, the interstitial): a search
+      // of the whole document, covered screens included, takes the engine several times as long.
+      const context = contextOf(page);
+      const layers = await context.defaultRealm.callFunction(String(shownLayers), false, {
+        resultOwnership: 'root',
+      });
+      if (layers.type === 'exception') throw new Error(`In the page: ${layers.exceptionDetails.text}`);
+      const startNodes = ((layers.result.value ?? []) as { sharedId?: string }[]).flatMap(({ sharedId }) =>
+        sharedId ? [{ sharedId }] : [],
+      );
+      const found = await context.locateNodes({ type: 'accessibility', value: { role, name } }, startNodes);
       const shown: Control[] = [];
       for (const { sharedId } of found) {
         if (sharedId && (await callIn<boolean>(page, isShown, [sharedId])))

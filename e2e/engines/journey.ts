@@ -159,11 +159,13 @@ async function walk(d: EngineDriver) {
   await control(d, 'dialog', 'Test interstitial ad');
   await tap(d, 'button', 'Close ad');
   await expectGone(d, 'dialog', 'Test interstitial ad');
-  await control(d, 'list', 'Chapters');
+  // The chapter list is back on top. Its cards, not the list: WebKitGTK 2.50 exposes a role="list" that
+  // was covered meanwhile as a group from then on.
+  await control(d, 'button', CHAPTER);
   await transitionsDone(d);
   await d.back();
   await control(d, 'button', 'Study');
-  await expectGone(d, 'list', 'Chapters');
+  await expectGone(d, 'button', CHAPTER);
 
   // Two presses leave: the first says how, the second is the browser's own and goes back past the app.
   await transitionsDone(d);
