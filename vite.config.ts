@@ -139,7 +139,12 @@ export default defineConfig(({ mode }) => {
     preview: { headers, port: Number(process.env.PORT || 4173) },
     server: { headers },
     test: {
-      include: ['numbrook/**/*.test.{ts,tsx}', 'platform/**/*.test.{ts,tsx}', 'scripts/**/*.test.{ts,mjs}'],
+      include: [
+        'numbrook/**/*.test.{ts,tsx}',
+        'platform/**/*.test.{ts,tsx}',
+        'scripts/**/*.test.{ts,mjs}',
+        'e2e/**/*.test.ts',
+      ],
       environment: 'node',
       restoreMocks: true,
     },
