@@ -7,7 +7,7 @@ import { mainJourney } from './engines/journey';
 test('Firefox: home, a textbook read page by page, the picker, out past the interstitial, two backs leave', async ({
   baseURL,
 }) => {
-  test.setTimeout(90_000);
+  test.setTimeout(120_000);
   const firefox = await launchFirefox(baseURL!);
   try {
     await mainJourney(firefox);

@@ -47,11 +47,21 @@ function findMiniBrowser(): string | null {
   return null;
 }
 
+/** A child that goes with the test process, also when that one is stopped mid-test. */
+function ownChild(child: ChildProcess): ChildProcess {
+  const stop = () => child.kill();
+  process.once('exit', stop);
+  child.once('exit', () => process.off('exit', stop));
+  return child;
+}
+
 /** Xvfb on the first free display; it names the display it took on a pipe. */
 async function startXvfb(xvfb: string): Promise<{ display: string; process: ChildProcess }> {
-  const child = spawn(xvfb, ['-displayfd', '3', '-screen', '0', '1280x1024x24', '-nolisten', 'tcp'], {
-    stdio: ['ignore', 'ignore', 'pipe', 'pipe'],
-  });
+  const child = ownChild(
+    spawn(xvfb, ['-displayfd', '3', '-screen', '0', '1280x1024x24', '-nolisten', 'tcp'], {
+      stdio: ['ignore', 'ignore', 'pipe', 'pipe'],
+    }),
+  );
   let errors = '';
   child.stderr!.on('data', (chunk) => (errors += chunk));
   const display = await new Promise<string>((resolve, reject) => {
@@ -77,10 +87,9 @@ async function freePort(): Promise<number> {
 /** WebKitWebDriver once it answers its status; its output is kept for the message when it does not. */
 async function startDriver(program: string, env: NodeJS.ProcessEnv) {
   const port = await freePort();
-  const child = spawn(program, [`--port=${port}`, '--host=127.0.0.1'], {
-    env,
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  const child = ownChild(
+    spawn(program, [`--port=${port}`, '--host=127.0.0.1'], { env, stdio: ['ignore', 'pipe', 'pipe'] }),
+  );
   let output = '';
   child.stdout!.on('data', (chunk) => (output += chunk));
   child.stderr!.on('data', (chunk) => (output += chunk));
