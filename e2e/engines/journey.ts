@@ -159,8 +159,8 @@ async function walk(d: EngineDriver) {
   await control(d, 'dialog', 'Test interstitial ad');
   await tap(d, 'button', 'Close ad');
   await expectGone(d, 'dialog', 'Test interstitial ad');
-  // The chapter list is back on top. Its cards, not the list: WebKitGTK 2.50 exposes a role="list" that
-  // was covered meanwhile as a group from then on.
+  // The chapter list is back on top. Known by its cards, not the list: once a modal dialog has covered a
+  // role="list", WebKitGTK 2.50 exposes it as a group from then on, even with the dialog gone.
   await control(d, 'button', CHAPTER);
   await transitionsDone(d);
   await d.back();
