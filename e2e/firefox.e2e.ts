@@ -2,16 +2,8 @@
 // browser tests are served (the same web server).
 import { test } from '@playwright/test';
 import { launchFirefox } from './engines/firefox';
-import { mainJourney } from './engines/journey';
+import { journeyIn } from './engines/journey';
 
-test('Firefox: home, a textbook read page by page, the picker, out past the interstitial, two backs leave', async ({
+test('Firefox: home, a textbook read page by page, the picker, out past the interstitial, two backs leave', ({
   baseURL,
-}) => {
-  test.setTimeout(120_000);
-  const firefox = await launchFirefox(baseURL!);
-  try {
-    await mainJourney(firefox);
-  } finally {
-    await firefox.close();
-  }
-});
+}) => journeyIn(launchFirefox, baseURL!));

@@ -1,8 +1,10 @@
 // The pupil's main walk through the app, written once over the engine driver and run in every engine
 // that the Playwright tests do not drive themselves: home, a chapter's textbook read page by page, the
 // picker, out again past the interstitial, and the two presses that leave.
-import { expect } from '@playwright/test';
+import { expect, test } from '@playwright/test';
+import { movingScreens } from '../conditions';
 import { chapterTitle } from '../course';
+import { backGuardArmed } from '../helpers';
 import {
   problemLines,
   type ConsoleLine,
@@ -43,18 +45,7 @@ const centre = async (c: Control): Promise<Point> => {
 // A tap made while a screen still comes in is aimed at the screen below, and the app rightly drops it:
 // every tap waits for the screens to be at rest first.
 async function transitionsDone(d: EngineDriver) {
-  await expect
-    .poll(
-      () =>
-        d.evaluate(
-          () =>
-            [...document.querySelectorAll('[data-screen-key]')].filter((el) =>
-              el.getAnimations().some((a) => a.playState === 'running'),
-            ).length,
-        ),
-      poll('screen transitions at rest'),
-    )
-    .toBe(0);
+  await expect.poll(() => d.evaluate(movingScreens), poll('screen transitions at rest')).toBe(0);
 }
 
 async function tap(d: EngineDriver, role: Role, name: string) {
@@ -63,8 +54,7 @@ async function tap(d: EngineDriver, role: Role, name: string) {
   await d.tap(await centre(await control(d, role, name)));
 }
 
-const guardArmed = (d: EngineDriver) =>
-  d.evaluate(() => (history.state as { numbrookGuard?: boolean } | null)?.numbrookGuard === true);
+const guardArmed = (d: EngineDriver) => d.evaluate(backGuardArmed);
 
 /** Page n shown: the indicator says so and the page's picture has loaded and lies in the viewport. */
 async function expectPage(d: EngineDriver, n: number) {
@@ -99,6 +89,18 @@ async function adLoaded(d: EngineDriver, label: string) {
       poll(`the ${label} ad loaded`),
     )
     .toContain('onAdLoaded');
+}
+
+/** The journey in a browser that `launch` starts on the app at `baseURL`, closed again whatever happens. */
+export async function journeyIn(launch: (baseURL: string) => Promise<EngineDriver>, baseURL: string) {
+  // A whole browser's start and a dozen screens, at the speed of an engine without Playwright's help.
+  test.setTimeout(120_000);
+  const driver = await launch(baseURL);
+  try {
+    await mainJourney(driver);
+  } finally {
+    await driver.close();
+  }
 }
 
 const listed = (lines: readonly ConsoleLine[]) => lines.map((l) => `  ${l.level}: ${l.text}`).join('\n');
