@@ -22,7 +22,7 @@ import { assets } from './assets';
 import { createTestAdNetwork } from './ads/testNetwork';
 import { parseTestAdsConfig } from './ads/testConfig';
 import type { AdNetwork } from './ads/types';
-import { files } from './files';
+import { createBrowserFiles } from './files';
 import type { BrowserRendererChannel, DocumentLoader, PageRendererChannel } from './pdf/types';
 
 export interface Platform {
@@ -51,6 +51,11 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Pla
   // The renderer's channel and the document loader are loaded on first use (the chapter documents
   // screen's warm-up), not with the app: the home screen needs neither. Their worker starts on first use.
   let pdf: Promise<{ channel: BrowserRendererChannel; loader: DocumentLoader }> | undefined;
+  // A page image that this thread's storage does not hold is the renderer's to give: it keeps its files
+  // in memory where the private file system is refused, and draws a lost page again.
+  const files = createBrowserFiles((line) => log.log(line), {
+    readElsewhere: (path) => loadPdf().then(({ channel }) => channel.readPageFile(path)),
+  });
   const loadPdf = () =>
     (pdf ??= Promise.all([import('./pdf/browserChannel'), import('./pdf/loader')]).then(
       ([{ createBrowserRendererChannel }, { createDocumentLoader }]) => {
