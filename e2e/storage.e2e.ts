@@ -63,11 +63,11 @@ test("two tabs: one tab's document does not take the other's pages", async ({ pa
 
 test('a page file lost between its answer and its read is drawn again', async ({ page }) => {
   const lines = collectConsole(page);
-  await loseFileOnFirstRead(page, /^page-\d+-2\.jpg$/);
+  await loseFileOnFirstRead(page, /^page-.*-2\.jpg$/);
   await openViewer(page);
   await expectShown(page, 1);
   await turn(page, 'Next', 2);
-  expect(lines).toContainEqual(expect.stringMatching(/^Test: lost page-\d+-2\.jpg before its read$/));
+  expect(lines).toContainEqual(expect.stringMatching(/^Test: lost page-.*-2\.jpg before its read$/));
   await expect(navButton(page, 'Previous')).toBeEnabled();
   await turn(page, 'Previous', 1);
   expect(failures(lines)).toEqual([]);

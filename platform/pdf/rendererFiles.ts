@@ -54,7 +54,11 @@ export function createRendererFiles(o: {
       await store.write(path, bytes, true);
       return store.stamp(path);
     },
-    clearDirectory: (path) => store.clear(path),
+    async clearDirectory(path) {
+      // Clearing makes the folder: not before its lock is held, or another tab's start could remove it.
+      await claimed;
+      await store.clear(path);
+    },
     swept,
   };
 }
