@@ -2,8 +2,8 @@
 import { expect, test, type Page } from '@playwright/test';
 import { chapterTitle } from './course';
 import { collectConsole } from './helpers';
-import { clearSiteData, loseFileOnFirstRead, refuseStorage, STORAGE_REFUSALS } from './storage';
-import { indicator, navButton, openViewer, pageImage } from './viewerSteps';
+import { clearSiteData, loseFileOnFirstRead, refuseStorage, storageHas, STORAGE_REFUSALS } from './storage';
+import { indicator, navButton, openViewer, pageImage, pageSlot } from './viewerSteps';
 
 /** Page n is on screen, its picture decoded. */
 async function expectShown(page: Page, n: number) {
@@ -46,19 +46,46 @@ for (const refusal of STORAGE_REFUSALS) {
   });
 }
 
+/** The file page n of the open viewer shows. */
+const fileOf = async (page: Page, n: number) => (await pageSlot(page, n).getAttribute('data-file'))!;
+const folderOf = (file: string) => file.slice(0, file.lastIndexOf('/'));
+
 test("two tabs: one tab's document does not take the other's pages", async ({ page: a, context }) => {
+  // Two or three tabs open the app one after the other.
+  test.slow();
   const lines = collectConsole(a);
   await openViewer(a);
   await expectShown(a, 1);
+  const first = await fileOf(a, 1);
   await turn(a, 'Next', 2);
   await turn(a, 'Next', 3);
   const b = await context.newPage();
   await openViewer(b, chapterTitle(8));
   await expectShown(b, 1);
+  // Each tab's images in a folder of its own: B's count cleared only B's.
+  expect(folderOf(await fileOf(b, 1))).not.toBe(folderOf(first));
+  expect(await storageHas(a, first)).toBe(true);
   await a.bringToFront();
   await turn(a, 'First', 1);
   await turn(a, 'Next', 2);
   expect(failures(lines)).toEqual([]);
+});
+
+test("a closed tab's page folder goes when another tab starts; an open tab's stays", async ({ context }) => {
+  test.slow();
+  const [open, closed] = [await context.newPage(), await context.newPage()];
+  await openViewer(open);
+  await expectShown(open, 1);
+  await openViewer(closed, chapterTitle(8));
+  await expectShown(closed, 1);
+  const [openFolder, closedFolder] = [folderOf(await fileOf(open, 1)), folderOf(await fileOf(closed, 1))];
+  await closed.close();
+  const next = await context.newPage();
+  await openViewer(next, chapterTitle(3));
+  await expectShown(next, 1);
+  await expect.poll(() => storageHas(next, closedFolder)).toBe(false);
+  expect(await storageHas(next, openFolder)).toBe(true);
+  await turn(open, 'Next', 2);
 });
 
 test('a page file lost between its answer and its read is drawn again', async ({ page }) => {

@@ -4,15 +4,14 @@
 // the app is open.
 import type { Page } from '@playwright/test';
 
-export type StorageRefusal =
-  'no private file system' | 'private file system refused' | 'sync access handles refused' | 'quota zero';
-
-export const STORAGE_REFUSALS: readonly StorageRefusal[] = [
+export const STORAGE_REFUSALS = [
   'no private file system',
   'private file system refused',
   'sync access handles refused',
   'quota zero',
-];
+] as const;
+
+export type StorageRefusal = (typeof STORAGE_REFUSALS)[number];
 
 // Each as a browser shows it: WebKit has no navigator.storage.getDirectory, or rejects it in automation
 // sessions; in a normal window it refuses sync access handles in a worker.
@@ -105,4 +104,19 @@ export async function clearSiteData(page: Page, baseURL: string): Promise<void> 
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Storage.clearDataForOrigin', { origin: new URL(baseURL).origin, storageTypes: 'all' });
   await cdp.detach();
+}
+
+/** Whether the page's private file system holds a file or folder at the absolute `path`. */
+export function storageHas(page: Page, path: string): Promise<boolean> {
+  return page.evaluate(async (names) => {
+    let dir = await navigator.storage.getDirectory();
+    try {
+      for (const name of names.slice(0, -1)) dir = await dir.getDirectoryHandle(name);
+      const last = names[names.length - 1]!;
+      await dir.getFileHandle(last).catch(() => dir.getDirectoryHandle(last));
+      return true;
+    } catch {
+      return false;
+    }
+  }, path.slice(1).split('/'));
 }
