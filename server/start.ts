@@ -1,0 +1,50 @@
+// Starting and stopping the server, with an error for each way a start can fail that says what to do.
+import type { FastifyInstance, FastifyServerOptions } from 'fastify';
+import { createServer } from './app.ts';
+import { readBuildRecord } from './buildRecord.ts';
+import { readSettings } from './settings.ts';
+
+/** Reads the settings and the build, then listens; every failure is an Error with a message for a person. */
+export async function startServer(
+  env: Record<string, string | undefined>,
+  logger: FastifyServerOptions['logger'] = false,
+): Promise<FastifyInstance> {
+  const settings = readSettings(env);
+  const record = await readBuildRecord(settings.distDir);
+  const app = await createServer({ settings, record, logger });
+  try {
+    await app.listen({ port: settings.port, host: settings.host });
+  } catch (error) {
+    await app.close();
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code === 'EADDRINUSE') {
+      throw new Error(`Port ${settings.port} on ${settings.host} is in use: stop what uses it, or set PORT to another port.`);
+    }
+    if (code === 'EADDRNOTAVAIL' || code === 'ENOTFOUND') {
+      throw new Error(`HOST "${settings.host}" is not an address of this machine.`);
+    }
+    throw error;
+  }
+  return app;
+}
+
+/**
+ * Stops on SIGTERM or SIGINT: no new requests, those in flight finish, then the server closes (and the
+ * process, with nothing left to do, exits). A second signal does not wait.
+ */
+export function stopOnSignals(app: FastifyInstance, signals: NodeJS.EventEmitter = process, exit = process.exit): Promise<void> {
+  return new Promise((resolve) => {
+    let stopping = false;
+    const stop = (signal: string) => {
+      if (stopping) return exit(1);
+      stopping = true;
+      app.log.info({ signal }, 'stopping: finishing the requests in flight');
+      void app.close().then(() => {
+        for (const name of ['SIGTERM', 'SIGINT']) signals.removeAllListeners(name);
+        resolve();
+      });
+    };
+    signals.on('SIGTERM', () => stop('SIGTERM'));
+    signals.on('SIGINT', () => stop('SIGINT'));
+  });
+}
