@@ -46,7 +46,9 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
     reply.headers(securityHeaders(record.contentSecurityPolicy, request.protocol === 'https'));
   });
 
-  app.get(HEALTH_PATH, async (_request, reply) => reply.header('cache-control', 'no-store').send({ status: 'ok' }));
+  app.get(HEALTH_PATH, async (_request, reply) =>
+    reply.header('cache-control', 'no-store').send({ status: 'ok' }),
+  );
 
   registerStore(app, {
     appId: record.storeAppId,
@@ -75,8 +77,11 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
   app.setNotFoundHandler((request, reply) => {
     reply.code(404).header('cache-control', 'no-cache');
     const navigation =
-      request.headers['sec-fetch-mode'] === 'navigate' || (request.headers.accept ?? '').includes('text/html');
-    return navigation ? reply.type('text/html; charset=utf-8').send(NOT_FOUND_PAGE) : reply.type('text/plain').send('Not found');
+      request.headers['sec-fetch-mode'] === 'navigate' ||
+      (request.headers.accept ?? '').includes('text/html');
+    return navigation
+      ? reply.type('text/html; charset=utf-8').send(NOT_FOUND_PAGE)
+      : reply.type('text/plain').send('Not found');
   });
 
   return app;

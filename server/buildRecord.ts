@@ -27,10 +27,16 @@ export async function readBuildRecord(distDir: string): Promise<BuildRecord> {
   } catch (error) {
     throw new Error(
       `${file} is missing or unreadable (${(error as Error).message}): build the app with this project's "npm run build".`,
+      { cause: error },
     );
   }
   const { contentSecurityPolicy, storeAppId } = record;
-  if (typeof contentSecurityPolicy !== 'string' || !contentSecurityPolicy || typeof storeAppId !== 'string' || !storeAppId) {
+  if (
+    typeof contentSecurityPolicy !== 'string' ||
+    !contentSecurityPolicy ||
+    typeof storeAppId !== 'string' ||
+    !storeAppId
+  ) {
     throw new Error(`${file} lacks contentSecurityPolicy or storeAppId: build the app again.`);
   }
   return { contentSecurityPolicy, storeAppId };

@@ -5,7 +5,9 @@ import { isHttpOrigin } from './origin.ts';
 
 function directives(lookupOrigin: string): string[] {
   if (lookupOrigin && !isHttpOrigin(lookupOrigin)) {
-    throw new Error(`The store lookup origin must be an http(s) origin such as https://example.org, not "${lookupOrigin}"`);
+    throw new Error(
+      `The store lookup origin must be an http(s) origin such as https://example.org, not "${lookupOrigin}"`,
+    );
   }
   const connect = lookupOrigin ? `'self' ${lookupOrigin}` : "'self'";
   return [

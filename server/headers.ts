@@ -28,7 +28,9 @@ export function cacheControl(kind: FileKind, times: CacheTimes): string {
       return 'no-cache';
     case 'asset':
       // Kept as long as allowed, then revalidated with the ETag and Last-Modified the file goes out with.
-      return times.assetMaxAge > 0 ? `public, max-age=${times.assetMaxAge}, must-revalidate` : 'public, no-cache';
+      return times.assetMaxAge > 0
+        ? `public, max-age=${times.assetMaxAge}, must-revalidate`
+        : 'public, no-cache';
   }
 }
 

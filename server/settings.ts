@@ -45,7 +45,9 @@ function flag(env: Env, name: string): boolean {
 function origin(env: Env, name: string, fallback: string): string {
   const value = text(env, name, fallback).replace(/\/$/, '');
   if (!isHttpOrigin(value)) {
-    throw new SettingsError(`${name} must be an http(s) origin such as https://play.google.com, not "${env[name]}"`);
+    throw new SettingsError(
+      `${name} must be an http(s) origin such as https://play.google.com, not "${env[name]}"`,
+    );
   }
   return value;
 }

@@ -18,10 +18,13 @@ export async function startServer(
     await app.close();
     const code = (error as NodeJS.ErrnoException).code;
     if (code === 'EADDRINUSE') {
-      throw new Error(`Port ${settings.port} on ${settings.host} is in use: stop what uses it, or set PORT to another port.`);
+      throw new Error(
+        `Port ${settings.port} on ${settings.host} is in use: stop what uses it, or set PORT to another port.`,
+        { cause: error },
+      );
     }
     if (code === 'EADDRNOTAVAIL' || code === 'ENOTFOUND') {
-      throw new Error(`HOST "${settings.host}" is not an address of this machine.`);
+      throw new Error(`HOST "${settings.host}" is not an address of this machine.`, { cause: error });
     }
     throw error;
   }
@@ -32,7 +35,11 @@ export async function startServer(
  * Stops on SIGTERM or SIGINT: no new requests, those in flight finish, then the server closes (and the
  * process, with nothing left to do, exits). A second signal does not wait.
  */
-export function stopOnSignals(app: FastifyInstance, signals: NodeJS.EventEmitter = process, exit = process.exit): Promise<void> {
+export function stopOnSignals(
+  app: FastifyInstance,
+  signals: NodeJS.EventEmitter = process,
+  exit = process.exit,
+): Promise<void> {
   return new Promise((resolve) => {
     let stopping = false;
     const stop = (signal: string) => {

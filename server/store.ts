@@ -30,7 +30,8 @@ export function registerStore(app: FastifyInstance, options: StoreOptions): void
 
   app.get(STORE_PATH, async (request, reply) => {
     const query = parseStoreQuery(new URL(request.url, 'http://server').search, options.appId);
-    if (!query.ok) return reply.code(400).header('cache-control', 'no-store').type('text/plain').send(query.reason);
+    if (!query.ok)
+      return reply.code(400).header('cache-control', 'no-store').type('text/plain').send(query.reason);
     try {
       const listing = await cache.get(query.hl);
       const age = Math.max(0, Math.floor((options.now() - listing.fetchedAt) / 1000));
