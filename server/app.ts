@@ -42,8 +42,17 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
     return503OnClosing: true,
   });
 
+  // While stopping, a connection ends with its answer: a kept-alive one would hold the stop for the
+  // keep-alive time (the stop itself closes only the connections idle at that moment).
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
   app.addHook('onSend', async (request, reply) => {
     reply.headers(securityHeaders(record.contentSecurityPolicy, request.protocol === 'https'));
+  });
+  app.addHook('onResponse', async () => {
+    if (closing) setImmediate(() => app.server.closeIdleConnections());
   });
 
   app.get(HEALTH_PATH, async (_request, reply) =>
