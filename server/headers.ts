@@ -38,7 +38,6 @@ export function cacheControl(kind: FileKind, times: CacheTimes): string {
 // uses them.
 const DENIED_FEATURES = [
   'accelerometer',
-  'bluetooth',
   'camera',
   'display-capture',
   'geolocation',

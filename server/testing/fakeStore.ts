@@ -23,17 +23,19 @@ export const listing =
     response.end(storePage(version));
   };
 
-export async function startFakeStore(host = '127.0.0.1'): Promise<FakeStore> {
-  let handler: StoreHandler = listing('1.0.0');
+export async function startFakeStore(
+  host = '127.0.0.1',
+  port = 0,
+  handler: StoreHandler = listing('1.0.0'),
+): Promise<FakeStore> {
   const requests: string[] = [];
   const server: Server = createServer((request, response) => {
     requests.push(request.url ?? '');
     handler(request, response);
   });
-  await new Promise<void>((resolve) => server.listen(0, host, resolve));
-  const { port } = server.address() as { port: number };
+  await new Promise<void>((resolve) => server.listen(port, host, resolve));
   return {
-    origin: `http://${host === '127.0.0.1' ? '127.0.0.1' : host}:${port}`,
+    origin: `http://${host}:${(server.address() as { port: number }).port}`,
     requests,
     answer: (next) => (handler = next),
     close: () =>
