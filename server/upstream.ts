@@ -88,7 +88,10 @@ export async function fetchListing(url: URL, limits: UpstreamLimits): Promise<Li
   } catch (error) {
     if (controller.signal.aborted) throw controller.signal.reason;
     if (error instanceof UpstreamError) throw error;
-    throw new UpstreamError(`The store could not be reached: ${(error as Error).message}`, 502);
+    // fetch says only "fetch failed"; the reason (ECONNREFUSED, ENOTFOUND) is in its cause.
+    const cause = (error as Error).cause as { code?: string; message?: string } | undefined;
+    const reason = cause?.code ?? cause?.message ?? (error as Error).message;
+    throw new UpstreamError(`The store could not be reached: ${reason}`, 502);
   } finally {
     clearTimeout(timer);
     // Whatever is still open (an oversized body) goes too.
