@@ -1,21 +1,11 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
-import { FIXTURE_FILES, makeFixtureDist, type FixtureDist } from './testing/fixtureDist.ts';
-import { fixtureServer } from './testing/serve.ts';
+import { describe, expect, it } from 'vitest';
+import { FIXTURE_FILES } from './testing/fixtureDist.ts';
+import { withFixtureServer } from './testing/serve.ts';
 
-let dist: FixtureDist;
-let app: FastifyInstance;
-beforeAll(async () => {
-  dist = await makeFixtureDist();
-  app = await fixtureServer(dist);
-});
-afterAll(async () => {
-  await app.close();
-  dist.remove();
-});
+const fixture = withFixtureServer();
 
 describe('the copies made at build time', () => {
   it.each<[string, boolean]>([
@@ -30,7 +20,8 @@ describe('the copies made at build time', () => {
     ['static/alata-latin-400-normal-CSr4s5ef.woff2', false],
     ['.serving.json', false],
   ])('%s: %s', (name, compressed) => {
-    for (const suffix of ['.br', '.gz']) expect(existsSync(join(dist.dir, name + suffix))).toBe(compressed);
+    for (const suffix of ['.br', '.gz'])
+      expect(existsSync(join(fixture.dist.dir, name + suffix))).toBe(compressed);
   });
 });
 
@@ -55,20 +46,20 @@ describe('chosen by Accept-Encoding', () => {
     ['/pdfs/1-Maths-NCERT-Chapter-5.pdf', 'br, gzip', 'identity'],
     ['/images/back.jpg', 'br, gzip', 'identity'],
   ])('%s with "%s" comes as %s', async (url, acceptEncoding, encoding) => {
-    const response = await app.inject({ url, headers: { 'accept-encoding': acceptEncoding } });
+    const response = await fixture.app.inject({ url, headers: { 'accept-encoding': acceptEncoding } });
     expect(response.statusCode).toBe(200);
     expect(response.headers['content-encoding']).toBe(encoding === 'identity' ? undefined : encoding);
     expect(String(response.headers.vary)).toMatch(/accept-encoding/i);
     const file = url === '/' ? 'index.html' : url.slice(1);
-    expect(decode[encoding]!(response.rawPayload)).toEqual(readFileSync(join(dist.dir, file)));
-    expect(Buffer.from(FIXTURE_FILES[file]!)).toEqual(readFileSync(join(dist.dir, file)));
+    expect(decode[encoding]!(response.rawPayload)).toEqual(readFileSync(join(fixture.dist.dir, file)));
+    expect(Buffer.from(FIXTURE_FILES[file]!)).toEqual(readFileSync(join(fixture.dist.dir, file)));
   });
 
   it('gives each encoding its own validator, so a cache never answers one with the other', async () => {
     const url = '/static/index-C0ffee12.js';
     const tags = await Promise.all(
       ['br', 'gzip', ''].map(async (encoding) => {
-        const response = await app.inject({ url, headers: { 'accept-encoding': encoding } });
+        const response = await fixture.app.inject({ url, headers: { 'accept-encoding': encoding } });
         return response.headers.etag;
       }),
     );

@@ -1,9 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
+import { describe, expect, it } from 'vitest';
 import { contentSecurityPolicy } from './csp.ts';
 import { cacheControl, fileKind, PERMISSIONS_POLICY, type FileKind } from './headers.ts';
-import { makeFixtureDist, type FixtureDist } from './testing/fixtureDist.ts';
-import { fixtureServer } from './testing/serve.ts';
+import { fixtureServer, withFixtureDist, withFixtureServer } from './testing/serve.ts';
 
 const YEAR = 'public, max-age=31536000, immutable';
 const REVALIDATE = 'public, no-cache';
@@ -42,16 +40,7 @@ describe('fileKind', () => {
 });
 
 describe('headers per kind of file, as served', () => {
-  let dist: FixtureDist;
-  let app: FastifyInstance;
-  beforeAll(async () => {
-    dist = await makeFixtureDist();
-    app = await fixtureServer(dist);
-  });
-  afterAll(async () => {
-    await app.close();
-    dist.remove();
-  });
+  const fixture = withFixtureServer();
 
   it.each<[string, string, string]>([
     ['/', 'text/html; charset=utf-8', 'no-cache'],
@@ -68,7 +57,7 @@ describe('headers per kind of file, as served', () => {
     ['/pdfjs/cmaps/UniJIS-UCS2-H.bcmap', 'application/octet-stream', REVALIDATE],
   ])('%s: %s, %s, the policy and the security headers', async (url, type, cache) => {
     for (const encoding of ['', 'br, gzip']) {
-      const response = await app.inject({ url, headers: { 'accept-encoding': encoding } });
+      const response = await fixture.app.inject({ url, headers: { 'accept-encoding': encoding } });
       expect(response.statusCode).toBe(200);
       expect(response.headers['content-type']).toBe(type);
       expect(response.headers['cache-control']).toBe(cache);
@@ -83,7 +72,7 @@ describe('headers per kind of file, as served', () => {
   });
 
   it('keeps the share action allowed: no header denies Web Share or the clipboard, none cuts the opener', async () => {
-    const response = await app.inject({ url: '/' });
+    const response = await fixture.app.inject({ url: '/' });
     expect(response.headers['permissions-policy']).not.toMatch(/web-share|clipboard/);
     expect(response.headers['cross-origin-opener-policy']).toBeUndefined();
     expect(response.headers['referrer-policy']).not.toBe('no-referrer');
@@ -91,15 +80,15 @@ describe('headers per kind of file, as served', () => {
 
   it('revalidates an unhashed file by its validators, and serves ranges of it', async () => {
     const url = '/pdfs/1-Maths-NCERT-Chapter-5.pdf';
-    const first = await app.inject({ url });
-    const byTag = await app.inject({ url, headers: { 'if-none-match': String(first.headers.etag) } });
+    const first = await fixture.app.inject({ url });
+    const byTag = await fixture.app.inject({ url, headers: { 'if-none-match': String(first.headers.etag) } });
     expect(byTag.statusCode).toBe(304);
-    const byDate = await app.inject({
+    const byDate = await fixture.app.inject({
       url,
       headers: { 'if-modified-since': String(first.headers['last-modified']) },
     });
     expect(byDate.statusCode).toBe(304);
-    const range = await app.inject({ url, headers: { range: 'bytes=0-7' } });
+    const range = await fixture.app.inject({ url, headers: { range: 'bytes=0-7' } });
     expect(range.statusCode).toBe(206);
     expect(range.headers['content-range']).toBe(`bytes 0-7/${first.rawPayload.length}`);
     expect(range.body).toBe('%PDF-1.7');
@@ -107,11 +96,7 @@ describe('headers per kind of file, as served', () => {
 });
 
 describe('HSTS', () => {
-  let dist: FixtureDist;
-  beforeAll(async () => {
-    dist = await makeFixtureDist();
-  });
-  afterAll(() => dist.remove());
+  const fixture = withFixtureDist();
 
   it.each<[string, string, Record<string, string>, boolean]>([
     ['plain http', 'false', {}, false],
@@ -119,7 +104,7 @@ describe('HSTS', () => {
     ['a trusted proxy that says https', 'true', { 'x-forwarded-proto': 'https' }, true],
     ['a trusted proxy that says http', 'true', { 'x-forwarded-proto': 'http' }, false],
   ])('%s: %s', async (_name, trust, headers, sent) => {
-    const app = await fixtureServer(dist, { env: { TRUST_PROXY: trust } });
+    const app = await fixtureServer(fixture.dist, { env: { TRUST_PROXY: trust } });
     for (const url of ['/', '/static/index-C0ffee12.js', '/static/nope.js']) {
       const response = await app.inject({ url, headers });
       expect(response.headers['strict-transport-security']).toBe(sent ? 'max-age=31536000' : undefined);

@@ -1,19 +1,8 @@
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
+import { expect, it } from 'vitest';
 import { contentSecurityPolicy } from './csp.ts';
-import { makeFixtureDist, type FixtureDist } from './testing/fixtureDist.ts';
-import { fixtureServer } from './testing/serve.ts';
+import { withFixtureServer } from './testing/serve.ts';
 
-let dist: FixtureDist;
-let app: FastifyInstance;
-beforeAll(async () => {
-  dist = await makeFixtureDist();
-  app = await fixtureServer(dist);
-});
-afterAll(async () => {
-  await app.close();
-  dist.remove();
-});
+const fixture = withFixtureServer();
 
 const NAVIGATION = { accept: 'text/html,application/xhtml+xml', 'sec-fetch-mode': 'navigate' };
 const SCRIPT = { accept: '*/*', 'sec-fetch-mode': 'cors' };
@@ -35,7 +24,7 @@ it.each<[string, string, Record<string, string>, number, string]>([
   ['a way out of the folder', '/static/..%2f..%2fetc/passwd', SCRIPT, 404, 'Not found'],
   ['the health check', '/healthz', SCRIPT, 200, '{"status":"ok"}'],
 ])('%s: %s gives %i', async (_name, url, headers, status, text) => {
-  const response = await app.inject({ url, headers });
+  const response = await fixture.app.inject({ url, headers });
   expect(response.statusCode).toBe(status);
   expect(response.body).toContain(text);
   expect(response.headers['content-security-policy']).toBe(contentSecurityPolicy(''));
@@ -47,12 +36,12 @@ it.each<[string, string, Record<string, string>, number, string]>([
 });
 
 it.each(['POST', 'PUT', 'DELETE'] as const)('%s / is not served', async (method) => {
-  const response = await app.inject({ method, url: '/' });
+  const response = await fixture.app.inject({ method, url: '/' });
   expect(response.statusCode).toBe(404);
 });
 
 it('HEAD / answers like GET without a body', async () => {
-  const response = await app.inject({ method: 'HEAD', url: '/' });
+  const response = await fixture.app.inject({ method: 'HEAD', url: '/' });
   expect(response.statusCode).toBe(200);
   expect(response.headers['cache-control']).toBe('no-cache');
   expect(response.body).toBe('');

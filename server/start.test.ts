@@ -4,16 +4,13 @@ import { Agent, get, type IncomingMessage } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { startServer, stopOnSignals } from './start.ts';
-import { FIXTURE_APP_ID, makeFixtureDist, type FixtureDist } from './testing/fixtureDist.ts';
+import { FIXTURE_APP_ID } from './testing/fixtureDist.ts';
 import { listing, startFakeStore, storePage } from './testing/fakeStore.ts';
+import { withFixtureDist } from './testing/serve.ts';
 
-let dist: FixtureDist;
-beforeAll(async () => {
-  dist = await makeFixtureDist();
-});
-afterAll(() => dist.remove());
+const fixture = withFixtureDist();
 
 const address = (app: Awaited<ReturnType<typeof startServer>>) =>
   `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;
@@ -29,7 +26,7 @@ const fresh = (url: string) =>
 
 describe('a start that cannot succeed says why', () => {
   it.each<[string, () => Record<string, string>, RegExp]>([
-    ['a bad setting', () => ({ DIST_DIR: dist.dir, PORT: 'eighty' }), /^PORT must be a whole number/],
+    ['a bad setting', () => ({ DIST_DIR: fixture.dist.dir, PORT: 'eighty' }), /^PORT must be a whole number/],
     [
       'no build',
       () => ({ DIST_DIR: join(tmpdir(), 'numbrook-no-such-build') }),
@@ -47,11 +44,11 @@ describe('a start that cannot succeed says why', () => {
   });
 
   it('a port in use', async () => {
-    const first = await startServer({ DIST_DIR: dist.dir, HOST: '127.0.0.1', PORT: '0' });
+    const first = await startServer({ DIST_DIR: fixture.dist.dir, HOST: '127.0.0.1', PORT: '0' });
     const { port } = first.server.address() as { port: number };
-    await expect(startServer({ DIST_DIR: dist.dir, HOST: '127.0.0.1', PORT: String(port) })).rejects.toThrow(
-      `Port ${port} on 127.0.0.1 is in use: stop what uses it, or set PORT to another port.`,
-    );
+    await expect(
+      startServer({ DIST_DIR: fixture.dist.dir, HOST: '127.0.0.1', PORT: String(port) }),
+    ).rejects.toThrow(`Port ${port} on 127.0.0.1 is in use: stop what uses it, or set PORT to another port.`);
     await first.close();
   });
 });
@@ -65,7 +62,7 @@ it('writes one access-log line per request', async () => {
     },
   });
   const app = await startServer(
-    { DIST_DIR: dist.dir, HOST: '127.0.0.1', PORT: '0' },
+    { DIST_DIR: fixture.dist.dir, HOST: '127.0.0.1', PORT: '0' },
     { level: 'info', stream },
   );
   const base = address(app);
@@ -89,7 +86,7 @@ it('stops on SIGTERM once the request in flight has its answer, and takes no new
   const held = new Promise<void>((resolve) => (release = resolve));
   store.answer((request, response) => void held.then(() => listing('4.0.0')(request, response)));
   const app = await startServer({
-    DIST_DIR: dist.dir,
+    DIST_DIR: fixture.dist.dir,
     HOST: '127.0.0.1',
     PORT: '0',
     STORE_UPSTREAM: store.origin,
@@ -117,8 +114,8 @@ it('stops on SIGTERM once the request in flight has its answer, and takes no new
 
 it('stops on SIGTERM after a download that had begun before it, on a kept-alive connection', async () => {
   // Larger than the socket buffers, so the answer is still going out when the signal comes.
-  writeFileSync(join(dist.dir, 'pdfs', 'large.pdf'), Buffer.alloc(32 * 1024 * 1024, 1));
-  const app = await startServer({ DIST_DIR: dist.dir, HOST: '127.0.0.1', PORT: '0' });
+  writeFileSync(join(fixture.dist.dir, 'pdfs', 'large.pdf'), Buffer.alloc(32 * 1024 * 1024, 1));
+  const app = await startServer({ DIST_DIR: fixture.dist.dir, HOST: '127.0.0.1', PORT: '0' });
   const signals = new EventEmitter();
   const stopping = stopOnSignals(app, signals);
   const agent = new Agent({ keepAlive: true });

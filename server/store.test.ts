@@ -1,31 +1,26 @@
 import { once } from 'node:events';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { createListingCache } from './storeCache.ts';
 import { fetchListing } from './upstream.ts';
-import { FIXTURE_APP_ID, makeFixtureDist, type FixtureDist } from './testing/fixtureDist.ts';
+import { FIXTURE_APP_ID } from './testing/fixtureDist.ts';
 import { listing, startFakeStore, storePage, type FakeStore } from './testing/fakeStore.ts';
-import { fixtureServer, listen } from './testing/serve.ts';
+import { fixtureServer, listen, withFixtureDist } from './testing/serve.ts';
 
 const HOUR = 3_600_000;
 const LOOKUP = `/store/apps/details?id=${FIXTURE_APP_ID}&hl=in`;
 const LIMITS = { timeoutMs: 300, maxBytes: 64 * 1024 };
 
-let dist: FixtureDist;
+const fixture = withFixtureDist();
 let store: FakeStore;
 let app: FastifyInstance;
 let base: string;
 let now: number;
 
-beforeAll(async () => {
-  dist = await makeFixtureDist();
-});
-afterAll(() => dist.remove());
-
 beforeEach(async () => {
   store = await startFakeStore();
   now = 0;
-  app = await fixtureServer(dist, {
+  app = await fixtureServer(fixture.dist, {
     env: { STORE_UPSTREAM: store.origin },
     now: () => now,
     storeLimits: LIMITS,
