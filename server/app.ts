@@ -22,6 +22,8 @@ export interface ServerOptions {
   /** The store cache's clock (ms). */
   now?: () => number;
   storeLimits?: UpstreamLimits;
+  /** Certificate and key (PEM): the server speaks https itself. */
+  tls?: { cert: Buffer; key: Buffer };
 }
 
 const NOT_FOUND_PAGE =
@@ -34,6 +36,7 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
   const { settings, record } = options;
   const root = resolve(settings.distDir);
   const app = Fastify({
+    ...(options.tls ? { https: options.tls } : {}),
     logger: options.logger ?? false,
     logController: new AccessLog(),
     trustProxy: settings.trustProxy,

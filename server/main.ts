@@ -3,9 +3,11 @@ import { startServer, stopOnSignals } from './start.ts';
 
 try {
   const app = await startServer(process.env, true);
-  const { port } = app.server.address() as { port: number };
+  // The address a person opens: the host as set (localhost for every interface), with the real port.
+  const address = new URL(app.listeningOrigin);
   const host = process.env.HOST || 'localhost';
-  console.log(`Numbrook is served at http://${host.includes(':') ? `[${host}]` : host}:${port}/`);
+  address.hostname = host === '0.0.0.0' || host === '::' ? 'localhost' : host;
+  console.log(`Numbrook is served at ${address.href}`);
   await stopOnSignals(app);
 } catch (error) {
   console.error(`Cannot start the server: ${(error as Error).message}`);

@@ -32,6 +32,10 @@ describe('readSettings', () => {
     [{ TRUST_PROXY: 'true' }, { trustProxy: true }],
     [{ TRUST_PROXY: '1' }, { trustProxy: true }],
     [{ TRUST_PROXY: 'FALSE' }, { trustProxy: false }],
+    [
+      { TLS_CERT_FILE: 'cert.pem', TLS_KEY_FILE: 'key.pem' },
+      { tls: { certFile: 'cert.pem', keyFile: 'key.pem' } },
+    ],
   ])('%j', (env, expected) => {
     expect(readSettings(env)).toMatchObject(expected);
   });
@@ -47,6 +51,10 @@ describe('readSettings', () => {
       'STORE_MAX_AGE must be a whole number from 0 to 31536000, not "99999999"',
     ],
     [{ TRUST_PROXY: 'yes' }, 'TRUST_PROXY must be true or false, not "yes"'],
+    [
+      { TLS_KEY_FILE: 'key.pem' },
+      'TLS_CERT_FILE and TLS_KEY_FILE go together: set both to serve https, or neither',
+    ],
     [
       { STORE_UPSTREAM: 'play.google.com' },
       'STORE_UPSTREAM must be an http(s) origin such as https://play.google.com, not "play.google.com"',

@@ -16,6 +16,8 @@ export interface ServerSettings {
   storeMaxAge: number;
   /** Whether X-Forwarded-Proto (and -For) from the proxy in front are believed. */
   trustProxy: boolean;
+  /** PEM files of a certificate and its key: with both, the server itself speaks https. */
+  tls?: { certFile: string; keyFile: string };
 }
 
 export class SettingsError extends Error {}
@@ -56,6 +58,13 @@ const YEAR = 31_536_000;
 
 /** Reads and checks every setting; a bad one throws a SettingsError that names it and what it accepts. */
 export function readSettings(env: Env): ServerSettings {
+  const certFile = text(env, 'TLS_CERT_FILE', '');
+  const keyFile = text(env, 'TLS_KEY_FILE', '');
+  if (!certFile !== !keyFile) {
+    throw new SettingsError(
+      'TLS_CERT_FILE and TLS_KEY_FILE go together: set both to serve https, or neither',
+    );
+  }
   return {
     port: integer(env, 'PORT', 4173, 65_535),
     host: text(env, 'HOST', 'localhost'),
@@ -65,5 +74,6 @@ export function readSettings(env: Env): ServerSettings {
     assetMaxAge: integer(env, 'ASSET_MAX_AGE', 0, YEAR),
     storeMaxAge: integer(env, 'STORE_MAX_AGE', 3600, YEAR),
     trustProxy: flag(env, 'TRUST_PROXY'),
+    ...(certFile ? { tls: { certFile, keyFile } } : {}),
   };
 }

@@ -1,10 +1,12 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { EventEmitter, once } from 'node:events';
 import { Agent, get, type IncomingMessage } from 'node:http';
+import { get as httpsGet } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, stopOnSignals } from './start.ts';
 import { FIXTURE_APP_ID } from './testing/fixtureDist.ts';
 import { listing, startFakeStore, storePage } from './testing/fakeStore.ts';
@@ -133,4 +135,70 @@ it('stops on SIGTERM after a download that had begun before it, on a kept-alive 
   expect(received).toBe(32 * 1024 * 1024);
   await stopping;
   agent.destroy();
+});
+
+describe('https of its own', () => {
+  const tls = { dir: '', cert: '', key: '' };
+  beforeAll(() => {
+    tls.dir = mkdtempSync(join(tmpdir(), 'numbrook-tls-'));
+    tls.cert = join(tls.dir, 'cert.pem');
+    tls.key = join(tls.dir, 'key.pem');
+    // A certificate for this test alone, made on the spot.
+    execFileSync(
+      'openssl',
+      [
+        'req',
+        '-x509',
+        '-newkey',
+        'ec',
+        '-pkeyopt',
+        'ec_paramgen_curve:prime256v1',
+        '-nodes',
+        '-keyout',
+        tls.key,
+        '-out',
+        tls.cert,
+        '-days',
+        '1',
+        '-subj',
+        '/CN=127.0.0.1',
+        '-addext',
+        'subjectAltName=IP:127.0.0.1',
+      ],
+      { stdio: 'ignore' },
+    );
+  });
+  afterAll(() => rmSync(tls.dir, { recursive: true, force: true }));
+
+  it('serves https with HSTS when given a certificate', async () => {
+    const app = await startServer({
+      DIST_DIR: fixture.dist.dir,
+      HOST: '127.0.0.1',
+      PORT: '0',
+      TLS_CERT_FILE: tls.cert,
+      TLS_KEY_FILE: tls.key,
+    });
+    const origin = app.listeningOrigin;
+    expect(origin).toMatch(/^https:\/\/127\.0\.0\.1:\d+$/);
+    const headers = await new Promise<Record<string, unknown>>((resolve, reject) =>
+      httpsGet(`${origin}/`, { ca: readFileSync(tls.cert), agent: false }, (response) => {
+        response.resume();
+        resolve(response.headers);
+      }).on('error', reject),
+    );
+    expect(headers['strict-transport-security']).toBe('max-age=31536000');
+    await app.close();
+  });
+
+  it.each<[Record<string, string>, RegExp]>([
+    [{ TLS_CERT_FILE: '/nowhere/cert.pem' }, /^TLS_CERT_FILE and TLS_KEY_FILE go together/],
+    [
+      { TLS_CERT_FILE: '/nowhere/cert.pem', TLS_KEY_FILE: '/nowhere/key.pem' },
+      /^TLS_CERT_FILE \/nowhere\/cert\.pem cannot be read/,
+    ],
+  ])('says what is wrong with %j', async (env, message) => {
+    await expect(
+      startServer({ DIST_DIR: fixture.dist.dir, HOST: '127.0.0.1', PORT: '0', ...env }),
+    ).rejects.toThrow(message);
+  });
 });

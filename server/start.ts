@@ -1,8 +1,17 @@
 // Starting and stopping the server, with an error for each way a start can fail that says what to do.
+import { readFile } from 'node:fs/promises';
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import { createServer } from './app.ts';
 import { readBuildRecord } from './buildRecord.ts';
 import { readSettings } from './settings.ts';
+
+async function readPem(name: string, file: string): Promise<Buffer> {
+  try {
+    return await readFile(file);
+  } catch (error) {
+    throw new Error(`${name} ${file} cannot be read: ${(error as Error).message}`, { cause: error });
+  }
+}
 
 /** Reads the settings and the build, then listens; every failure is an Error with a message for a person. */
 export async function startServer(
@@ -11,7 +20,11 @@ export async function startServer(
 ): Promise<FastifyInstance> {
   const settings = readSettings(env);
   const record = await readBuildRecord(settings.distDir);
-  const app = await createServer({ settings, record, logger });
+  const tls = settings.tls && {
+    cert: await readPem('TLS_CERT_FILE', settings.tls.certFile),
+    key: await readPem('TLS_KEY_FILE', settings.tls.keyFile),
+  };
+  const app = await createServer({ settings, record, logger, tls });
   try {
     await app.listen({ port: settings.port, host: settings.host });
   } catch (error) {
