@@ -1,12 +1,11 @@
 // The production server: the build's files with their cache and security headers, real 404s, the
 // store endpoint and a health check. Built by createServer, started by start.ts.
-import { relative, resolve, sep } from 'node:path';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { AccessLog } from './accessLog.ts';
 import type { BuildRecord } from './buildRecord.ts';
-import { cacheControl, fileKind, securityHeaders } from './headers.ts';
+import { securityHeaders } from './headers.ts';
 import type { ServerSettings } from './settings.ts';
+import { registerStatic } from './static.ts';
 import { registerStore } from './store.ts';
 import type { UpstreamLimits } from './upstream.ts';
 
@@ -26,15 +25,8 @@ export interface ServerOptions {
   tls?: { cert: Buffer; key: Buffer };
 }
 
-const NOT_FOUND_PAGE =
-  '<!doctype html><html lang="en"><meta charset="utf-8"><title>Not found</title><p>Not found.</p></html>';
-
-// The compressed copies are picked by Accept-Encoding, never asked for by name.
-const COMPRESSED_COPY = /\.(?:br|gz)$/;
-
 export async function createServer(options: ServerOptions): Promise<FastifyInstance> {
   const { settings, record } = options;
-  const root = resolve(settings.distDir);
   const app = Fastify({
     ...(options.tls ? { https: options.tls } : {}),
     logger: options.logger ?? false,
@@ -70,31 +62,7 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
     now: options.now ?? Date.now,
   });
 
-  await app.register(fastifyStatic, {
-    root,
-    preCompressed: true,
-    // Set per kind of file below.
-    cacheControl: false,
-    redirect: false,
-    allowedPath: (pathName) => !COMPRESSED_COPY.test(pathName),
-    setHeaders(reply, path) {
-      // A compressed copy is cached as the file it stands for.
-      const file = relative(root, path).split(sep).join('/').replace(COMPRESSED_COPY, '');
-      reply.header('cache-control', cacheControl(fileKind(file), settings));
-    },
-  });
-
-  // Nothing but the build's files is served: an old page asking for a script that is gone gets a 404, not
-  // the start page under the script's name.
-  app.setNotFoundHandler((request, reply) => {
-    reply.code(404).header('cache-control', 'no-cache');
-    const navigation =
-      request.headers['sec-fetch-mode'] === 'navigate' ||
-      (request.headers.accept ?? '').includes('text/html');
-    return navigation
-      ? reply.type('text/html; charset=utf-8').send(NOT_FOUND_PAGE)
-      : reply.type('text/plain').send('Not found');
-  });
+  await registerStatic(app, settings);
 
   return app;
 }
