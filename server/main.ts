@@ -6,7 +6,8 @@ try {
   // The address a person opens: the host as set (localhost for every interface), with the real port.
   const address = new URL(app.listeningOrigin);
   const host = process.env.HOST || 'localhost';
-  address.hostname = host === '0.0.0.0' || host === '::' ? 'localhost' : host;
+  const named = host === '0.0.0.0' || host === '::' ? 'localhost' : host;
+  address.hostname = named.includes(':') ? `[${named}]` : named;
   console.log(`Numbrook is served at ${address.href}`);
   await stopOnSignals(app);
 } catch (error) {
