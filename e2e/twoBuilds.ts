@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build, preview, type PreviewServer } from 'vite';
+import { contentSecurityPolicy } from '../server/csp.ts';
 
 const projectRoot = resolve(import.meta.dirname, '..');
 
@@ -48,7 +49,11 @@ export async function buildVersions(markers: string[], port: number): Promise<Ve
         root: projectRoot,
         logLevel: 'warn',
         build: { outDir: join(dir, marker) },
-        preview: { port, strictPort: true },
+        preview: {
+          port,
+          strictPort: true,
+          headers: { 'Content-Security-Policy': contentSecurityPolicy('') },
+        },
       });
     },
     async close() {
