@@ -8,6 +8,7 @@ import pkg from './package.json' with { type: 'json' };
 import { muiWithoutCssVariables } from './platform/mui/vitePlugin.ts';
 import { pdfjsDataFiles } from './platform/pdf/vitePlugin.ts';
 import { PDFJS_DATA_PATH } from './platform/pdf/settings.ts';
+import { checkBuildSettings, settingValue } from './numbrook/settingsRules.ts';
 
 // The build's report would list pdf.js's data files one by one (about 190 cmaps and fonts); it gets one
 // line for all of them instead, so what is left is what a person reads.
@@ -28,7 +29,8 @@ function buildLogger(): Logger {
 
 // The server that `npm start` runs (vite preview) sends this policy on every response, workers included.
 // No 'unsafe-eval'; pdf.js needs wasm compilation for some image codecs; MUI's emotion injects styles.
-function contentSecurityPolicy(storeHost: string): string {
+// The update check reads the app's own origin unless the build names another lookup origin.
+function contentSecurityPolicy(storeLookupOrigin: string): string {
   return [
     "default-src 'self'",
     "script-src 'self' 'wasm-unsafe-eval'",
@@ -36,7 +38,7 @@ function contentSecurityPolicy(storeHost: string): string {
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' blob: data:",
     "font-src 'self' data:",
-    `connect-src 'self' https://${storeHost}`,
+    `connect-src 'self'${storeLookupOrigin ? ` ${storeLookupOrigin}` : ''}`,
     "object-src 'none'",
     "base-uri 'self'",
     "frame-ancestors 'none'",
@@ -70,7 +72,12 @@ function homeChunk(entry: string, home: string) {
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
-  const csp = contentSecurityPolicy(env.VITE_STORE_HOST || 'play.google.com');
+  // A setting the app cannot use stops here, before anything is built.
+  const problems = checkBuildSettings(env);
+  if (problems.length > 0) {
+    throw new Error(`Build settings the app cannot use:\n  ${problems.join('\n  ')}`);
+  }
+  const csp = contentSecurityPolicy(settingValue('VITE_STORE_LOOKUP_ORIGIN', env.VITE_STORE_LOOKUP_ORIGIN));
   const headers = { 'Content-Security-Policy': csp };
   return {
     customLogger: buildLogger(),
@@ -107,7 +114,9 @@ export default defineConfig(({ mode }) => {
           // Every packaged asset, the chapter PDFs included, so the whole course reads offline.
           globPatterns: ['**/*.{js,mjs,css,html,png,gif,jpg,svg,woff,woff2,pdf,bcmap,pfb,ttf,wasm,icc,json}'],
           maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
-          navigateFallbackDenylist: [/^\/(pdfs|assets|images|icons|fonts)\//, /^\/robots\.txt$/],
+          // The store lookup goes to the network only, never to the offline copy: offline, the check fails
+          // with its log line instead of showing a stale prompt.
+          navigateFallbackDenylist: [/^\/(pdfs|assets|images|icons|fonts|store)\//, /^\/robots\.txt$/],
         },
       }),
     ],
