@@ -57,6 +57,7 @@ export interface HttpResponse {
 
 /** A minimal HTTP client: one GET giving the status code and the body text. */
 export interface HttpClient {
+  /** Rejects on a transport failure, and on an answer past the client's bounds of time and size. */
   get(url: string, headers: Record<string, string>): Promise<HttpResponse>;
 }
 
