@@ -57,6 +57,32 @@ describe('navigateToMainScreen', () => {
     expect(replace).toHaveBeenCalledOnce();
     expect(replace.mock.calls[0][0].type).toBe(FirstScreen);
   });
+
+  it.each([
+    ['after the 2 s', 'code first'],
+    ['before the 2 s are up, the hand-off still waiting for them', 'timer first'],
+  ])("waits for the home screen's code when it comes in %s", async (_name, order) => {
+    const c = manualClock();
+    const replace = vi.fn();
+    let codeIn = () => {};
+    const ready = () => new Promise<void>((resolve) => (codeIn = resolve));
+    void navigateToMainScreen(c.clock, { replace }, () => createElement(FirstScreen), ready);
+    if (order === 'timer first') c.fireTimers();
+    else codeIn();
+    await flush();
+    c.drawFrame();
+    await flush();
+    // One of the two is still missing: the splash stays, and asks for no frame yet.
+    expect(c.events).toEqual(['timer 2000 ms']);
+    expect(replace).not.toHaveBeenCalled();
+
+    if (order === 'timer first') codeIn();
+    else c.fireTimers();
+    await flush();
+    c.drawFrame();
+    await flush();
+    expect(replace).toHaveBeenCalledOnce();
+  });
 });
 
 describe('menu grid tables', () => {

@@ -83,6 +83,12 @@ export interface Clock {
   scheduleFrame(): void;
 }
 
+/** What the platform says of the network. */
+export interface Connectivity {
+  /** Calls fn each time the device comes back online; the returned function stops that. */
+  onOnline(fn: () => void): () => void;
+}
+
 /** Screen metrics in logical pixels. */
 export interface ScreenMetrics {
   width: number;
