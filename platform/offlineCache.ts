@@ -6,7 +6,15 @@
 export function registerOfflineCache(): void {
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
   const base = import.meta.env.BASE_URL;
-  navigator.serviceWorker.register(`${base}sw.js`, { scope: base }).catch(() => {
-    // Quietly: the app works without its offline copy (service workers off, storage refused).
-  });
+  navigator.serviceWorker
+    .register(`${base}sw.js`, { scope: base })
+    .then((registration) => {
+      // A start served from the offline copy looks for a new version now, so that it is installed and
+      // waiting by the next start. On a first visit there is nothing to replace yet.
+      if (registration.active) return registration.update();
+    })
+    .catch(() => {
+      // Quietly: the app works without its offline copy (service workers off, storage refused), and an
+      // update check that fails (offline) is made again at the next start.
+    });
 }
