@@ -96,34 +96,40 @@ test('an app opened before the deploy, with no offline copy yet, still opens eve
 test.describe('with the offline copy', () => {
   test.use({ serviceWorkers: 'allow' });
 
-  test('a start after a deploy finds the new version itself, and the start after that has it', async ({
+  test('a version deployed while the first offline copy was still coming in is taken at the next start', async ({
     context,
+    page,
   }) => {
     test.setTimeout(90_000);
     await versions.serve('first');
-    const first = await context.newPage();
-    await openApp(first, { path: versions.url });
-    await waitForOfflineCopy(first);
-    await first.close();
-
+    // The offline copy of the first version is held back at its last chapter's book until the deploy.
+    let deployed = () => {};
+    const deploy = new Promise<void>((resolve) => (deployed = resolve));
+    let held = false;
+    await context.route('**/pdfs/1-Maths-NCERT-Chapter-13.pdf', async (route) => {
+      held = true;
+      await deploy;
+      await route.continue();
+    });
+    await openApp(page, { path: versions.url });
+    await expect.poll(() => held).toBe(true);
     await versions.serve('second');
-    const next = await context.newPage();
-    await openApp(next, { path: versions.url });
-    // This start is still the version it was installed with (served from the offline copy) ...
-    expect(await build(next)).toBe('first');
-    // ... and has looked for a new one by itself, which waits.
+    deployed();
+    await waitForOfflineCopy(page);
+    expect(await build(page)).toBe('first');
+    // The app looked for a newer version once its copy was in, and found the one deployed meanwhile.
     await expect
       .poll(() =>
-        next.evaluate(
+        page.evaluate(
           async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state ?? 'none',
         ),
       )
       .toBe('installed');
-    await next.close();
+    await page.close();
 
-    const after = await context.newPage();
-    await openApp(after, { path: versions.url });
-    expect(await build(after)).toBe('second');
+    const next = await context.newPage();
+    await openApp(next, { path: versions.url });
+    expect(await build(next)).toBe('second');
   });
 });
 

@@ -9,9 +9,14 @@ export function registerOfflineCache(): void {
   navigator.serviceWorker
     .register(`${base}sw.js`, { scope: base })
     .then((registration) => {
-      // A start served from the offline copy looks for a new version now, so that it is installed and
-      // waiting by the next start. On a first visit there is nothing to replace yet.
-      if (registration.active) return registration.update();
+      // Each start looks for a new version, so that it is installed and waiting by the next start. On a
+      // first visit that is once the offline copy is in: its download can take minutes, and a version
+      // published meanwhile would otherwise be found only by the start after next.
+      const installing = registration.active ? undefined : registration.installing;
+      if (!installing) return registration.update();
+      installing.addEventListener('statechange', () => {
+        if (installing.state === 'activated') registration.update().catch(() => undefined);
+      });
     })
     .catch(() => {
       // Quietly: the app works without its offline copy (service workers off, storage refused), and an
