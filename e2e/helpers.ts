@@ -5,6 +5,10 @@ import { appToScreen } from './phone';
 /** A harmless answer for the store lookup, so that no test reaches the network. */
 export const STORE_STUB_HTML = '<!doctype html><html><body>Store listing</body></html>';
 
+/** A store listing page carrying `version` the way the store's data does. */
+export const storePage = (version: string) =>
+  `<html><script>AF_initDataCallback({data:[null,[[["${version}"]],[[[33]]]]})</script></html>`;
+
 const isLocal = (url: URL) => url.hostname === 'localhost' || url.hostname === '127.0.0.1';
 
 /** The update check's lookup: the listing path on the app's own server. */

@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { preview, type PreviewServer } from 'vite';
-import { collectConsole, setTestAds, studyCard } from './helpers';
+import { collectConsole, setTestAds, storePage, studyCard } from './helpers';
 
 const root = resolve(import.meta.dirname, '..');
 const port = Number(process.env.E2E_PORT || 4183) + 40;
@@ -13,7 +13,7 @@ const appUrl = `http://localhost:${port}/`;
 const FAILURE = 'Error checking for updates: ';
 
 // A newer version comes first: a check that gave up on the answer must still not prompt.
-const LISTING_START = '<html><script>AF_initDataCallback({data:[null,[[["9.9.9"]],[[[33]]]]})</script>';
+const LISTING_START = storePage('9.9.9');
 const FILLER = Buffer.from(`<p>${'0123456789'.repeat(6550)}</p>\n`);
 
 /** The fake store: each answer waits for the test's go, then streams; `closed` tells when the app let go. */

@@ -2,14 +2,10 @@
 // its ways out, which lead to the store's own listing.
 import { expect, test, type BrowserContext, type Page, type Request } from '@playwright/test';
 import { expectAccessible } from './axe';
-import { isStoreLookup, keepOffline, STORE_STUB_HTML } from './helpers';
+import { isStoreLookup, keepOffline, STORE_STUB_HTML, storePage } from './helpers';
 
 const LISTING = 'https://play.google.com/store/apps/details?id=com.pellwick.numbrook&hl=in';
 const FAILURE = 'Error checking for updates: ';
-
-/** A listing page excerpt carrying the version the way the store's data does. */
-const storePage = (version: string) =>
-  `<html><script>AF_initDataCallback({data:[null,[[["${version}"]],[[[33]]]]})</script></html>`;
 
 interface StoreOptions {
   /** The answer waits for this. */
