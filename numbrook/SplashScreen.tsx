@@ -21,15 +21,15 @@ export async function navigateToMainScreen(
   next: NextScreen,
   ready: NextScreenReady = async () => undefined,
 ): Promise<void> {
+  await new Promise<void>((resolve) => clock.setTimeout(resolve, SPLASH_MICROS / 1000));
   await Promise.all([
-    new Promise<void>((resolve) => clock.setTimeout(resolve, SPLASH_MICROS / 1000)),
+    new Promise<void>((resolve) => {
+      clock.addPostFrameCallback(resolve);
+      // The splash picture may not animate; make sure a frame follows so the hand-off cannot stall.
+      clock.scheduleFrame();
+    }),
     ready(),
   ]);
-  await new Promise<void>((resolve) => {
-    clock.addPostFrameCallback(resolve);
-    // The splash picture may not animate; make sure a frame follows so the hand-off cannot stall.
-    clock.scheduleFrame();
-  });
   navigator.replace(next());
 }
 

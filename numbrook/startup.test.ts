@@ -59,29 +59,38 @@ describe('navigateToMainScreen', () => {
   });
 
   it.each([
-    ['after the 2 s', 'code first'],
-    ['before the 2 s are up, the hand-off still waiting for them', 'timer first'],
+    ['after the 2 s and their frame', 'code last'],
+    ['before the 2 s are up', 'code first'],
   ])("waits for the home screen's code when it comes in %s", async (_name, order) => {
     const c = manualClock();
     const replace = vi.fn();
+    // Fetched from the start (main does that), whenever the hand-off asks for it.
     let codeIn = () => {};
-    const ready = () => new Promise<void>((resolve) => (codeIn = resolve));
+    const code = new Promise<void>((resolve) => (codeIn = resolve));
+    const ready = () => code;
     void navigateToMainScreen(c.clock, { replace }, () => createElement(FirstScreen), ready);
-    if (order === 'timer first') c.fireTimers();
-    else codeIn();
+    if (order === 'code first') {
+      codeIn();
+      await flush();
+      c.drawFrame();
+      await flush();
+      // The code alone does not shorten the 2 s.
+      expect(c.events).toEqual(['timer 2000 ms']);
+      expect(replace).not.toHaveBeenCalled();
+    }
+    c.fireTimers();
     await flush();
     c.drawFrame();
     await flush();
-    // One of the two is still missing: the splash stays, and asks for no frame yet.
-    expect(c.events).toEqual(['timer 2000 ms']);
-    expect(replace).not.toHaveBeenCalled();
-
-    if (order === 'timer first') codeIn();
-    else c.fireTimers();
-    await flush();
-    c.drawFrame();
-    await flush();
+    if (order === 'code last') {
+      // Time and frame have passed; the splash stays until the code is in, and needs no frame after it.
+      expect(c.events).toEqual(['timer 2000 ms', 'after-frame callback', 'frame requested']);
+      expect(replace).not.toHaveBeenCalled();
+      codeIn();
+      await flush();
+    }
     expect(replace).toHaveBeenCalledOnce();
+    expect(c.events).toEqual(['timer 2000 ms', 'after-frame callback', 'frame requested']);
   });
 });
 
