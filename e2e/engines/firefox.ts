@@ -6,7 +6,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import puppeteer, { type Browser, type Page } from 'puppeteer-core';
 import { findExecutable } from '../../scripts/find-chromium.mjs';
-import { STORE_STUB_HTML } from '../helpers';
 import type { Box, ConsoleLine, Control, EngineDriver, Point, Role } from './driver';
 import { startLoopbackProxy } from './loopbackProxy';
 
@@ -56,9 +55,8 @@ type TouchStep =
 
 /**
  * The parts of puppeteer's BiDi browsing context used directly. Puppeteer's own touchscreen sends contact
- * sizes and angles that Firefox 153 refuses (NS_ERROR_ILLEGAL_VALUE), its goBack waits for a load that a
- * same-document back never makes, and its ARIA queries take a second or more each, where one
- * `locateNodes` takes a tenth of that.
+ * sizes and angles that Firefox 153 refuses (NS_ERROR_ILLEGAL_VALUE), its page address misses a back into
+ * the back-forward cache, and its ARIA queries take several times as long as one `locateNodes`.
  */
 interface BidiContext {
   performActions(actions: unknown[]): Promise<void>;
@@ -68,7 +66,7 @@ interface BidiContext {
     callFunction(
       functionDeclaration: string,
       awaitPromise: boolean,
-      options?: { arguments?: unknown[]; resultOwnership?: 'root' | 'none' },
+      options?: { arguments?: unknown[] },
     ): Promise<
       | { type: 'success'; result: { type: string; value?: unknown; sharedId?: string } }
       | { type: 'exception'; exceptionDetails: { text: string } }
@@ -169,27 +167,6 @@ export async function launchFirefox(baseURL: string): Promise<EngineDriver> {
   page.on('pageerror', (e) =>
     lines.push({ level: 'pageerror', text: e instanceof Error ? e.message : String(e) }),
   );
-  // The store lookup gets a page without a version, as in the Chromium tests; anything else leaving
-  // localhost is refused by the proxy.
-  await page.setRequestInterception(true);
-  page.on('request', (request) => {
-    const url = new URL(request.url());
-    const answer =
-      url.pathname === '/store/apps/details' && url.hostname !== new URL(baseURL).hostname
-        ? request.respond({
-            status: 200,
-            contentType: 'text/html',
-            headers: { 'access-control-allow-origin': '*' },
-            body: STORE_STUB_HTML,
-          })
-        : request.continue();
-    // Requests that BiDi did not stop (a worker's, for one) go on by themselves; puppeteer says so by
-    // refusing to continue them.
-    answer.catch((error: Error) => {
-      if (!/Interception is not enabled/.test(error.message)) throw error;
-    });
-  });
-
   return {
     engine: `Firefox ${version}`,
     async open(path, testAds) {
@@ -207,9 +184,7 @@ export async function launchFirefox(baseURL: string): Promise<EngineDriver> {
       // Looked for in the top screen and what lies beside the screens (dialogs, the interstitial): a search
       // of the whole document, covered screens included, takes the engine several times as long.
       const context = contextOf(page);
-      const layers = await context.defaultRealm.callFunction(String(shownLayers), false, {
-        resultOwnership: 'root',
-      });
+      const layers = await context.defaultRealm.callFunction(String(shownLayers), false);
       if (layers.type === 'exception') throw new Error(`In the page: ${layers.exceptionDetails.text}`);
       const startNodes = ((layers.result.value ?? []) as { sharedId?: string }[]).flatMap(({ sharedId }) =>
         sharedId ? [{ sharedId }] : [],
