@@ -6,8 +6,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import puppeteer, { type Browser, type Page } from 'puppeteer-core';
 import { findExecutable } from '../../scripts/find-chromium.mjs';
-import type { Box, ConsoleLine, Control, EngineDriver, Point, Role } from './driver';
+import type { Box, ConsoleLine, Control, EngineDriver, Role } from './driver';
 import { startLoopbackProxy } from './loopbackProxy';
+import { dragActions, tapActions, type PointerAction } from './pointerActions';
 
 export const FIREFOX_MISSING =
   "Firefox ESR is missing: install Debian's firefox-esr (apt-get install firefox-esr) or set FIREFOX_PATH.";
@@ -47,11 +48,6 @@ const proxyPrefs = (port: number) => ({
 
 const PHONE = { width: 360, height: 740, deviceScaleFactor: 3, hasTouch: true, isMobile: true };
 const FINGER = { type: 'pointer', id: 'finger', parameters: { pointerType: 'touch' } } as const;
-
-type TouchStep =
-  | { type: 'pointerMove'; x: number; y: number; duration?: number }
-  | { type: 'pointerDown' | 'pointerUp'; button: 0 }
-  | { type: 'pause'; duration: number };
 
 /**
  * The parts of puppeteer's BiDi browsing context used directly. Puppeteer's own touchscreen sends contact
@@ -93,7 +89,7 @@ async function callIn<T>(page: Page, fn: string, nodes: string[], values: unknow
   return JSON.parse(String(answer.result.value)) as T;
 }
 
-const touch = (page: Page, steps: TouchStep[]) =>
+const touch = (page: Page, steps: PointerAction[]) =>
   contextOf(page).performActions([{ ...FINGER, actions: steps }]);
 
 function controlOf(page: Page, node: string): Control {
@@ -197,28 +193,8 @@ export async function launchFirefox(baseURL: string): Promise<EngineDriver> {
       }
       return shown;
     },
-    tap: (at: Point) =>
-      touch(page, [
-        { type: 'pointerMove', x: Math.round(at.x), y: Math.round(at.y) },
-        { type: 'pointerDown', button: 0 },
-        { type: 'pointerUp', button: 0 },
-      ]),
-    async drag(from, to) {
-      const steps = 10;
-      const moves: TouchStep[] = [];
-      for (let i = 1; i <= steps; i++) {
-        const x = Math.round(from.x + ((to.x - from.x) * i) / steps);
-        const y = Math.round(from.y + ((to.y - from.y) * i) / steps);
-        moves.push({ type: 'pointerMove', x, y, duration: 16 });
-      }
-      await touch(page, [
-        { type: 'pointerMove', x: Math.round(from.x), y: Math.round(from.y) },
-        { type: 'pointerDown', button: 0 },
-        ...moves,
-        { type: 'pause', duration: 200 },
-        { type: 'pointerUp', button: 0 },
-      ]);
-    },
+    tap: (at) => touch(page, tapActions(at)),
+    drag: (from, to) => touch(page, dragActions(from, to)),
     back: () => contextOf(page).traverseHistory(-1),
     evaluate: (fn, ...args) => callIn(page, String(fn), [], args),
     // Asked of the page: puppeteer's own record misses a back into the back-forward cache.

@@ -11,6 +11,7 @@ import { findExecutable } from '../../scripts/find-chromium.mjs';
 import { CONSOLE_LINES, pageScript, readConsoleLines } from './consoleHook';
 import type { Box, ConsoleLine, Control, EngineDriver, Role } from './driver';
 import { startLoopbackProxy } from './loopbackProxy';
+import { dragActions, tapActions, type PointerAction } from './pointerActions';
 import { WebDriverError, WebDriverSession, type ElementRef } from './webdriver';
 
 export const WEBKIT_MISSING =
@@ -149,7 +150,7 @@ export async function launchWebKit(baseURL: string): Promise<EngineDriver> {
     await session.setWindowRect(PHONE);
     const version = String(session.capabilities.browserVersion ?? '');
 
-    const mouse = (actions: unknown[]) =>
+    const mouse = (actions: PointerAction[]) =>
       session.perform({ type: 'pointer', id: 'mouse', parameters: { pointerType: 'mouse' }, actions });
     const on = <T>(element: ElementRef, fn: (el: never, ...args: never[]) => T, ...args: unknown[]) =>
       session.execute<T>(`return (${String(fn)}).apply(null, arguments)`, [element, ...args]);
@@ -188,29 +189,8 @@ export async function launchWebKit(baseURL: string): Promise<EngineDriver> {
         }
         return found;
       },
-      tap: (at) =>
-        mouse([
-          { type: 'pointerMove', x: Math.round(at.x), y: Math.round(at.y), origin: 'viewport' },
-          { type: 'pointerDown', button: 0 },
-          { type: 'pointerUp', button: 0 },
-        ]),
-      async drag(from, to) {
-        const steps = 10;
-        const moves = Array.from({ length: steps }, (_, i) => ({
-          type: 'pointerMove',
-          x: Math.round(from.x + ((to.x - from.x) * (i + 1)) / steps),
-          y: Math.round(from.y + ((to.y - from.y) * (i + 1)) / steps),
-          origin: 'viewport',
-          duration: 16,
-        }));
-        await mouse([
-          { type: 'pointerMove', x: Math.round(from.x), y: Math.round(from.y), origin: 'viewport' },
-          { type: 'pointerDown', button: 0 },
-          ...moves,
-          { type: 'pause', duration: 200 },
-          { type: 'pointerUp', button: 0 },
-        ]);
-      },
+      tap: (at) => mouse(tapActions(at)),
+      drag: (from, to) => mouse(dragActions(from, to)),
       back: async () => {
         await session.back();
       },
