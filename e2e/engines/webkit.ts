@@ -56,6 +56,14 @@ function ownChild(child: ChildProcess): ChildProcess {
   return child;
 }
 
+/** Stops a child and waits until it has gone, so that nothing writes to its files any more. */
+async function stopChild(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  const gone = new Promise((resolve) => child.once('exit', resolve));
+  child.kill();
+  await gone;
+}
+
 /** Xvfb on the first free display; it names the display it took on a pipe. */
 async function startXvfb(xvfb: string): Promise<{ display: string; process: ChildProcess }> {
   const child = ownChild(
@@ -122,13 +130,14 @@ export async function launchWebKit(baseURL: string): Promise<EngineDriver> {
     cleanups.length = 0;
   };
   try {
+    // A fresh profile: the browser keeps its data under these directories. Removed last, once every
+    // process that writes there has gone.
+    const home = mkdtempSync(join(tmpdir(), 'numbrook-webkit-'));
+    cleanups.push(() => rmSync(home, { recursive: true, force: true }));
     const proxy = await startLoopbackProxy(baseURL);
     cleanups.push(() => proxy.close());
     const xvfb = await startXvfb(xvfbProgram);
-    cleanups.push(() => xvfb.process.kill());
-    // A fresh profile: the browser keeps its data under these directories.
-    const home = mkdtempSync(join(tmpdir(), 'numbrook-webkit-'));
-    cleanups.push(() => rmSync(home, { recursive: true, force: true }));
+    cleanups.push(() => stopChild(xvfb.process));
     const driver = await startDriver(driverProgram, {
       ...process.env,
       DISPLAY: xvfb.display,
@@ -137,7 +146,7 @@ export async function launchWebKit(baseURL: string): Promise<EngineDriver> {
       XDG_CONFIG_HOME: join(home, 'config'),
       XDG_DATA_HOME: join(home, 'data'),
     });
-    cleanups.push(() => driver.process.kill());
+    cleanups.push(() => stopChild(driver.process));
     const session = await WebDriverSession.create(driver.url, {
       'webkitgtk:browserOptions': {
         binary: miniBrowser,
