@@ -141,6 +141,13 @@ export async function launchFirefox(baseURL: string): Promise<EngineDriver> {
   const proxy = await startLoopbackProxy(baseURL);
   const profile = mkdtempSync(join(tmpdir(), 'numbrook-firefox-'));
   let browser: Browser | undefined;
+  const stop = async () => {
+    await browser?.close().catch(() => undefined);
+    await proxy.close();
+    rmSync(profile, { recursive: true, force: true });
+  };
+  let version: string;
+  let page: Page;
   try {
     browser = await puppeteer.launch({
       browser: 'firefox',
@@ -150,14 +157,13 @@ export async function launchFirefox(baseURL: string): Promise<EngineDriver> {
       userDataDir: profile,
       extraPrefsFirefox: { ...QUIET_PREFS, ...proxyPrefs(proxy.port) },
     });
+    version = await browser.version();
+    page = await browser.newPage();
+    await page.setViewport(PHONE);
   } catch (error) {
-    await proxy.close();
-    rmSync(profile, { recursive: true, force: true });
+    await stop();
     throw error;
   }
-  const version = await browser.version();
-  const page = await browser.newPage();
-  await page.setViewport(PHONE);
   const lines: ConsoleLine[] = [];
   page.on('console', (m) => lines.push({ level: m.type(), text: m.text() }));
   page.on('pageerror', (e) =>
@@ -205,10 +211,6 @@ export async function launchFirefox(baseURL: string): Promise<EngineDriver> {
         [],
       ),
     consoleLines: async () => [...lines],
-    async close() {
-      await browser.close().catch(() => undefined);
-      await proxy.close();
-      rmSync(profile, { recursive: true, force: true });
-    },
+    close: stop,
   };
 }
