@@ -7,6 +7,8 @@ const outDir = process.env.E2E_OUT_DIR || 'dist-e2e';
 const chromium = findChromium();
 /** A made-up setting in the test build's environment that must not reach the bundle (e2e/build.e2e.ts). */
 export const BUILD_CANARY = 'numbrook-build-canary-7f3a';
+/** The tests' build turns on the app's test hooks (the ad log and overrides, the page's rest mark). */
+export const E2E_BUILD_ENV = { VITE_E2E_HOOKS: 'on' };
 
 export default defineConfig({
   testDir: 'e2e',
@@ -39,7 +41,7 @@ export default defineConfig({
   },
   webServer: {
     command: `npx vite build --logLevel warn --bypass-lock && npx vite preview --bypass-lock --port ${port} --strictPort --outDir ${outDir}`,
-    env: { E2E_OUT_DIR: outDir, VITE_SECRET_X: BUILD_CANARY },
+    env: { E2E_OUT_DIR: outDir, VITE_SECRET_X: BUILD_CANARY, ...E2E_BUILD_ENV },
     url: `http://localhost:${port}`,
     reuseExistingServer: false,
     timeout: 180_000,

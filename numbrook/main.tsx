@@ -6,7 +6,8 @@ import { createBrowserPlatform, PlatformProvider, type Platform } from '../platf
 import { lazyScreen, ScreenStack } from '../platform/navigation';
 import { registerOfflineCache } from '../platform/offlineCache';
 import { ShareSheetHost } from '../platform/ShareSheetHost';
-import { settings } from './settings';
+import { browserTestHooks } from '../platform/testing/browserTestHooks';
+import { e2eHooks, settings } from './settings';
 import { SplashScreen } from './SplashScreen';
 import { createAdNetwork } from './ads';
 
@@ -14,9 +15,15 @@ import { createAdNetwork } from './ads';
 // its own during the splash's 2 s, so that no single task holds the UI thread long before home appears.
 const FirstScreen = lazyScreen(() => import('./FirstScreen').then((m) => m.FirstScreen));
 
+// Only a test build has them; elsewhere this is undefined and their code is left out of the build.
+const testHooks = e2eHooks ? browserTestHooks : undefined;
+
 // Start-up: connect to the platform, hold portrait upright, then install the app.
 export async function main(
-  platform: Platform = createBrowserPlatform({ adNetwork: createAdNetwork(settings) }),
+  platform: Platform = createBrowserPlatform({
+    adNetwork: createAdNetwork(settings, testHooks),
+    testHooks,
+  }),
 ): Promise<void> {
   await platform.orientation.lockPortraitUp();
   // The application title reported to the system is empty.

@@ -57,6 +57,13 @@ export const settings: BuildSettings = {
   testAds: setting(import.meta.env.VITE_TEST_ADS, ''),
 };
 
+/**
+ * The browser tests' hooks (`VITE_E2E_HOOKS=on`, set by the browser tests' build): the test ads override
+ * and the ad log on `window`, and the zoomable page's rest mark. A constant of its own, not a field of
+ * `settings`, so that a build without it leaves the hooks' code out entirely.
+ */
+export const e2eHooks: boolean = import.meta.env.VITE_E2E_HOOKS === 'on';
+
 /** The app's store listing link: store host, "/store/apps/details" and the single parameter id. */
 export function storeListingLink(s: Pick<BuildSettings, 'storeHost' | 'storeAppId'> = settings): string {
   return `https://${s.storeHost}/store/apps/details?id=${encodeURIComponent(s.storeAppId)}`;
