@@ -14,7 +14,12 @@ import { DialogHost } from './DialogHost';
 import { createEntryGate } from './entryGate';
 import { useStackFocus } from './focus';
 import { createStack, firstScreen, type DialogEntry, type Navigator, type ScreenEntry } from './navigator';
-import { NavigatorContext, ScreenContext, type ScreenContextValue } from './screenContext';
+import {
+  NavigatorContext,
+  PopupContainerContext,
+  ScreenContext,
+  type ScreenContextValue,
+} from './screenContext';
 import { screenKeyOf } from './screenKey';
 import { screenAnimation, screenKeyframes } from './screenMotion';
 import { slotViews } from './stackRules';
@@ -87,8 +92,8 @@ export function ScreenStack({
   );
   const stackElement = useRef<HTMLDivElement>(null);
   // Beside the screens, not at the end of the body: a root counter-rotated on a phone held sideways turns
-  // its dialogs with it.
-  const dialogContainer = useCallback(() => stackElement.current?.parentElement ?? document.body, []);
+  // its dialogs and tooltips with it.
+  const popupContainer = useCallback(() => stackElement.current?.parentElement ?? document.body, []);
 
   const onSlotMounted = useCallback(
     (key: number, element: HTMLElement | null) => {
@@ -111,53 +116,55 @@ export function ScreenStack({
 
   return (
     <NavigatorContext.Provider value={navigator}>
-      <style>{screenKeyframes}</style>
-      <div
-        ref={stackElement}
-        style={{ position: 'fixed', inset: 0, overflow: 'hidden', background: '#fff' }}
-        onClickCapture={dropTapsDuringEntry}
-      >
-        {screens.map((s, i) => {
-          const { hidden, away } = views[i];
-          return (
-            <ScreenSlot
-              key={s.key}
-              screenKey={s.key}
-              setBackHandler={stack.setBackHandler}
-              isLeaving={stack.isLeaving}
-              bindTo={bindTo}
-              onMounted={onSlotMounted}
-            >
-              {(ref) => (
-                <div
-                  ref={ref}
-                  data-screen-key={s.key}
-                  aria-hidden={away || undefined}
-                  inert={away || undefined}
-                  style={{
-                    position: 'absolute',
-                    inset: 0,
-                    background: '#fff',
-                    visibility: hidden ? 'hidden' : 'visible',
-                    animation: screenAnimation(s.phase, i),
-                    // Each screen paints as one layer in stack order: nothing of a lower screen (its app bar,
-                    // floating buttons or message bar) shows above the one entering over it.
-                    isolation: 'isolate',
-                    zIndex: i,
-                    pointerEvents: s.phase === 'exiting' ? 'none' : undefined,
-                  }}
-                >
-                  <ScreenErrorBoundary away={away} navigator={bindTo(s.key)}>
-                    {s.element}
-                  </ScreenErrorBoundary>
-                </div>
-              )}
-            </ScreenSlot>
-          );
-        })}
-      </div>
-      <DialogHost dialogs={dialogs} container={dialogContainer} escapeIsBack={escapeIsBack} />
-      {children}
+      <PopupContainerContext.Provider value={popupContainer}>
+        <style>{screenKeyframes}</style>
+        <div
+          ref={stackElement}
+          style={{ position: 'fixed', inset: 0, overflow: 'hidden', background: '#fff' }}
+          onClickCapture={dropTapsDuringEntry}
+        >
+          {screens.map((s, i) => {
+            const { hidden, away } = views[i];
+            return (
+              <ScreenSlot
+                key={s.key}
+                screenKey={s.key}
+                setBackHandler={stack.setBackHandler}
+                isLeaving={stack.isLeaving}
+                bindTo={bindTo}
+                onMounted={onSlotMounted}
+              >
+                {(ref) => (
+                  <div
+                    ref={ref}
+                    data-screen-key={s.key}
+                    aria-hidden={away || undefined}
+                    inert={away || undefined}
+                    style={{
+                      position: 'absolute',
+                      inset: 0,
+                      background: '#fff',
+                      visibility: hidden ? 'hidden' : 'visible',
+                      animation: screenAnimation(s.phase, i),
+                      // Each screen paints as one layer in stack order: nothing of a lower screen (its app bar,
+                      // floating buttons or message bar) shows above the one entering over it.
+                      isolation: 'isolate',
+                      zIndex: i,
+                      pointerEvents: s.phase === 'exiting' ? 'none' : undefined,
+                    }}
+                  >
+                    <ScreenErrorBoundary away={away} navigator={bindTo(s.key)}>
+                      {s.element}
+                    </ScreenErrorBoundary>
+                  </div>
+                )}
+              </ScreenSlot>
+            );
+          })}
+        </div>
+        <DialogHost dialogs={dialogs} container={popupContainer} escapeIsBack={escapeIsBack} />
+        {children}
+      </PopupContainerContext.Provider>
     </NavigatorContext.Provider>
   );
 }

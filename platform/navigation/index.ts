@@ -1,5 +1,5 @@
 export { ScreenStack } from './ScreenStack';
-export { useNavigator, useBackHandler, useScreenLeaving } from './screenContext';
+export { useNavigator, useBackHandler, usePopupContainer, useScreenLeaving } from './screenContext';
 export { preloadDialog } from './DialogHost';
 export { TRANSITION_MS } from './screenMotion';
 export type { Navigator, BackHandler, DialogOptions } from './navigator';

@@ -14,6 +14,18 @@ export interface ScreenContextValue {
 }
 export const ScreenContext = createContext<ScreenContextValue | null>(null);
 
+/** Where popups are drawn: inside the app's root, beside the screens. */
+export const PopupContainerContext = createContext<() => HTMLElement>(() => document.body);
+
+/**
+ * The element for MUI's popups (a tooltip's `slotProps.popper.container`, a dialog's `container`): not the
+ * end of the body, where they would go by default, but beside the screens, so that a root counter-rotated
+ * on a phone held sideways turns them with it.
+ */
+export function usePopupContainer(): () => HTMLElement {
+  return useContext(PopupContainerContext);
+}
+
 /** Whether the calling screen has left the stack; null outside a stack. */
 export function useScreenLeaving(): (() => boolean) | null {
   const screen = useContext(ScreenContext);
