@@ -51,7 +51,7 @@ export default tseslint.config(
     // the UI bundle into the worker.
     files: [
       'platform/pdf/*.worker.ts',
-      'platform/pdf/{renderer,pdfjsBackend,assetCopy,channel,protocol,resolution,settings,polyfills}.ts',
+      'platform/pdf/{renderer,rendererFiles,pageDirectories,pdfjsBackend,assetCopy,writeCheck,channel,protocol,resolution,settings,polyfills}.ts',
       'platform/files.ts',
     ],
     rules: {

@@ -1,5 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createDirectoryCache, files, splitPath } from './files.ts';
+import {
+  chooseFileStore,
+  createDirectoryCache,
+  createFiles,
+  memoryStore,
+  MEMORY,
+  OPFS_ASYNC,
+  OPFS_SYNC,
+  opfsStore,
+  splitPath,
+  type FileStore,
+} from './files.ts';
+import type { Files } from './types.ts';
 
 /** The parts of OPFS that files.ts uses, in memory; a writable commits on close, as in browsers. */
 class MemoryDirectory {
@@ -38,29 +50,64 @@ class MemoryDirectory {
   }
 }
 
+/** How the fake storage refuses: sync access handles missing or refused, every write over quota. */
+const refusal = { noSyncAccess: false, syncAccessRefused: false, quotaZero: false };
+
+let changes = 0;
 class MemoryFile {
   bytes = new Uint8Array();
+  changed = 0;
   failNextClose = false;
   async getFile() {
-    return new Blob([this.bytes]);
+    return new File([this.bytes], 'file', { lastModified: this.changed });
   }
   async createWritable() {
     let pending = new Uint8Array();
     return {
       write: async (data: Uint8Array) => void (pending = data.slice()),
       close: async () => {
-        if (this.failNextClose) throw new DOMException('disk full', 'QuotaExceededError');
+        if (this.failNextClose || (refusal.quotaZero && pending.length > 0))
+          throw new DOMException('disk full', 'QuotaExceededError');
         this.bytes = pending;
+        this.changed = ++changes;
       },
       abort: async () => undefined,
+    };
+  }
+  get createSyncAccessHandle() {
+    if (refusal.noSyncAccess) return undefined;
+    return async () => {
+      if (refusal.syncAccessRefused)
+        throw new DOMException('Backend does not support this operation', 'NotSupportedError');
+      const resize = (size: number) => {
+        const next = new Uint8Array(size);
+        next.set(this.bytes.subarray(0, size));
+        this.bytes = next;
+      };
+      return {
+        truncate: resize,
+        write: (data: Uint8Array, { at = 0 } = {}) => {
+          // Chromium answers a write over quota with its "no space" error as an unsigned count.
+          if (refusal.quotaZero) return 2 ** 32 - 8;
+          if (at + data.length > this.bytes.length) resize(at + data.length);
+          this.bytes.set(data, at);
+          this.changed = ++changes;
+          return data.length;
+        },
+        flush: () => undefined,
+        close: () => undefined,
+      };
     };
   }
 }
 
 let root: MemoryDirectory;
+let files: Files;
 beforeEach(() => {
   root = new MemoryDirectory();
+  Object.assign(refusal, { noSyncAccess: false, syncAccessRefused: false, quotaZero: false });
   vi.stubGlobal('navigator', { storage: { getDirectory: async () => root } });
+  files = createFiles(opfsStore({ syncAccess: false }));
 });
 afterEach(() => vi.unstubAllGlobals());
 
@@ -141,5 +188,190 @@ describe('kept directory handles', () => {
     const blob = await files.readBlob('/cache/pages/c.jpg');
     expect(new Uint8Array(await blob.arrayBuffer())).toEqual(bytes(5, 6));
     await expect(files.readBlob('/cache/pages/none.jpg')).rejects.toThrow('none.jpg');
+  });
+});
+
+const text = async (blob: Blob) => new TextDecoder().decode(await blob.arrayBuffer());
+const encode = (s: string) => new TextEncoder().encode(s);
+
+// Every backing keeps the same contract; the callers never learn which one serves.
+describe.each<[string, () => FileStore]>([
+  ['the private file system with sync access handles', () => opfsStore({ syncAccess: true })],
+  ["the private file system's asynchronous file API", () => opfsStore({ syncAccess: false })],
+  ['memory', () => memoryStore()],
+  ['memory with its cache bound', () => memoryStore({ under: '/cache', maxBytes: 1 << 20 })],
+  ['the store chosen on first use', () => chooseFileStore([OPFS_SYNC, OPFS_ASYNC, MEMORY], () => {}, 'Test')],
+])('files kept in %s', (_, makeStore) => {
+  let store: FileStore;
+  beforeEach(() => {
+    store = makeStore();
+  });
+
+  it('writes a file whole, replacing a longer one, and reads it back', async () => {
+    await store.write('/documents/file.pdf', encode('a longer first version'), true);
+    await store.write('/documents/file.pdf', encode('second'), true);
+    await expect(store.read('/documents/file.pdf').then(text)).resolves.toBe('second');
+  });
+
+  it('takes bytes that are still coming, and fails with their failure', async () => {
+    await store.write('/cache/pages/r/page-1-1.jpg', Promise.resolve(encode('page one')), false);
+    await expect(store.read('/cache/pages/r/page-1-1.jpg').then(text)).resolves.toBe('page one');
+    const failed = store.write(
+      '/cache/pages/r/page-1-2.jpg',
+      Promise.reject(new Error('draw failed')),
+      false,
+    );
+    await expect(failed).rejects.toThrow('draw failed');
+  });
+
+  it('answers a different stamp after a rewrite of the same size', async () => {
+    await store.write('/documents/file.pdf', encode('one'), true);
+    const before = await store.stamp('/documents/file.pdf');
+    await store.write('/documents/file.pdf', encode('two'), true);
+    expect(await store.stamp('/documents/file.pdf')).not.toBe(before);
+  });
+
+  it.each(['read', 'stamp'] as const)('%s of a missing file rejects with NotFoundError', async (method) => {
+    await expect(store[method]('/cache/pages/none.jpg')).rejects.toMatchObject({ name: 'NotFoundError' });
+  });
+
+  it('lists, removes and clears folders, and leaves the others alone', async () => {
+    await store.write('/cache/pages/a/page-1-1.jpg', encode('a'), false);
+    await store.write('/cache/pages/b/page-1-1.jpg', encode('b'), false);
+    await store.makeDirectory('/cache/pages/c');
+    await store.write('/documents/file.pdf', encode('pdf'), true);
+    expect((await store.list('/cache/pages')).sort()).toEqual(['a', 'b', 'c']);
+    await store.remove('/cache/pages/a');
+    await store.remove('/cache/pages/none');
+    expect((await store.list('/cache/pages')).sort()).toEqual(['b', 'c']);
+    await store.clear('/cache');
+    expect(await store.list('/cache')).toEqual([]);
+    expect(await store.list('/cache/none')).toEqual([]);
+    await expect(store.read('/documents/file.pdf').then(text)).resolves.toBe('pdf');
+  });
+});
+
+describe('the storage that serves', () => {
+  const noStorage = () => vi.stubGlobal('navigator', {});
+  const refused = () =>
+    vi.stubGlobal('navigator', {
+      storage: { getDirectory: () => Promise.reject(new DOMException('refused', 'SecurityError')) },
+    });
+  it.each<[string, () => void, string, RegExp | null]>([
+    ['sync access handles work', () => undefined, OPFS_SYNC.name, null],
+    [
+      'sync access handles are missing',
+      () => (refusal.noSyncAccess = true),
+      OPFS_ASYNC.name,
+      /^Worker: the private file system with sync access handles is refused \(TypeError: createSyncAccessHandle is missing\); files are kept in the private file system's asynchronous file API$/,
+    ],
+    [
+      'sync access handles are refused',
+      () => (refusal.syncAccessRefused = true),
+      OPFS_ASYNC.name,
+      /sync access handles is refused \(NotSupportedError: Backend does not support this operation\); files are kept in the private file system's asynchronous/,
+    ],
+    [
+      'there is no private file system',
+      noStorage,
+      MEMORY.name,
+      /^Worker: the private file system with sync access handles is refused \(TypeError: navigator\.storage\.getDirectory is missing\); the private file system's asynchronous file API is refused \(TypeError: navigator\.storage\.getDirectory is missing\); files are kept in memory \(cached files up to 32 MB, the least recently used dropped past it\)$/,
+    ],
+    [
+      'the private file system is refused',
+      refused,
+      MEMORY.name,
+      /\(SecurityError: refused\).*kept in memory/,
+    ],
+    [
+      'the quota is zero',
+      () => (refusal.quotaZero = true),
+      MEMORY.name,
+      /\(QuotaExceededError: Could not write 1 bytes: the storage is full\); .*\(QuotaExceededError: disk full\); files are kept in memory/,
+    ],
+  ])(
+    'where %s, the one that serves is said once, at the first write',
+    async (_, condition, expected, line) => {
+      condition();
+      const said: string[] = [];
+      const store = chooseFileStore([OPFS_SYNC, OPFS_ASYNC, MEMORY], (l) => said.push(l), 'Worker');
+      await store.makeDirectory('/documents');
+      await expect(store.read('/documents/none.pdf')).rejects.toThrow();
+      expect(said).toEqual([]);
+      await store.write('/documents/file.pdf', encode('pdf'), true);
+      await store.write('/cache/pages/r/page-1-1.jpg', encode('page'), false);
+      await expect(store.read('/documents/file.pdf').then(text)).resolves.toBe('pdf');
+      expect((await store.chosen()).name).toBe(expected);
+      if (line) {
+        expect(said).toHaveLength(1);
+        expect(said[0]).toMatch(line);
+      } else expect(said).toEqual([]);
+      // The probe leaves nothing behind.
+      expect([...root.entries.keys()].filter((name) => name.startsWith('probe-'))).toEqual([]);
+    },
+  );
+
+  it('fails every use with all the reasons when nothing serves', async () => {
+    noStorage();
+    const store = chooseFileStore([OPFS_SYNC, OPFS_ASYNC], () => {}, 'Worker');
+    await expect(store.write('/documents/file.pdf', encode('pdf'), true)).rejects.toThrow(
+      /^Worker: no storage \(the private file system with sync access handles is refused .*; the private file system's asynchronous file API is refused/,
+    );
+  });
+});
+
+describe('the cache held in memory', () => {
+  const pages = (n: number) => `/cache/pages/r/page-1-${n}.jpg`;
+  const rig = () => memoryStore({ under: '/cache', maxBytes: 10 });
+  const held = async (store: FileStore, paths: string[]) => {
+    const found = await Promise.all(
+      paths.map((p) =>
+        store.read(p).then(
+          () => true,
+          () => false,
+        ),
+      ),
+    );
+    return paths.filter((_, i) => found[i]);
+  };
+
+  it('drops the least recently read or written files once the bound is passed, never the newest', async () => {
+    const store = rig();
+    for (const n of [1, 2, 3]) await store.write(pages(n), encode('1234'), false);
+    // 12 bytes against a bound of 10: page 1 goes.
+    expect(await held(store, [pages(1), pages(2), pages(3)])).toEqual([pages(2), pages(3)]);
+    await store.read(pages(2));
+    await store.write(pages(4), encode('1234'), false);
+    expect(await held(store, [pages(2), pages(3), pages(4)])).toEqual([pages(2), pages(4)]);
+    await store.write(pages(5), encode('a file larger than the bound'), false);
+    expect(await held(store, [pages(2), pages(4), pages(5)])).toEqual([pages(5)]);
+  });
+
+  it('never drops a file outside the cache, nor counts it', async () => {
+    const store = rig();
+    await store.write('/documents/file.pdf', encode('a document larger than the bound'), true);
+    for (const n of [1, 2]) await store.write(pages(n), encode('1234'), false);
+    expect(await held(store, ['/documents/file.pdf', pages(1), pages(2)])).toEqual([
+      '/documents/file.pdf',
+      pages(1),
+      pages(2),
+    ]);
+  });
+});
+
+describe('files of this thread and of the renderer', () => {
+  it("reads a blob that this thread's storage lacks from the renderer, and only then", async () => {
+    const store = memoryStore();
+    await store.write('/cache/pages/r/page-1-1.jpg', encode('here'), false);
+    const asked: string[] = [];
+    const both = createFiles(store, {
+      readElsewhere: async (path) => {
+        asked.push(path);
+        return new Blob(['there']);
+      },
+    });
+    await expect(both.readBlob('/cache/pages/r/page-1-1.jpg').then(text)).resolves.toBe('here');
+    await expect(both.readBlob('/cache/pages/r/page-1-2.jpg').then(text)).resolves.toBe('there');
+    expect(asked).toEqual(['/cache/pages/r/page-1-2.jpg']);
   });
 });

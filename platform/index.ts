@@ -22,7 +22,6 @@ import { assets } from './assets';
 import { createTestAdNetwork } from './ads/testNetwork';
 import { parseTestAdsConfig } from './ads/testConfig';
 import type { AdNetwork } from './ads/types';
-import { files } from './files';
 import type { BrowserRendererChannel, DocumentLoader, PageRendererChannel } from './pdf/types';
 import type { TestHooks } from './testHooks';
 
@@ -56,6 +55,30 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Pla
   // The renderer's channel and the document loader are loaded on first use (the chapter documents
   // screen's warm-up), not with the app: the home screen needs neither. Their worker starts on first use.
   let pdf: Promise<{ channel: BrowserRendererChannel; loader: DocumentLoader }> | undefined;
+  // The files load with their first use (the documents screen), like the renderer: the home screen needs
+  // none. A page image that this thread's storage does not hold is the renderer's to give: it keeps its
+  // files in memory where the private file system is refused, and draws a lost page again.
+  let browserFiles: Promise<Files> | undefined;
+  const filesNow = () =>
+    (browserFiles ??= import('./files').then(
+      ({ createBrowserFiles }) =>
+        createBrowserFiles((line) => log.log(line), {
+          readElsewhere: (path) => loadPdf().then(({ channel }) => channel.readPageFile(path)),
+        }),
+      (error: unknown) => {
+        // Not kept: the next use fetches the code again.
+        browserFiles = undefined;
+        throw error;
+      },
+    ));
+  const files: Files = {
+    documentsDirectory: () => filesNow().then((f) => f.documentsDirectory()),
+    cacheDirectory: () => filesNow().then((f) => f.cacheDirectory()),
+    writeFile: (path, bytes) => filesNow().then((f) => f.writeFile(path, bytes)),
+    readFile: (path) => filesNow().then((f) => f.readFile(path)),
+    readBlob: (path) => filesNow().then((f) => f.readBlob(path)),
+    clearDirectory: (path) => filesNow().then((f) => f.clearDirectory(path)),
+  };
   const loadPdf = () =>
     (pdf ??= Promise.all([import('./pdf/browserChannel'), import('./pdf/loader')]).then(
       ([{ createBrowserRendererChannel }, { createDocumentLoader }]) => {

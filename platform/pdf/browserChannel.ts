@@ -3,9 +3,15 @@
 import { createPortChannel } from './channel.ts';
 import type { ConfigureMessage, MessagePortLike, RendererSettings, ToWorker } from './protocol.ts';
 import { DEFAULT_SETTINGS, MAX_ZOOM, PDFJS_DATA_PATH } from './settings.ts';
-import type { AssetCopyMethods, BrowserRendererChannel, RenderConfig, RendererMethods } from './types.ts';
+import type {
+  AssetCopyMethods,
+  BrowserRendererChannel,
+  PageFileMethods,
+  RenderConfig,
+  RendererMethods,
+} from './types.ts';
 
-type WorkerMethods = RendererMethods & AssetCopyMethods;
+type WorkerMethods = RendererMethods & AssetCopyMethods & PageFileMethods;
 
 /** The renderer worker could not be created or its script failed to load. */
 export class RendererStartError extends Error {
@@ -102,6 +108,13 @@ export function createBrowserRendererChannel(
       // The worker resolves relative URLs against its own script's address.
       const absolute = new URL(url, document.baseURI).href;
       await start().channel.invokeMethod('copyAsset', { url: absolute, filePath });
+    },
+    readPageFile(path) {
+      try {
+        return start().channel.invokeMethod('readPageFile', { path });
+      } catch (error) {
+        return Promise.reject(error);
+      }
     },
   };
 }

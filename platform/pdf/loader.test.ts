@@ -242,6 +242,7 @@ describe('two viewers on the one local file', () => {
     const renderer = createRendererHandlers(
       {
         readFile: (path) => files.readFile(path),
+        readBlob: (path) => files.readBlob(path),
         fileStamp: async (path) => text(await files.readFile(path)),
         async open(bytes) {
           const [, count, name] = text(bytes).split(':');
@@ -274,7 +275,7 @@ describe('two viewers on the one local file', () => {
     await expect(shown(first, 1)).resolves.toBe('A page 1');
     const second = loader().loadFromAsset('pdfs/b.pdf');
     // Asked while the second load copies: the first document's own page (generation 1).
-    await expect(page(first, 2)).resolves.toMatch(/-run-1-2\.jpg$/);
+    await expect(page(first, 2)).resolves.toMatch(/\/run\/page-1-2\.jpg$/);
     const loaded = await second;
     expect(holdsDocument(first)).toBe(false);
     await expect(page(first, 3)).rejects.toThrow(

@@ -1,30 +1,19 @@
-// Drawing with pdf.js inside the renderer worker: OffscreenCanvas, a nested pdf.js worker, OPFS I/O.
-// Runs only in a dedicated worker (sync access handles, no document).
+// Drawing with pdf.js inside the renderer worker: OffscreenCanvas and a nested pdf.js worker. Its files
+// are the worker's store's (rendererFiles.ts). Runs only in a dedicated worker (no document).
 import './polyfills.ts';
 import { AnnotationMode, getDocument, GlobalWorkerOptions } from 'pdfjs-dist';
-import { clearDirectoryHandle, createDirectoryCache } from '../files.ts';
 import { readingText, type TextRun } from './pageText.ts';
 import type { RendererSettings } from './protocol.ts';
 import type { OpenedDocument, RendererBackend } from './renderer.ts';
 import { renderSize } from './resolution.ts';
 import { markPageStep } from './marks.ts';
-import { checkWritten } from './writeCheck.ts';
 
 /** JPEG at this quality: the fastest to encode and decode of the browser's formats, and small. */
 export const IMAGE_TYPE = 'image/jpeg';
 export const IMAGE_EXTENSION = 'jpg';
 const IMAGE_QUALITY = 0.8;
-/** Room taken for a page image while it is drawn; more than a 1080-pixel-wide page at that quality. */
-const PAGE_FILE_ROOM = 1 << 20;
 /** Largest embedded image pdf.js decodes, against hostile files. */
 const MAX_IMAGE_PIXELS = 4096 * 4096;
-
-interface SyncAccessHandle {
-  truncate(size: number): void;
-  write(buffer: BufferSource, options?: { at?: number }): number;
-  flush(): void;
-  close(): void;
-}
 
 /** Creates pdf.js's worker now, so that its script loads while the app does other things. */
 export function startPdfjsWorker(): void {
@@ -79,89 +68,9 @@ class NoFilterFactory {
   destroy() {}
 }
 
-async function openAccess(handle: FileSystemFileHandle): Promise<SyncAccessHandle> {
-  return (
-    handle as unknown as { createSyncAccessHandle(): Promise<SyncAccessHandle> }
-  ).createSyncAccessHandle();
-}
-
-/**
- * Replaces a file's contents with `bytes` through a sync access handle and closes it; `flush` commits
- * them to disk. A file `sized` ahead is cut to the bytes' length after the write.
- */
-function writeWhole(access: SyncAccessHandle, bytes: Uint8Array, flush: boolean, sized = false): void {
-  try {
-    if (!sized) access.truncate(0);
-    const written = access.write(bytes as Uint8Array<ArrayBuffer>, { at: 0 });
-    checkWritten(written, bytes.length);
-    if (sized) access.truncate(bytes.length);
-    if (flush) access.flush();
-  } finally {
-    access.close();
-  }
-}
-
-/** A file's size and time of change, which a rewrite changes. */
-const stampOf = (file: File) => `${file.size}:${file.lastModified}`;
-
-export function createPdfjsBackend(
-  settings: () => RendererSettings,
-  /** Folders opened at once, their handles kept for every later use. */
-  folders: readonly string[] = [],
-): RendererBackend & {
-  /** Writes and flushes the whole file; answers its stamp right after. */
-  writeCommitted(path: string, bytes: Uint8Array): Promise<string>;
-} {
+export function createPdfjsBackend(settings: () => RendererSettings): Pick<RendererBackend, 'open'> {
   startPdfjsWorker();
-  // Walking a path from the storage root costs a round trip per name, on the way to the first page.
-  const directories = createDirectoryCache();
-  for (const folder of folders) void directories.directory(folder).catch(() => undefined);
   return {
-    async readFile(path) {
-      const file = await (await directories.openFile(path, false)).getFile();
-      return new Uint8Array(await file.arrayBuffer());
-    },
-    async fileStamp(path) {
-      return stampOf(await (await directories.openFile(path, false)).getFile());
-    },
-    async writeFile(path, bytes) {
-      // The file and its access handle are opened while the page is still being drawn: that costs
-      // round trips to the browser, longer than the write itself.
-      const opening = directories
-        .openFile(path, true)
-        .then(openAccess)
-        .then((access) => {
-          // A write that grows a file asks the browser for room first, a round trip; asking for more
-          // than a page needs now keeps it off the answer's path.
-          try {
-            access.truncate(PAGE_FILE_ROOM);
-          } catch {
-            // No room to spare: the write asks for its own.
-          }
-          return access;
-        });
-      opening.catch(() => undefined);
-      let image: Uint8Array;
-      try {
-        image = await bytes;
-      } catch (error) {
-        (await opening.catch(() => null))?.close();
-        throw error;
-      }
-      // No flush: a page image is a cache entry, redrawn if lost, and the answer waits for nothing else.
-      writeWhole(await opening, image, false, true);
-    },
-    async writeCommitted(path, bytes) {
-      const handle = await directories.openFile(path, true);
-      writeWhole(await openAccess(handle), bytes, true);
-      return stampOf(await handle.getFile());
-    },
-    async clearDirectory(path) {
-      await clearDirectoryHandle(await directories.directory(path)).catch(async () =>
-        // A kept folder that has gone since is looked up afresh.
-        clearDirectoryHandle(await directories.directory(path, true)),
-      );
-    },
     async open(bytes) {
       const { dataUrl, maxPixels } = settings();
       const task = getDocument({

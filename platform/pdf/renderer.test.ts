@@ -6,15 +6,15 @@ import {
   type RendererBackend,
   type WrittenCopy,
 } from './renderer.ts';
-import type { RendererMethods } from './types.ts';
+import type { PageFileMethods, RendererMethods } from './types.ts';
 
 /**
  * A backend whose "PDF" is the text "pages:<n>:<name>" and whose images are "<name> page <n>". Like
  * pdf.js on one worker port, its documents share one worker: destroying any document tears it down under
  * all of them, and no document opens while a destroy is still under way.
  */
-function fakeBackend() {
-  const disk = new Map<string, string>();
+function fakeBackend(tab: { disk?: Map<string, string>; runId?: string } = {}) {
+  const disk = tab.disk ?? new Map<string, string>();
   // Bumped on every write, like a file's time of change.
   const versions = new Map<string, number>();
   const reads: string[] = [];
@@ -33,6 +33,10 @@ function fakeBackend() {
       if (!disk.has(path)) throw new Error(`NotFoundError: ${path}`);
       reads.push(path);
       return new TextEncoder().encode(disk.get(path));
+    },
+    async readBlob(path) {
+      if (!disk.has(path)) throw new DOMException(path, 'NotFoundError');
+      return new Blob([disk.get(path)!]);
     },
     async fileStamp(path) {
       if (!disk.has(path)) throw new Error(`NotFoundError: ${path}`);
@@ -95,11 +99,11 @@ function fakeBackend() {
       release();
     };
   };
-  const channel = createLoopbackChannel<RendererMethods>(
+  const channel = createLoopbackChannel<RendererMethods & PageFileMethods>(
     createRendererHandlers(backend, {
       cacheDir: '/cache/pages',
       imageExtension: 'jpg',
-      runId: 'run',
+      runId: tab.runId ?? 'run',
       takeWritten(filePath) {
         const kept = written;
         written = undefined;
@@ -143,7 +147,7 @@ describe('renderer methods', () => {
     r.put(FILE, 'pages:3:A');
     await count(r);
     const path = await page(r, 2);
-    expect(path).toMatch(/^\/cache\/pages\/page-run-\d+-2\.jpg$/);
+    expect(path).toMatch(/^\/cache\/pages\/run\/page-\d+-2\.jpg$/);
     expect(r.disk.get(path)).toBe('A page 2');
   });
 
@@ -213,7 +217,7 @@ describe('renderer methods', () => {
       r.put(FILE, 'pages:4:B');
       const asked = [page(r, 1), page(r, 2)].map((answer) =>
         answer.then(
-          (path) => (path.includes('-run-1-') ? 'A' : path),
+          (path) => (path.includes('/run/page-1-') ? 'A' : path),
           () => 'refused',
         ),
       );
@@ -346,7 +350,7 @@ describe('page text', () => {
     await expect(text(r, 3)).resolves.toBe('text of A page 3');
     expect(r.textsRead).toEqual(['A 3']);
     expect(r.drawn).toEqual([]);
-    await expect(page(r, 3)).resolves.toMatch(/page-run-\d+-3\.jpg$/);
+    await expect(page(r, 3)).resolves.toMatch(/\/run\/page-\d+-3\.jpg$/);
     expect(r.textsRead).toEqual(['A 3']);
   });
 
@@ -363,5 +367,69 @@ describe('page text', () => {
     r.put(FILE, 'pages:12:A');
     await count(r);
     await expect(text(r, n)).rejects.toThrow(`Invalid page number: ${n}`);
+  });
+});
+
+describe('a page file lost behind the viewer', () => {
+  const readFile = (r: Rig, path: string) =>
+    r.channel.invokeMethod('readPageFile', { path }).then((blob) => blob.text());
+
+  it('is drawn again into the same file, once for reads that come together', async () => {
+    const r = fakeBackend();
+    r.put(FILE, 'pages:3:A');
+    await count(r);
+    const path = await page(r, 2);
+    await expect(readFile(r, path)).resolves.toBe('A page 2');
+    r.disk.delete(path);
+    await expect(Promise.all([readFile(r, path), readFile(r, path)])).resolves.toEqual([
+      'A page 2',
+      'A page 2',
+    ]);
+    expect(r.drawn).toEqual(['A 2', 'A 2']);
+    expect(r.disk.get(path)).toBe('A page 2');
+  });
+
+  it('is drawn again at its scale when it was a sharper image', async () => {
+    const r = fakeBackend();
+    r.put(FILE, 'pages:3:A');
+    await count(r);
+    const path = await r.channel.invokeMethod('getPageDetail', { filePath: FILE, pageNumber: 3, scale: 2 });
+    r.disk.clear();
+    await expect(readFile(r, path)).resolves.toBe('A page 3');
+    expect(path).toMatch(/page-\d+-3-x200\.jpg$/);
+  });
+
+  it.each([
+    ['a file it never drew', () => '/cache/pages/run/page-9-1.jpg'],
+    [
+      'an image of a document counted over since',
+      async (r: Rig) => {
+        const old = await page(r, 1);
+        await count(r);
+        return old;
+      },
+    ],
+  ])('is not drawn for %s: the read fails as it is', async (_, pathOf) => {
+    const r = fakeBackend();
+    r.put(FILE, 'pages:3:A');
+    await count(r);
+    const path = await pathOf(r);
+    r.disk.delete(path);
+    const drawn = r.drawn.length;
+    await expect(readFile(r, path)).rejects.toThrow(path);
+    expect(r.drawn).toHaveLength(drawn);
+  });
+
+  it("stays apart from another tab's: a count there clears only that tab's folder", async () => {
+    const disk = new Map<string, string>();
+    const a = fakeBackend({ disk, runId: 'tab-a' });
+    const b = fakeBackend({ disk, runId: 'tab-b' });
+    a.put(FILE, 'pages:3:A');
+    await count(a);
+    const pages = [await page(a, 1), await page(a, 2), await page(a, 3)];
+    b.put(FILE, 'pages:5:B');
+    await count(b);
+    expect(pages.map((path) => disk.get(path))).toEqual(['A page 1', 'A page 2', 'A page 3']);
+    expect(pages.every((path) => path.startsWith('/cache/pages/tab-a/'))).toBe(true);
   });
 });

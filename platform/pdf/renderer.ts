@@ -1,7 +1,8 @@
 // The renderer's methods, independent of pdf.js and of storage so that their rules run under test:
-// which document a path means, when it is opened, and how page images are named and cleared.
+// which document a path means, when it is opened, how page images are named and cleared, and that a
+// page file lost behind the viewer's back is drawn again.
 import { markPageStep } from './marks.ts';
-import type { MethodHandlers, RendererMethods } from './types.ts';
+import type { MethodHandlers, PageFileMethods, RendererMethods } from './types.ts';
 
 /** One opened document, as the drawing backend gives it. */
 export interface OpenedDocument {
@@ -15,6 +16,8 @@ export interface OpenedDocument {
 
 export interface RendererBackend {
   readFile(path: string): Promise<Uint8Array>;
+  /** The file as a blob, without reading it here; rejects if it is missing. */
+  readBlob(path: string): Promise<Blob>;
   /** What the file is now (its size and time of change), without reading it; rejects if it is missing. */
   fileStamp(path: string): Promise<string>;
   open(bytes: Uint8Array): Promise<OpenedDocument>;
@@ -24,11 +27,11 @@ export interface RendererBackend {
 }
 
 export interface RendererOptions {
-  /** Directory of the page images; cleared on request. */
+  /** Directory of every tab's page images; this run's are in its folder `<cacheDir>/<runId>`, cleared on request. */
   readonly cacheDir: string;
   /** File name extension of the images the backend encodes. */
   readonly imageExtension: string;
-  /** Distinguishes this run's images from any left on storage by an earlier run. */
+  /** Distinguishes this run's images from other tabs' and from any left on storage by an earlier run. */
   readonly runId: string;
   /** The bytes this side last wrote to a file, handed over once (see `WrittenCopy`). */
   takeWritten?(filePath: string): WrittenCopy | undefined;
@@ -50,6 +53,8 @@ interface DocumentEntry {
   readonly document: Promise<OpenedDocument>;
   /** Image paths by page number, and by "<page>@<scale>" for sharper images. */
   readonly pages: Map<number | string, Promise<string>>;
+  /** What each written image shows, so that a lost one can be drawn again. */
+  readonly drawn: Map<string, { page: number; scale: number; work: Promise<string> }>;
 }
 
 function requireString(value: unknown, name: string): string {
@@ -60,7 +65,8 @@ function requireString(value: unknown, name: string): string {
 export function createRendererHandlers(
   backend: RendererBackend,
   options: RendererOptions,
-): MethodHandlers<RendererMethods> {
+): MethodHandlers<RendererMethods & PageFileMethods> {
+  const runDir = `${options.cacheDir}/${options.runId}`;
   // One document at a time: pdf.js's documents share the one worker port, and destroying any of them
   // tears that worker down under the others (their pages never answer; a new open fails).
   let current: DocumentEntry | null = null;
@@ -88,7 +94,7 @@ export function createRendererHandlers(
       if (clearCache) {
         // An image still being written cannot be removed; let those finish first.
         await Promise.allSettled([...drawing]);
-        await backend.clearDirectory(options.cacheDir);
+        await backend.clearDirectory(runDir);
       }
       const kept = options.takeWritten?.(filePath);
       // Anyone may have rewritten the file since; then it is read as it is now.
@@ -99,6 +105,7 @@ export function createRendererHandlers(
         generation: ++generation,
         document: backend.open(bytes),
         pages: new Map(),
+        drawn: new Map(),
       };
       current = entry;
       try {
@@ -115,7 +122,7 @@ export function createRendererHandlers(
 
   const pagePath = (entry: DocumentEntry, n: number, scale: number) => {
     const suffix = scale === 1 ? '' : `-x${Math.round(scale * 100)}`;
-    return `${options.cacheDir}/page-${options.runId}-${entry.generation}-${n}${suffix}.${options.imageExtension}`;
+    return `${runDir}/page-${entry.generation}-${n}${suffix}.${options.imageExtension}`;
   };
 
   /** The image of page `n` of this entry's document, drawn on the first request only. */
@@ -131,15 +138,29 @@ export function createRendererHandlers(
       if (current !== entry) throw new Error('The document was replaced while its page was drawn');
       return bytes;
     });
-    const work = track(
+    const work: Promise<string> = track(
       backend.writeFile(path, image).then(() => {
         if (scale === 1) markPageStep(n, 'written');
+        entry.drawn.set(path, { page: n, scale, work });
         return path;
       }),
     );
     entry.pages.set(key, work);
-    work.catch(() => entry.pages.delete(key));
+    work.catch(() => {
+      if (entry.pages.get(key) === work) entry.pages.delete(key);
+    });
     return work;
+  };
+
+  /** Draws a lost image of the open document again, into the same file; concurrent asks share one drawing. */
+  const redraw = async (path: string): Promise<boolean> => {
+    const entry = current;
+    const known = entry?.drawn.get(path);
+    if (!entry || !known) return false;
+    const key = known.scale === 1 ? known.page : `${known.page}@${known.scale}`;
+    if (entry.pages.get(key) === known.work) entry.pages.delete(key);
+    await drawIn(entry, known.page, known.scale);
+    return true;
   };
 
   const draw = async (filePath: string, pageNumber: unknown, scale: number): Promise<string> => {
@@ -180,6 +201,17 @@ export function createRendererHandlers(
       const doc = await (await open(filePath, false, true)).document;
       if ((n as number) > doc.numPages) throw new RangeError(`Invalid page number: ${n}`);
       return doc.readText(n as number);
+    },
+    async readPageFile(args) {
+      const path = requireString(args?.path, 'path');
+      try {
+        return await backend.readBlob(path);
+      } catch (error) {
+        // Another tab's clearing, cleared site data or a memory bound took the file after its answer:
+        // the viewer's slot is filled and will not ask again, so the page is drawn into it once more.
+        if (!(await redraw(path))) throw error;
+        return backend.readBlob(path);
+      }
     },
   };
 }

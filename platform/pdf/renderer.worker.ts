@@ -1,13 +1,14 @@
 // The renderer worker: serves the renderer's methods to the app over postMessage.
 import './polyfills.ts';
-import { DOCUMENTS_DIRECTORY } from '../files.ts';
 import { createAssetCopy } from './assetCopy.ts';
 import { serveMethods } from './channel.ts';
+import { newRunId, type RunLocks } from './pageDirectories.ts';
 import { createPdfjsBackend, IMAGE_EXTENSION } from './pdfjsBackend.ts';
 import type { FromWorker, MessagePortLike, RendererSettings } from './protocol.ts';
 import { createRendererHandlers, type WrittenCopy } from './renderer.ts';
+import { chooseRendererStore, createRendererFiles } from './rendererFiles.ts';
 import { DEFAULT_SETTINGS, PAGE_CACHE_DIRECTORY } from './settings.ts';
-import type { AssetCopyMethods, RendererMethods } from './types.ts';
+import type { AssetCopyMethods, PageFileMethods, RendererMethods } from './types.ts';
 
 const scope = self as unknown as MessagePortLike<unknown, FromWorker>;
 let settings: RendererSettings = DEFAULT_SETTINGS;
@@ -17,16 +18,26 @@ scope.addEventListener('message', ({ data }) => {
   if (message?.kind === 'configure' && message.settings) settings = message.settings;
 });
 
-// The folders are opened now, while the documents screen is open, and their handles kept.
-const backend = createPdfjsBackend(() => settings, [DOCUMENTS_DIRECTORY, PAGE_CACHE_DIRECTORY]);
+const runId = newRunId(Date.now(), Math.random);
+// Chosen now, while the documents screen is open, so that the first page does not wait for it.
+const store = chooseRendererStore((line) => console.log(line));
+void store.chosen().catch(() => undefined);
+const rendererFiles = createRendererFiles({
+  store,
+  pagesDir: PAGE_CACHE_DIRECTORY,
+  runId,
+  locks: (navigator as Navigator & { locks?: RunLocks }).locks,
+  now: Date.now,
+});
+const backend = { ...rendererFiles, ...createPdfjsBackend(() => settings) };
 // The copy just written, so that its count need not read the file back.
 let written: WrittenCopy | undefined;
 
-serveMethods<RendererMethods & AssetCopyMethods>(scope, {
+serveMethods<RendererMethods & AssetCopyMethods & PageFileMethods>(scope, {
   ...createRendererHandlers(backend, {
     cacheDir: PAGE_CACHE_DIRECTORY,
     imageExtension: IMAGE_EXTENSION,
-    runId: Date.now().toString(36) + Math.random().toString(36).slice(2, 6),
+    runId,
     takeWritten(filePath) {
       const kept = written;
       written = undefined;

@@ -3,7 +3,7 @@ import { CACHE_DIRECTORY } from '../files.ts';
 import type { RendererSettings } from './protocol.ts';
 import { MAX_PAGE_PIXELS } from './resolution.ts';
 
-/** The renderer's own cache directory; "clearCacheDir" empties it and nothing else. */
+/** The renderer's cache: one folder per run (tab) below it; "clearCacheDir" empties the run's own and nothing else. */
 export const PAGE_CACHE_DIRECTORY = `${CACHE_DIRECTORY}/pages`;
 
 /** The viewer's zoom range is 1 to 5; the renderer draws sharper images up to the same limit. */

@@ -35,6 +35,12 @@ export interface AssetCopyMethods {
   copyAsset: { args: { url: string; filePath: string }; result: null };
 }
 
+/** The worker's own method: a page image file as a blob, from wherever the renderer keeps its files. */
+export interface PageFileMethods {
+  /** A file that a page answer named; one that has been lost since is drawn into again first. */
+  readPageFile: { args: { path: string }; result: Blob };
+}
+
 /** A channel that can also copy an asset to a file on the renderer's side. */
 export interface AssetCopier {
   /** Reads all bytes at `url` and writes them to `filePath` in one piece, flushed; rejects on failure. */
@@ -58,6 +64,8 @@ export interface RenderConfig {
 export interface BrowserRendererChannel extends PageRendererChannel, AssetCopier {
   /** Starts the worker, pdf.js and its nested worker now, so the first page comes sooner. */
   warmUp(): void;
+  /** A page image file as the renderer holds it (drawn again if it was lost). */
+  readPageFile(path: string): Promise<Blob>;
 }
 
 /** Handlers of an in-process channel: one function per method. */

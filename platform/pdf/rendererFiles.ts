@@ -1,0 +1,64 @@
+// The renderer worker's files: the local copy and the page images, kept where the browser lets this
+// worker keep them (sync access handles, else the private file system's asynchronous API, else memory),
+// with this run's page folder claimed before anything is written to it.
+import {
+  DOCUMENTS_DIRECTORY,
+  chooseFileStore,
+  MEMORY,
+  OPFS_ASYNC,
+  OPFS_SYNC,
+  type FileStore,
+} from '../files.ts';
+import { claimPageFolder, type RunLocks } from './pageDirectories.ts';
+import type { RendererBackend } from './renderer.ts';
+
+/** The worker's store, chosen once: the first of these that this browser lets the worker use. */
+export function chooseRendererStore(say: (line: string) => void) {
+  return chooseFileStore([OPFS_SYNC, OPFS_ASYNC, MEMORY], say, 'Page renderer files');
+}
+
+/** A file's bytes, read whole into this thread (the count opens the document from them). */
+async function readBytes(store: FileStore, path: string): Promise<Uint8Array> {
+  return new Uint8Array(await (await store.read(path)).arrayBuffer());
+}
+
+export function createRendererFiles(o: {
+  store: FileStore;
+  /** Every tab's page folders lie below this one. */
+  pagesDir: string;
+  runId: string;
+  locks: RunLocks | undefined;
+  now(): number;
+}): Omit<RendererBackend, 'open'> & {
+  /** Writes and flushes the whole file; answers its stamp right after. */
+  writeCommitted(path: string, bytes: Uint8Array): Promise<string>;
+  /** Settles once the page folders of ended runs are gone (for tests). */
+  swept: Promise<void>;
+} {
+  const { store } = o;
+  const { claimed, swept } = claimPageFolder(o);
+  // The folders are opened now, while the documents screen is open, and their handles kept.
+  for (const folder of [DOCUMENTS_DIRECTORY, `${o.pagesDir}/${o.runId}`]) {
+    void claimed.then(() => store.makeDirectory(folder)).catch(() => undefined);
+  }
+  return {
+    readFile: (path) => readBytes(store, path),
+    readBlob: (path) => store.read(path),
+    fileStamp: (path) => store.stamp(path),
+    async writeFile(path, bytes) {
+      // No flush: a page image is a cache entry, drawn again if lost, and the answer waits for nothing else.
+      await claimed;
+      await store.write(path, bytes, false);
+    },
+    async writeCommitted(path, bytes) {
+      await store.write(path, bytes, true);
+      return store.stamp(path);
+    },
+    async clearDirectory(path) {
+      // Clearing makes the folder: not before its lock is held, or another tab's start could remove it.
+      await claimed;
+      await store.clear(path);
+    },
+    swept,
+  };
+}
