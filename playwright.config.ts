@@ -1,9 +1,12 @@
 import { defineConfig, devices } from '@playwright/test';
 import { findChromium } from './scripts/find-chromium.mjs';
+import { standInPort } from './e2e/storeStandIn.ts';
 
-// Browser tests drive the production build, served as `npm start` serves it.
+// Browser tests drive the production build, served by the production server as `npm start` serves it.
 const port = Number(process.env.E2E_PORT || 4183);
 const outDir = process.env.E2E_OUT_DIR || 'dist-e2e';
+// The server compiled beside the build, so that a run next to `npm start` writes nothing of its.
+const serverDir = `${outDir}-node`;
 const chromium = findChromium();
 /** A made-up setting in the test build's environment that must not reach the bundle (e2e/build.e2e.ts). */
 export const BUILD_CANARY = 'numbrook-build-canary-7f3a';
@@ -13,6 +16,7 @@ export const E2E_BUILD_ENV = { VITE_E2E_HOOKS: 'on' };
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
+  globalSetup: './e2e/storeStandIn.ts',
   fullyParallel: true,
   workers: process.env.CI ? 6 : 4,
   retries: 0,
@@ -40,9 +44,16 @@ export default defineConfig({
     serviceWorkers: 'block',
   },
   webServer: {
-    command: `npx vite build --logLevel warn --bypass-lock && npx vite preview --bypass-lock --port ${port} --strictPort --outDir ${outDir}`,
-    env: { E2E_OUT_DIR: outDir, VITE_SECRET_X: BUILD_CANARY, ...E2E_BUILD_ENV },
-    url: `http://localhost:${port}`,
+    command: `npx vite build --logLevel warn --bypass-lock && npx tsc -p server/tsconfig.json --outDir ${serverDir} && node ${serverDir}/main.js`,
+    env: {
+      E2E_OUT_DIR: outDir,
+      VITE_SECRET_X: BUILD_CANARY,
+      ...E2E_BUILD_ENV,
+      PORT: String(port),
+      DIST_DIR: outDir,
+      STORE_UPSTREAM: `http://127.0.0.1:${standInPort(port)}`,
+    },
+    url: `http://localhost:${port}/healthz`,
     reuseExistingServer: false,
     timeout: 180_000,
   },

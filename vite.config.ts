@@ -8,6 +8,9 @@ import pkg from './package.json' with { type: 'json' };
 import { muiWithoutCssVariables } from './platform/mui/vitePlugin.ts';
 import { pdfjsDataFiles } from './platform/pdf/vitePlugin.ts';
 import { PDFJS_DATA_PATH } from './platform/pdf/settings.ts';
+import { contentSecurityPolicy } from './server/csp.ts';
+import { productionServing } from './server/vitePlugin.ts';
+import { checkBuildSettings, settingValue } from './numbrook/settingsRules.ts';
 
 // The build's report would list pdf.js's data files one by one (about 190 cmaps and fonts); it gets one
 // line for all of them instead, so what is left is what a person reads.
@@ -24,23 +27,6 @@ function buildLogger(): Logger {
     info(kept.join('\n'), options);
   };
   return logger;
-}
-
-// The server that `npm start` runs (vite preview) sends this policy on every response, workers included.
-// No 'unsafe-eval'; pdf.js needs wasm compilation for some image codecs; MUI's emotion injects styles.
-function contentSecurityPolicy(storeHost: string): string {
-  return [
-    "default-src 'self'",
-    "script-src 'self' 'wasm-unsafe-eval'",
-    "worker-src 'self' blob:",
-    "style-src 'self' 'unsafe-inline'",
-    "img-src 'self' blob: data:",
-    "font-src 'self' data:",
-    `connect-src 'self' https://${storeHost}`,
-    "object-src 'none'",
-    "base-uri 'self'",
-    "frame-ancestors 'none'",
-  ].join('; ');
 }
 
 type ModuleGraph = { getModuleInfo(id: string): { importedIds: readonly string[] } | null };
@@ -70,8 +56,14 @@ function homeChunk(entry: string, home: string) {
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
-  const csp = contentSecurityPolicy(env.VITE_STORE_HOST || 'play.google.com');
-  const headers = { 'Content-Security-Policy': csp };
+  // A setting the app cannot use stops here, before anything is built.
+  const problems = checkBuildSettings(env);
+  if (problems.length > 0) {
+    throw new Error(`Build settings the app cannot use:\n  ${problems.join('\n  ')}`);
+  }
+  // Where the update check reads the store listing: the app's own origin unless a lookup origin is set.
+  const lookupOrigin = settingValue('VITE_STORE_LOOKUP_ORIGIN', env.VITE_STORE_LOOKUP_ORIGIN);
+  const headers = { 'Content-Security-Policy': contentSecurityPolicy(lookupOrigin) };
   return {
     customLogger: buildLogger(),
     define: { __APP_VERSION__: JSON.stringify(pkg.version) },
@@ -79,6 +71,11 @@ export default defineConfig(({ mode }) => {
       react(),
       muiWithoutCssVariables(),
       pdfjsDataFiles(),
+      // The same default as numbrook/settings.ts: the server's store endpoint answers for this id only.
+      productionServing({
+        lookupOrigin,
+        storeAppId: settingValue('VITE_STORE_APP_ID', env.VITE_STORE_APP_ID),
+      }),
       VitePWA({
         // Registered by platform/offlineCache.ts, which never reloads a page: a new version waits until
         // every window of the app has closed and is taken at the next start.
@@ -107,7 +104,9 @@ export default defineConfig(({ mode }) => {
           // Every packaged asset, the chapter PDFs included, so the whole course reads offline.
           globPatterns: ['**/*.{js,mjs,css,html,png,gif,jpg,svg,woff,woff2,pdf,bcmap,pfb,ttf,wasm,icc,json}'],
           maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
-          navigateFallbackDenylist: [/^\/(pdfs|assets|images|icons|fonts)\//, /^\/robots\.txt$/],
+          // The store lookup goes to the network only, never to the offline copy: offline, the check fails
+          // with its log line instead of showing a stale prompt.
+          navigateFallbackDenylist: [/^\/(pdfs|assets|images|icons|fonts|store)\//, /^\/robots\.txt$/],
         },
       }),
     ],
@@ -139,7 +138,12 @@ export default defineConfig(({ mode }) => {
     preview: { headers, port: Number(process.env.PORT || 4173) },
     server: { headers },
     test: {
-      include: ['numbrook/**/*.test.{ts,tsx}', 'platform/**/*.test.{ts,tsx}', 'scripts/**/*.test.{ts,mjs}'],
+      include: [
+        'numbrook/**/*.test.{ts,tsx}',
+        'platform/**/*.test.{ts,tsx}',
+        'scripts/**/*.test.{ts,mjs}',
+        'server/**/*.test.ts',
+      ],
       environment: 'node',
       restoreMocks: true,
     },

@@ -1,9 +1,10 @@
 // A throwaway page built with Vite around a few of the app's modules, for tests that drive one piece
-// (the renderer, the zoomable page) without the rest of the app.
+// (the renderer, the zoomable page) without the rest of the app. It is served with the app's policy.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build, preview, type PluginOption } from 'vite';
+import { contentSecurityPolicy } from '../server/csp.ts';
 
 export interface Harness {
   close(): Promise<void>;
@@ -12,7 +13,7 @@ export interface Harness {
 export async function serveHarness(
   name: string,
   html: string,
-  options: { port: number; plugins?: PluginOption[]; headers?: Record<string, string> },
+  options: { port: number; plugins?: PluginOption[] },
 ): Promise<Harness> {
   const dir = mkdtempSync(join(tmpdir(), `${name}-`));
   writeFileSync(join(dir, 'index.html'), html);
@@ -30,7 +31,11 @@ export async function serveHarness(
     root: dir,
     logLevel: 'warn',
     build: { outDir },
-    preview: { port: options.port, strictPort: true, headers: options.headers },
+    preview: {
+      port: options.port,
+      strictPort: true,
+      headers: { 'Content-Security-Policy': contentSecurityPolicy('') },
+    },
   });
   return {
     async close() {

@@ -5,13 +5,23 @@ import { appToScreen } from './phone';
 /** A harmless answer for the store lookup, so that no test reaches the network. */
 export const STORE_STUB_HTML = '<!doctype html><html><body>Store listing</body></html>';
 
+/** A store listing page carrying `version` the way the store's data does. */
+export const storePage = (version: string) =>
+  `<html><script>AF_initDataCallback({data:[null,[[["${version}"]],[[[33]]]]})</script></html>`;
+
+const isLocal = (url: URL) => url.hostname === 'localhost' || url.hostname === '127.0.0.1';
+
+/** The update check's lookup: the listing path on the app's own server. */
+export const isStoreLookup = (url: URL) => isLocal(url) && url.pathname === '/store/apps/details';
+
 /**
- * Answers every request that leaves localhost: the store lookup gets a page without a version, anything
- * else is refused. Routes added later (a test's own) take precedence.
+ * Answers the store lookup with a page without a version and refuses every request that leaves
+ * localhost (the store listing that a link opens gets the same page). Routes added later (a test's own)
+ * take precedence.
  */
 export async function keepOffline(context: BrowserContext): Promise<void> {
   await context.route(
-    (url) => url.hostname !== 'localhost' && url.hostname !== '127.0.0.1' && url.protocol.startsWith('http'),
+    (url) => isStoreLookup(url) || (!isLocal(url) && url.protocol.startsWith('http')),
     (route) => {
       const url = new URL(route.request().url());
       if (url.pathname === '/store/apps/details') {

@@ -1,15 +1,17 @@
-// A new version published while the app is open: the screen in use is never reloaded, and the next
-// start brings the new version.
+// A new version published while the app is open: the screen in use is never reloaded, an app opened on
+// the old version still opens every screen, and the next start brings the new version.
 import { expect, test, type Page } from '@playwright/test';
+import { transitionsDone } from './conditions';
 import { openApp, studyCard } from './helpers';
+import { waitForOfflineCopy } from './offline';
 import { buildVersions, type Versions } from './twoBuilds';
+import { CH5, documentItem, indicator, navButton } from './viewerSteps';
 
 const port = Number(process.env.E2E_PORT || 4183) + 70;
 const build = (page: Page) => page.locator('html').getAttribute('data-build');
 const chapterList = (page: Page) => page.getByRole('list', { name: 'Chapters' });
 
 test.describe.configure({ mode: 'serial' });
-test.use({ serviceWorkers: 'allow' });
 
 let versions: Versions;
 test.beforeAll(async () => {
@@ -47,38 +49,126 @@ function workers(page: Page) {
   });
 }
 
-test('the open app keeps its version and is not reloaded; the next start has the new one', async ({
+test('the two versions differ in the code of their screens, not only in their page', () => {
+  const screens = (marker: string) =>
+    versions
+      .scripts(marker)
+      .filter((name) => /^static\/(FirstScreen|TopicActivity|PdfViewScreen)-/.test(name));
+  expect(screens('first')).toHaveLength(3);
+  expect(screens('second')).toHaveLength(3);
+  expect(screens('second').filter((name) => screens('first').includes(name))).toEqual([]);
+});
+
+test('an app opened before the deploy, with no offline copy yet, still opens every screen after it', async ({
   page,
-  context,
 }) => {
   test.setTimeout(90_000);
   await versions.serve('first');
-  await openApp(page, { path: versions.url });
+  await openApp(page, { path: versions.url, ads: '*=never' });
   expect(await build(page)).toBe('first');
-  // The first version's offline copy is in place (it is what a new version replaces).
-  await page.evaluate(() => navigator.serviceWorker.ready.then(() => true));
-  let loads = 0;
-  page.on('load', () => (loads += 1));
-  await page.evaluate(() => ((window as { sameDocument?: boolean }).sameDocument = true));
+  const refused: string[] = [];
+  page.on('response', (response) => {
+    if (response.status() >= 400) refused.push(`${response.status()} ${response.url()}`);
+  });
+  page.on('requestfailed', (request) => refused.push(`failed ${request.url()}`));
 
   await versions.serve('second');
-  expect(await findNewVersion(page)).toBe('installed');
-  // It waits: the first version's worker controls this page (taken over on its first visit).
-  expect(await workers(page)).toEqual({ controlledByActive: true, waiting: 'installed' });
-
-  // The pupil goes on using the app: the chapter list opens, back leads home.
-  await studyCard(page).tap();
+  // Each screen's code is fetched only now, by the first version's page, by its first version's name.
+  await studyCard(page).click();
   await expect(chapterList(page)).toBeVisible();
-  await page.goBack();
-  await expect(studyCard(page)).toBeVisible();
-  expect(await page.evaluate(() => (window as { sameDocument?: boolean }).sameDocument)).toBe(true);
-  expect(loads).toBe(0);
+  await transitionsDone(page);
+  await chapterList(page).getByRole('button', { name: CH5, exact: true }).click();
+  await expect(documentItem(page, 'NCERT Book')).toBeVisible();
+  await transitionsDone(page);
+  await documentItem(page, 'NCERT Book').click();
+  await expect(indicator(page)).toHaveText('1/14');
+  await expect(page.locator('[data-page="1"] img')).toBeVisible();
+  await transitionsDone(page);
+  await navButton(page, 'Close').click();
+  await expect(documentItem(page, 'NCERT Book')).toBeVisible();
+  await transitionsDone(page);
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  await expect(chapterList(page)).toBeVisible();
   expect(await build(page)).toBe('first');
-  expect(await workers(page)).toEqual({ controlledByActive: true, waiting: 'installed' });
+  expect(refused).toEqual([]);
+});
 
-  // The app is closed, then started again.
-  await page.close();
-  const next = await context.newPage();
-  await openApp(next, { path: versions.url });
-  expect(await build(next)).toBe('second');
+test.describe('with the offline copy', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test('a version deployed while the first offline copy was still coming in is taken at the next start', async ({
+    context,
+    page,
+  }) => {
+    test.setTimeout(90_000);
+    await versions.serve('first');
+    // The offline copy of the first version is held back at its last chapter's book until the deploy.
+    let deployed = () => {};
+    const deploy = new Promise<void>((resolve) => (deployed = resolve));
+    let held = false;
+    await context.route('**/pdfs/1-Maths-NCERT-Chapter-13.pdf', async (route) => {
+      held = true;
+      await deploy;
+      await route.continue();
+    });
+    await openApp(page, { path: versions.url });
+    await expect.poll(() => held).toBe(true);
+    await versions.serve('second');
+    deployed();
+    await waitForOfflineCopy(page);
+    expect(await build(page)).toBe('first');
+    // The app looked for a newer version once its copy was in, and found the one deployed meanwhile.
+    await expect
+      .poll(() =>
+        page.evaluate(
+          async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state ?? 'none',
+        ),
+      )
+      .toBe('installed');
+    await page.close();
+
+    const next = await context.newPage();
+    await openApp(next, { path: versions.url });
+    expect(await build(next)).toBe('second');
+  });
+});
+
+test.describe('with the offline copy, a deploy while open', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test('the open app keeps its version and is not reloaded; the next start has the new one', async ({
+    page,
+    context,
+  }) => {
+    test.setTimeout(90_000);
+    await versions.serve('first');
+    await openApp(page, { path: versions.url });
+    expect(await build(page)).toBe('first');
+    // The first version's offline copy is in place (it is what a new version replaces).
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => true));
+    let loads = 0;
+    page.on('load', () => (loads += 1));
+    await page.evaluate(() => ((window as { sameDocument?: boolean }).sameDocument = true));
+
+    await versions.serve('second');
+    expect(await findNewVersion(page)).toBe('installed');
+    // It waits: the first version's worker controls this page (taken over on its first visit).
+    expect(await workers(page)).toEqual({ controlledByActive: true, waiting: 'installed' });
+
+    // The pupil goes on using the app: the chapter list opens, back leads home.
+    await studyCard(page).tap();
+    await expect(chapterList(page)).toBeVisible();
+    await page.goBack();
+    await expect(studyCard(page)).toBeVisible();
+    expect(await page.evaluate(() => (window as { sameDocument?: boolean }).sameDocument)).toBe(true);
+    expect(loads).toBe(0);
+    expect(await build(page)).toBe('first');
+    expect(await workers(page)).toEqual({ controlledByActive: true, waiting: 'installed' });
+
+    // The app is closed, then started again.
+    await page.close();
+    const next = await context.newPage();
+    await openApp(next, { path: versions.url });
+    expect(await build(next)).toBe('second');
+  });
 });

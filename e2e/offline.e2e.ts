@@ -1,7 +1,7 @@
 // Without a network: the offline copy serves the very first visit once installed, and a screen whose
 // code cannot be fetched leaves the app where it was, never a white page.
 import { expect, test, type Page } from '@playwright/test';
-import { collectConsole, openApp, studyCard } from './helpers';
+import { collectConsole, isStoreLookup, openApp, storePage, studyCard } from './helpers';
 import { refuse, setNetwork, waitForOfflineCopy } from './offline';
 import { tapOn } from './phone';
 import { documentItem, indicator } from './viewerSteps';
@@ -47,6 +47,33 @@ test.describe('the offline copy', () => {
     await openDocuments(page);
     await tapOn(page, documentItem(page, 'NCERT Book'));
     await expectFirstPage(page);
+  });
+
+  test('it never answers the store lookup: offline, a start that had the prompt gets the failure line', async ({
+    page,
+    context,
+  }) => {
+    test.setTimeout(60_000);
+    const listing = storePage('9.0');
+    await context.route(isStoreLookup, (route) => route.fulfill({ contentType: 'text/html', body: listing }));
+    const prompt = page.getByRole('dialog', { name: 'New version available' });
+    await page.goto('/');
+    await expect(prompt).toBeVisible();
+    await waitForOfflineCopy(page);
+    // The lookup's own address, visited: the server's answer, not the app's page from the offline copy.
+    const visit = await page.goto('/store/apps/details?id=com.pellwick.numbrook&hl=in');
+    expect(await visit?.text()).toBe(listing);
+
+    // (A route would answer even with the network cut.)
+    await context.unroute(isStoreLookup);
+    await setNetwork(context, false);
+    const lines = collectConsole(page);
+    await page.goto('/');
+    await expect(studyCard(page)).toBeVisible();
+    await expect
+      .poll(() => lines.filter((l) => l.startsWith('Error checking for updates: ')))
+      .toEqual(['Error checking for updates: Failed to fetch']);
+    await expect(prompt).toHaveCount(0);
   });
 });
 

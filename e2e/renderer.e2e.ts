@@ -92,11 +92,6 @@ test.beforeAll(async () => {
   harness = await serveHarness('renderer-e2e', HARNESS, {
     port,
     plugins: [pdfjsDataFiles()],
-    // The app's policy, as far as workers and wasm are concerned.
-    headers: {
-      'Content-Security-Policy':
-        "default-src 'self'; script-src 'self' 'wasm-unsafe-eval'; worker-src 'self' blob:; img-src 'self' blob: data:",
-    },
   });
 });
 

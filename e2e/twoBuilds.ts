@@ -1,58 +1,81 @@
-// Two production builds of the app that differ by a marker, served one after the other on one port:
-// a new version published while the app is open.
+// Two production builds of the app whose code differs (so their hashed script names differ too), put one
+// after the other into one served folder by the deploy step: a new version published while the app is open.
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build, preview, type PreviewServer } from 'vite';
+import { contentSecurityPolicy } from '../server/csp.ts';
 
 const projectRoot = resolve(import.meta.dirname, '..');
+const screenModule = /[\\/]numbrook[\\/][^\\/]+\.tsx$/;
 
 export interface Versions {
   /** The address the versions are served at. */
   url: string;
-  /** Serves this version from now on (the one before stops answering first). */
+  /** Deploys this version into the served folder (the server goes on serving it, without a restart). */
   serve(marker: string): Promise<void>;
+  /** The build's hashed file names (static/...), as the deploy step put them. */
+  scripts(marker: string): string[];
   close(): Promise<void>;
 }
 
 /**
- * Builds the app once per marker, each with `<html data-build="marker">`, and returns a server that
- * serves one of them at a time on `port`.
+ * Builds the app once per marker, each with `<html data-build="marker">` and the marker in the code of
+ * every screen module, and returns a server of one served folder on `port`.
  */
 export async function buildVersions(markers: string[], port: number): Promise<Versions> {
   const dir = mkdtempSync(join(tmpdir(), 'numbrook-versions-'));
+  const served = join(dir, 'served');
+  const files = new Map<string, string[]>();
   for (const marker of markers) {
-    await build({
+    const outDir = join(dir, marker);
+    const output = await build({
       root: projectRoot,
       logLevel: 'warn',
-      build: { outDir: join(dir, marker), emptyOutDir: true },
+      build: { outDir, emptyOutDir: true },
       plugins: [
         {
           name: 'build-marker',
           transformIndexHtml: (html) => html.replace('<html ', `<html data-build="${marker}" `),
+          transform: (code, id) =>
+            screenModule.test(id)
+              ? `${code}\nglobalThis.__numbrookBuild = ${JSON.stringify(marker)};\n`
+              : null,
         },
       ],
     });
+    const bundles = (Array.isArray(output) ? output : [output]) as { output?: { fileName: string }[] }[];
+    files.set(
+      marker,
+      bundles
+        .flatMap((b) => b.output ?? [])
+        .map((o) => o.fileName)
+        .filter((name) => name.startsWith('static/')),
+    );
   }
   let server: PreviewServer | undefined;
-  const stop = async () => {
-    await server?.close();
-    server = undefined;
-  };
   return {
     url: `http://localhost:${port}/`,
     async serve(marker) {
-      await stop();
-      server = await preview({
+      execFileSync(process.execPath, [join(projectRoot, 'scripts/deploy.mjs'), join(dir, marker), served], {
+        stdio: 'pipe',
+      });
+      server ??= await preview({
         configFile: false,
         root: projectRoot,
         logLevel: 'warn',
-        build: { outDir: join(dir, marker) },
-        preview: { port, strictPort: true },
+        build: { outDir: served },
+        preview: {
+          port,
+          strictPort: true,
+          headers: { 'Content-Security-Policy': contentSecurityPolicy('') },
+        },
       });
     },
+    scripts: (marker) => files.get(marker) ?? [],
     async close() {
-      await stop();
+      await server?.close();
       rmSync(dir, { recursive: true, force: true });
     },
   };

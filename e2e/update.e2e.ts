@@ -1,44 +1,27 @@
-// The update check against a stand-in store listing: the request, the prompt and its ways out.
+// The update check against a stand-in store listing on the app's own server: the request, the prompt and
+// its ways out, which lead to the store's own listing.
 import { expect, test, type BrowserContext, type Page, type Request } from '@playwright/test';
 import { expectAccessible } from './axe';
-import { keepOffline } from './helpers';
+import { isStoreLookup, keepOffline, STORE_STUB_HTML, storePage } from './helpers';
 
 const LISTING = 'https://play.google.com/store/apps/details?id=com.pellwick.numbrook&hl=in';
 const FAILURE = 'Error checking for updates: ';
 
-/** A listing page excerpt carrying the version the way the store's data does. */
-const storePage = (version: string) =>
-  `<html><script>AF_initDataCallback({data:[null,[[["${version}"]],[[[33]]]]})</script></html>`;
-
 interface StoreOptions {
-  /** Whether the answer lets this page read it (the real store does not). */
-  cors?: boolean;
   /** The answer waits for this. */
   gate?: Promise<void>;
 }
 
-/** Answers the store lookup (and the listing opened by "UPDATE"); returns the lookups seen. */
-async function serveStore(
-  context: BrowserContext,
-  version: string,
-  { cors = true, gate }: StoreOptions = {},
-) {
+/** Answers the lookup on the app's own path, and the store listing that "UPDATE" opens; returns the lookups. */
+async function serveStore(context: BrowserContext, version: string, { gate }: StoreOptions = {}) {
   const lookups: Request[] = [];
-  await context.route('https://play.google.com/store/apps/details**', async (route) => {
-    const request = route.request();
-    if (request.resourceType() === 'document') {
-      await route.fulfill({ contentType: 'text/html', body: '<title>Store listing</title>' });
-      return;
-    }
-    lookups.push(request);
+  await context.route('https://play.google.com/store/apps/details**', (route) =>
+    route.fulfill({ contentType: 'text/html', body: STORE_STUB_HTML }),
+  );
+  await context.route(isStoreLookup, async (route) => {
+    lookups.push(route.request());
     await gate;
-    await route.fulfill({
-      status: 200,
-      contentType: 'text/html; charset=utf-8',
-      // Playwright fills in a missing CORS header itself, so a refusal names another origin.
-      headers: { 'Access-Control-Allow-Origin': cors ? '*' : 'https://play.google.com' },
-      body: storePage(version),
-    });
+    await route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: storePage(version) });
   });
   return lookups;
 }
@@ -82,6 +65,7 @@ test('a newer store version brings up the prompt', async ({ page, context }) => 
 
   expect(lookups).toHaveLength(1);
   const url = new URL(lookups[0].url());
+  expect(url.origin).toBe(new URL(page.url()).origin);
   expect(url.pathname).toBe('/store/apps/details');
   expect([...url.searchParams]).toEqual([
     ['id', 'com.pellwick.numbrook'],
@@ -173,8 +157,8 @@ test('an answer that arrives over the chapter list shows the prompt there', asyn
   await expect(study).toBeHidden();
 });
 
-test('a store page the browser may not read ends in the log line only', async ({ page, context }) => {
-  await serveStore(context, '9.9.9', { cors: false });
+test('a lookup that fails in transport ends in the log line only', async ({ page, context }) => {
+  await context.route(isStoreLookup, (route) => route.abort('internetdisconnected'));
   const lines = updateLines(page);
   await openApp(page);
   await expect.poll(() => lines).toEqual([FAILURE + 'Failed to fetch']);

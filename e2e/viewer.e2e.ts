@@ -213,6 +213,9 @@ test('zoom: a double tap magnifies and stops swiping; a pinch zooms and pinching
   await expect(indicator(page)).toHaveText('3/14');
   await expect(pageImage(page, 3)).toBeVisible();
   expect(await zoomOf(page, 3)).toBe(1);
+  // The indicator turns at the tap: wait until the turn has rested and page 2 has left the view (taking
+  // its zoom with it). A swipe back during the turn finds page 2 still in view, still magnified.
+  await expect(pageSlot(page, 2)).toHaveCount(0);
   await swipe(cdp, 200);
   await expect(indicator(page)).toHaveText('2/14');
   await expect.poll(() => zoomOf(page, 2)).toBe(1);

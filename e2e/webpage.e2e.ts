@@ -2,10 +2,8 @@
 // without errors of its own.
 import { expect, test } from '@playwright/test';
 import { transitionsDone } from './conditions';
-import { keepOffline, openApp } from './helpers';
+import { isStoreLookup, keepOffline, openApp } from './helpers';
 import { waitForActiveWorker } from './offline';
-
-const STORE_LOOKUP = 'https://play.google.com/store/apps/details';
 
 test('the page has a description, and /robots.txt is a robots file, not the app', async ({
   page,
@@ -44,12 +42,12 @@ test('a normal run writes no error of its own to the console; offline, only the 
   page.on('console', (message) => {
     if (message.type() !== 'error') return;
     // The one failure that belongs to the run: the store lookup cannot reach the store offline.
-    if (message.location().url.startsWith(STORE_LOOKUP)) return;
+    if (URL.canParse(message.location().url) && isStoreLookup(new URL(message.location().url))) return;
     errors.push(`${message.text()} (${message.location().url})`);
   });
   page.on('pageerror', (error) => errors.push(`pageerror: ${error.message}`));
   // Offline: the store is not there (keepOffline would answer it; this run refuses it instead).
-  await page.context().route(`${STORE_LOOKUP}**`, (route) => route.abort('internetdisconnected'));
+  await page.context().route(isStoreLookup, (route) => route.abort('internetdisconnected'));
   await openApp(page);
   // Each tap waits for its screen to come in: a tap during an entry counts as aimed at the screen below.
   await page.getByRole('button', { name: 'Study', exact: true }).click();

@@ -7,29 +7,40 @@ export const SPLASH_MICROS = 2_000_000;
 /** Builds the screen that follows the splash (the home screen), when the hand-off comes. */
 export type NextScreen = () => ReactElement;
 
-/** The timed hand-off: 2 s from creation, then after the next drawn frame the home screen replaces it. */
+/** Resolves once the next screen can be drawn (its code is in); never rejects. */
+export type NextScreenReady = () => Promise<void>;
+
+/**
+ * The timed hand-off: 2 s from creation, then after the next drawn frame the home screen replaces it.
+ * When the home screen's code is not in by then (a first visit on a bad network), the splash stays until
+ * it is, rather than handing over to a screen that cannot be drawn.
+ */
 export async function navigateToMainScreen(
   clock: Clock,
   navigator: Pick<Navigator, 'replace'>,
   next: NextScreen,
+  ready: NextScreenReady = async () => undefined,
 ): Promise<void> {
   await new Promise<void>((resolve) => clock.setTimeout(resolve, SPLASH_MICROS / 1000));
-  await new Promise<void>((resolve) => {
-    clock.addPostFrameCallback(resolve);
-    // The splash picture may not animate; make sure a frame follows so the hand-off cannot stall.
-    clock.scheduleFrame();
-  });
+  await Promise.all([
+    new Promise<void>((resolve) => {
+      clock.addPostFrameCallback(resolve);
+      // The splash picture may not animate; make sure a frame follows so the hand-off cannot stall.
+      clock.scheduleFrame();
+    }),
+    ready(),
+  ]);
   navigator.replace(next());
 }
 
 // The next screen comes in from the app, so the splash does not import the home screen's module (which
 // imports the splash).
-export function SplashScreen({ next }: { next: NextScreen }) {
+export function SplashScreen({ next, ready }: { next: NextScreen; ready?: NextScreenReady }) {
   const { clock, assets } = usePlatform();
   const navigator = useNavigator();
   useScreenState(
     () => ({}),
-    () => void navigateToMainScreen(clock, navigator, next),
+    () => void navigateToMainScreen(clock, navigator, next, ready),
   );
   return (
     <div

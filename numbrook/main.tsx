@@ -5,6 +5,7 @@ import '@fontsource/alata/400.css';
 import { createBrowserPlatform, PlatformProvider, type Platform } from '../platform';
 import { lazyScreen, ScreenStack } from '../platform/navigation';
 import { registerOfflineCache } from '../platform/offlineCache';
+import { loadUntilLoaded } from '../platform/retry';
 import { ShareSheetHost } from '../platform/ShareSheetHost';
 import { browserTestHooks } from '../platform/testing/browserTestHooks';
 import { e2eHooks, settings } from './settings';
@@ -17,6 +18,11 @@ const FirstScreen = lazyScreen(() => import('./FirstScreen').then((m) => m.First
 
 // Only a test build has them; elsewhere this is undefined and their code is left out of the build.
 const testHooks = e2eHooks ? browserTestHooks : undefined;
+
+// Fetched from the start and, when that fails (a first visit on a bad network, a file gone after a
+// deploy), tried again with longer and longer waits while the splash stays: no blank page, no loop.
+let homeCode: Promise<void> | undefined;
+const homeScreenReady = (platform: Platform) => (homeCode ??= loadUntilLoaded(FirstScreen.load, platform));
 
 // Start-up: connect to the platform, hold portrait upright, then install the app.
 export async function main(
@@ -34,7 +40,7 @@ export async function main(
   // every few milliseconds instead of holding the UI thread; index.html shows the same splash meanwhile.
   const app = createRoot(root);
   startTransition(() => app.render(<MyApp platform={platform} />));
-  FirstScreen.preload();
+  void homeScreenReady(platform);
   registerOfflineCache();
 }
 
@@ -45,7 +51,10 @@ const homeScreen = () => <FirstScreen />;
 export function MyApp({ platform }: { platform: Platform }) {
   return (
     <PlatformProvider platform={platform}>
-      <ScreenStack initial={<SplashScreen next={homeScreen} />} clock={platform.clock}>
+      <ScreenStack
+        initial={<SplashScreen next={homeScreen} ready={() => homeScreenReady(platform)} />}
+        clock={platform.clock}
+      >
         <ShareSheetHost />
       </ScreenStack>
     </PlatformProvider>

@@ -3,13 +3,13 @@
 // its own name: Vite then inlines that one value, where `import.meta.env` as a whole would carry every
 // VITE_ variable of the build environment into the bundle.
 
-function setting(value: string | undefined, fallback: string): string {
-  return value === undefined ? fallback : value;
-}
+import { settingValue as setting } from './settingsRules';
 
 export interface BuildSettings {
-  /** Host of the store listing page. */
+  /** Host of the store listing page that the links name (rate, share, the update prompt). */
   storeHost: string;
+  /** Origin the update check reads the listing from; empty: the app's own origin. */
+  storeLookupOrigin: string;
   /** The app's store application id. */
   storeAppId: string;
   /** The publisher's messaging channel. */
@@ -31,40 +31,43 @@ export interface BuildSettings {
 }
 
 export const settings: BuildSettings = {
-  storeHost: setting(import.meta.env.VITE_STORE_HOST, 'play.google.com'),
-  storeAppId: setting(import.meta.env.VITE_STORE_APP_ID, 'com.pellwick.numbrook'),
-  joinUsLink: setting(
-    import.meta.env.VITE_JOIN_US_LINK,
-    'https://whatsapp.com/channel/0029VaPellwickNumbrook',
-  ),
-  websiteLink: setting(
-    import.meta.env.VITE_WEBSITE_LINK,
-    'https://www.pellwick.com/class-1/maths-solutions/',
-  ),
-  ncertBooksLink: setting(
-    import.meta.env.VITE_NCERT_BOOKS_LINK,
-    'https://www.pellwick.com/class-1/ncert-books/#maths',
-  ),
+  storeHost: setting('VITE_STORE_HOST', import.meta.env.VITE_STORE_HOST),
+  storeLookupOrigin: setting('VITE_STORE_LOOKUP_ORIGIN', import.meta.env.VITE_STORE_LOOKUP_ORIGIN),
+  storeAppId: setting('VITE_STORE_APP_ID', import.meta.env.VITE_STORE_APP_ID),
+  joinUsLink: setting('VITE_JOIN_US_LINK', import.meta.env.VITE_JOIN_US_LINK),
+  websiteLink: setting('VITE_WEBSITE_LINK', import.meta.env.VITE_WEBSITE_LINK),
+  ncertBooksLink: setting('VITE_NCERT_BOOKS_LINK', import.meta.env.VITE_NCERT_BOOKS_LINK),
   homeBannerUnit: '',
   topicListBannerUnit: '',
   topicContentBannerUnit: '',
-  pdfViewBannerUnit: setting(
-    import.meta.env.VITE_PDF_VIEW_BANNER_UNIT,
-    'ca-app-pub-3940256099942544/6300978111',
-  ),
-  interstitialUnit: setting(import.meta.env.VITE_INTERSTITIAL_UNIT, 'ca-app-pub-3940256099942544/1033173712'),
-  adNetwork: setting(import.meta.env.VITE_AD_NETWORK, 'test'),
-  testAds: setting(import.meta.env.VITE_TEST_ADS, ''),
+  pdfViewBannerUnit: setting('VITE_PDF_VIEW_BANNER_UNIT', import.meta.env.VITE_PDF_VIEW_BANNER_UNIT),
+  interstitialUnit: setting('VITE_INTERSTITIAL_UNIT', import.meta.env.VITE_INTERSTITIAL_UNIT),
+  adNetwork: setting('VITE_AD_NETWORK', import.meta.env.VITE_AD_NETWORK),
+  testAds: setting('VITE_TEST_ADS', import.meta.env.VITE_TEST_ADS),
 };
 
 /**
  * The browser tests' hooks (`VITE_E2E_HOOKS=on`, set by the browser tests' build): the test ads override
- * and the ad log on `window`, and the zoomable page's rest mark. A constant of its own, not a field of
- * `settings`, so that a build without it leaves the hooks' code out entirely.
+ * and the ad log on `window`, and the zoomable page's rest mark. A constant of its own, compared here, not
+ * a field of `settings`, so that a build without it leaves the hooks' code out entirely.
  */
 export const e2eHooks: boolean = import.meta.env.VITE_E2E_HOOKS === 'on';
 
+const STORE_DETAILS_PATH = 'store/apps/details';
+
 /** The app's store listing link: store host, "/store/apps/details" and the single parameter id. */
 export function storeListingLink(s: Pick<BuildSettings, 'storeHost' | 'storeAppId'> = settings): string {
-  return `https://${s.storeHost}/store/apps/details?id=${encodeURIComponent(s.storeAppId)}`;
+  return `https://${s.storeHost}/${STORE_DETAILS_PATH}?id=${encodeURIComponent(s.storeAppId)}`;
+}
+
+/**
+ * The address the update check reads: the listing path with id and hl=in, at the lookup origin, or, when
+ * that is empty, at the app's own base (the server answers it from the store).
+ */
+export function storeLookupLink(
+  s: Pick<BuildSettings, 'storeLookupOrigin' | 'storeAppId'> = settings,
+  base: string = import.meta.env.BASE_URL,
+): string {
+  const query = `?id=${encodeURIComponent(s.storeAppId)}&hl=in`;
+  return (s.storeLookupOrigin ? `${s.storeLookupOrigin}/` : base) + STORE_DETAILS_PATH + query;
 }

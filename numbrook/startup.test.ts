@@ -58,6 +58,41 @@ describe('navigateToMainScreen', () => {
     expect(replace).toHaveBeenCalledOnce();
     expect(replace.mock.calls[0][0].type).toBe(FirstScreen);
   });
+
+  it.each([
+    ['after the 2 s and their frame', 'code last'],
+    ['before the 2 s are up', 'code first'],
+  ])("waits for the home screen's code when it comes in %s", async (_name, order) => {
+    const c = manualClock();
+    const replace = vi.fn();
+    // Fetched from the start (main does that), whenever the hand-off asks for it.
+    let codeIn = () => {};
+    const code = new Promise<void>((resolve) => (codeIn = resolve));
+    const ready = () => code;
+    void navigateToMainScreen(c.clock, { replace }, () => createElement(FirstScreen), ready);
+    if (order === 'code first') {
+      codeIn();
+      await flush();
+      c.drawFrame();
+      await flush();
+      // The code alone does not shorten the 2 s.
+      expect(c.events).toEqual(['timer 2000 ms']);
+      expect(replace).not.toHaveBeenCalled();
+    }
+    c.fireTimers();
+    await flush();
+    c.drawFrame();
+    await flush();
+    if (order === 'code last') {
+      // Time and frame have passed; the splash stays until the code is in, and needs no frame after it.
+      expect(c.events).toEqual(['timer 2000 ms', 'after-frame callback', 'frame requested']);
+      expect(replace).not.toHaveBeenCalled();
+      codeIn();
+      await flush();
+    }
+    expect(replace).toHaveBeenCalledOnce();
+    expect(c.events).toEqual(['timer 2000 ms', 'after-frame callback', 'frame requested']);
+  });
 });
 
 describe('menu grid tables', () => {

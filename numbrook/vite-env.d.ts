@@ -2,6 +2,7 @@
 
 interface ImportMetaEnv {
   readonly VITE_STORE_HOST?: string;
+  readonly VITE_STORE_LOOKUP_ORIGIN?: string;
   readonly VITE_STORE_APP_ID?: string;
   readonly VITE_JOIN_US_LINK?: string;
   readonly VITE_WEBSITE_LINK?: string;

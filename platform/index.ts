@@ -4,6 +4,7 @@ import type {
   AppInfo,
   Assets,
   Clock,
+  Connectivity,
   Files,
   HttpClient,
   Log,
@@ -18,6 +19,7 @@ import { http } from './http';
 import { appInfo } from './appInfo';
 import { log } from './log';
 import { clock } from './clock';
+import { connectivity } from './connectivity';
 import { assets } from './assets';
 import { createTestAdNetwork } from './ads/testNetwork';
 import { parseTestAdsConfig } from './ads/testConfig';
@@ -33,6 +35,7 @@ export interface Platform {
   appInfo: AppInfo;
   log: Log;
   clock: Clock;
+  connectivity: Connectivity;
   assets: Assets;
   files: Files;
   ads: AdNetwork;
@@ -116,6 +119,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Pla
     appInfo,
     log,
     clock,
+    connectivity,
     assets,
     ads,
     files,

@@ -57,6 +57,7 @@ export interface HttpResponse {
 
 /** A minimal HTTP client: one GET giving the status code and the body text. */
 export interface HttpClient {
+  /** Rejects on a transport failure, and on an answer past the client's bounds of time and size. */
   get(url: string, headers: Record<string, string>): Promise<HttpResponse>;
 }
 
@@ -80,6 +81,12 @@ export interface Clock {
   addPostFrameCallback(fn: () => void): void;
   /** Asks for a frame to be drawn (while the app is visible). */
   scheduleFrame(): void;
+}
+
+/** What the platform says of the network. */
+export interface Connectivity {
+  /** Calls fn each time the device comes back online; the returned function stops that. */
+  onOnline(fn: () => void): () => void;
 }
 
 /** Screen metrics in logical pixels. */

@@ -42,7 +42,7 @@ async function freePort(from) {
 /** `vite preview` of the build, as `npm start` serves it (with its headers); resolves once it answers. */
 async function serve(port) {
   // Its own process group, so that stopping it also ends the server that npx starts. Past Vite's lock,
-  // which refuses a second preview of the same project: `npm start` may be serving `dist/` meanwhile.
+  // which refuses a second `vite preview` of the same checkout: another may be serving meanwhile.
   const child = spawn(
     'npx',
     ['vite', 'preview', '--bypass-lock', '--port', String(port), '--strictPort', '--outDir', OUT_DIR],

@@ -5,7 +5,8 @@ import type { Navigator } from '../../platform/navigation';
 import { checkForAppUpdates } from './index';
 import { checkForUpdates, findStoreVersion } from './lookup';
 
-const LISTING = 'https://play.google.com/store/apps/details?id=com.pellwick.numbrook&hl=in';
+// The test build's base is "/", and no lookup origin is set: the check reads the app's own server.
+const LOOKUP = '/store/apps/details?id=com.pellwick.numbrook&hl=in';
 const NOT_FOUND_LINE =
   'Error checking for updates:  Aplication not found in Play Store, verify your app id. ';
 
@@ -94,7 +95,7 @@ describe('checkForAppUpdates', () => {
     const { context, lines, get, showDialog } = fakes(answer, installed);
     await expect(checkForAppUpdates(context)).resolves.toBeUndefined();
     expect(get).toHaveBeenCalledTimes(1);
-    expect(get).toHaveBeenCalledWith(LISTING, { 'Content-type': 'text/plain' });
+    expect(get).toHaveBeenCalledWith(LOOKUP, { 'Content-type': 'text/plain' });
     expect(lines).toEqual(expectedLines);
     expect(showDialog).toHaveBeenCalledTimes(prompted ? 1 : 0);
   });
@@ -130,15 +131,30 @@ describe('checkForAppUpdates', () => {
 });
 
 describe('checkForUpdates', () => {
-  it('asks the configured store host for the app id and returns the listing address', async () => {
+  const LISTING = 'https://store.example.org:8443/store/apps/details?id=org.example.app&hl=in';
+  it.each<[string, string, string, string]>([
+    ["the app's own origin at the root", '', '/', '/store/apps/details?id=org.example.app&hl=in'],
+    [
+      "the app's own origin under a base path",
+      '',
+      '/numbrook/',
+      '/numbrook/store/apps/details?id=org.example.app&hl=in',
+    ],
+    [
+      'another lookup origin',
+      'http://127.0.0.1:5299',
+      '/numbrook/',
+      'http://127.0.0.1:5299/store/apps/details?id=org.example.app&hl=in',
+    ],
+  ])('reads %s, while the update action names the store listing', async (_name, origin, base, lookup) => {
     const get = vi.fn<HttpClient['get']>(listing('3.1'));
     const result = await checkForUpdates(
       { http: { get }, appInfo: { versionName: async () => '3.0.9' } },
-      { storeHost: 'localhost:8443', storeAppId: 'org.example.app' },
+      { storeHost: 'store.example.org:8443', storeLookupOrigin: origin, storeAppId: 'org.example.app' },
+      base,
     );
-    const url = 'https://localhost:8443/store/apps/details?id=org.example.app&hl=in';
-    expect(get).toHaveBeenCalledWith(url, { 'Content-type': 'text/plain' });
-    expect(result).toEqual({ storeListingUrl: url, canUpdate: true });
+    expect(get).toHaveBeenCalledWith(lookup, { 'Content-type': 'text/plain' });
+    expect(result).toEqual({ storeListingUrl: LISTING, canUpdate: true });
   });
 });
 

@@ -1,16 +1,15 @@
 // The store lookup: one GET of the app's public listing page, whose script data carries the published
 // version. No React here; the platform facilities come in as arguments.
 //
-// A browser cannot normally read the store page: the fetch is cross-origin and the store sends no CORS
-// header, so it fails ("Failed to fetch") and the check ends with its log line. To have the check work in
-// the web build, point the store host build setting (VITE_STORE_HOST) at a same-origin or CORS-enabled
-// proxy of the listing page. The Android build can supply a native HTTP client through the platform.
+// A browser cannot read the store's own page (cross-origin, no CORS header), so on the web the check reads
+// the same path from the app's own server, which answers it from the store (VITE_STORE_LOOKUP_ORIGIN names
+// another origin that does). The prompt's update action still names the store listing itself.
 import type { AppInfo, HttpClient } from '../../platform';
-import { settings, storeListingLink, type BuildSettings } from '../settings';
+import { settings, storeListingLink, storeLookupLink, type BuildSettings } from '../settings';
 import { isStoreVersionNewer } from './version';
 
 export interface CheckResult {
-  /** The listing address used for the lookup, also the target of the update action. */
+  /** The store listing address with the page language: the target of the update action. */
   storeListingUrl: string;
   canUpdate: boolean;
 }
@@ -20,8 +19,10 @@ export const NOT_FOUND_MESSAGE = ' Aplication not found in Play Store, verify yo
 // The published version sits in the page's data as ,[[["1.2.3"]], (digits, commas and dots only).
 const STORE_VERSION = /,\[\[\["([0-9,.]*)"]],/;
 
-/** The listing address with the page language, as the lookup and the update action use it. */
-export function storeLookupUrl(s: Pick<BuildSettings, 'storeHost' | 'storeAppId'> = settings): string {
+type LookupSettings = Pick<BuildSettings, 'storeHost' | 'storeLookupOrigin' | 'storeAppId'>;
+
+/** The store listing address with the page language, on the store's own host. */
+export function storeListingWithLanguage(s: LookupSettings = settings): string {
   return storeListingLink(s) + '&hl=in';
 }
 
@@ -33,14 +34,14 @@ export function findStoreVersion(body: string): string | undefined {
 /** Looks the app up in the store and compares versions; rejects on any failure. */
 export async function checkForUpdates(
   deps: { http: HttpClient; appInfo: AppInfo },
-  s: Pick<BuildSettings, 'storeHost' | 'storeAppId'> = settings,
+  s: LookupSettings = settings,
+  base?: string,
 ): Promise<CheckResult> {
   const installed = await deps.appInfo.versionName();
-  const storeListingUrl = storeLookupUrl(s);
-  // No time-out or retry of our own: the next run checks again.
-  const response = await deps.http.get(storeListingUrl, { 'Content-type': 'text/plain' });
+  // No retry of our own: the next run checks again. The client bounds the time and size of the answer.
+  const response = await deps.http.get(storeLookupLink(s, base), { 'Content-type': 'text/plain' });
   if (response.status !== 200) throw new Error(NOT_FOUND_MESSAGE);
   const store = findStoreVersion(response.body);
   if (store === undefined) throw new Error(NOT_FOUND_MESSAGE);
-  return { storeListingUrl, canUpdate: isStoreVersionNewer(installed, store) };
+  return { storeListingUrl: storeListingWithLanguage(s), canUpdate: isStoreVersionNewer(installed, store) };
 }

@@ -18,6 +18,8 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
     ));
   // Ahead of use, a failure is nobody's concern yet: the use itself tries again and reports it.
   const preload = (): void => void fetchCode().catch(() => undefined);
+  /** Fetches the code; rejects when it cannot be had (the next call tries again). */
+  const loadCode = (): Promise<void> => fetchCode().then(() => undefined);
 
   function LazyScreen(props: P) {
     // Chosen once per screen, so a later redraw never remounts it and loses its state. Without
@@ -42,5 +44,5 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
     if (Loaded) return <Loaded {...props} />;
     return <div style={{ position: 'absolute', inset: 0, background: '#fff' }} />;
   }
-  return Object.assign(LazyScreen, { preload });
+  return Object.assign(LazyScreen, { preload, load: loadCode });
 }

@@ -32,6 +32,8 @@ export function fakePlatform(parts: FakePlatformParts = {}): Platform {
     appInfo: { versionName: async () => '1.0.0' },
     log: { log: () => undefined },
     clock: stillClock,
+    // Never goes offline, so never comes back online.
+    connectivity: { onOnline: () => () => undefined },
     assets: { url: (path) => '/' + path, load: unavailable('packaged assets') },
     files: {
       documentsDirectory: async () => '/documents',

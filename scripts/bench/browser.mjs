@@ -32,7 +32,10 @@ export const PHONE = {
 
 async function keepOffline(context) {
   await context.route(
-    (url) => url.hostname !== 'localhost' && url.hostname !== '127.0.0.1',
+    // The store lookup is on the app's own server; everything off localhost is refused.
+    (url) =>
+      url.pathname === '/store/apps/details' ||
+      (url.hostname !== 'localhost' && url.hostname !== '127.0.0.1'),
     (route) => {
       const url = new URL(route.request().url());
       if (url.protocol.startsWith('http') && url.pathname === '/store/apps/details')

@@ -1,0 +1,90 @@
+// The build settings' defaults and what each accepts. Pure (no import.meta.env), so the build config can
+// check the environment before anything is built: a setting the app cannot use stops the build instead of
+// building an app that hangs on the splash or links nowhere.
+
+/** The ad networks this build can serve placements from. */
+export const AD_NETWORKS = ['test'] as const;
+
+/** Every build setting by its variable, with the value used when the variable is not set. */
+export const SETTING_DEFAULTS = {
+  VITE_STORE_HOST: 'play.google.com',
+  VITE_STORE_LOOKUP_ORIGIN: '',
+  VITE_STORE_APP_ID: 'com.pellwick.numbrook',
+  VITE_JOIN_US_LINK: 'https://whatsapp.com/channel/0029VaPellwickNumbrook',
+  VITE_WEBSITE_LINK: 'https://www.pellwick.com/class-1/maths-solutions/',
+  VITE_NCERT_BOOKS_LINK: 'https://www.pellwick.com/class-1/ncert-books/#maths',
+  VITE_PDF_VIEW_BANNER_UNIT: 'ca-app-pub-3940256099942544/6300978111',
+  VITE_INTERSTITIAL_UNIT: 'ca-app-pub-3940256099942544/1033173712',
+  VITE_AD_NETWORK: 'test',
+  VITE_TEST_ADS: '',
+} as const;
+
+export type SettingName = keyof typeof SETTING_DEFAULTS;
+
+/** A value as the app reads it: the variable when set (even to the empty text), else its default. */
+export function settingValue(name: SettingName, value: string | undefined): string {
+  return value === undefined ? SETTING_DEFAULTS[name] : value;
+}
+
+const LABEL = '[A-Za-z0-9]([A-Za-z0-9-]{0,61}[A-Za-z0-9])?';
+const HOST = new RegExp(`^${LABEL}(\\.${LABEL})*(:[0-9]{1,5})?$`);
+// An Android application id: two or more dot-separated parts, each a letter then letters, digits or "_".
+const APP_ID = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
+
+function isWebLink(value: string): boolean {
+  if (!URL.canParse(value)) return false;
+  const url = new URL(value);
+  return (url.protocol === 'https:' || url.protocol === 'http:') && url.hostname !== '';
+}
+
+function isOrigin(value: string): boolean {
+  return URL.canParse(value) && isWebLink(value) && new URL(value).origin === value;
+}
+
+/** What a setting accepts, as the build's message says it, and the test of it. */
+const RULES: { names: SettingName[]; accepts: string; test: (value: string) => boolean }[] = [
+  {
+    names: ['VITE_AD_NETWORK'],
+    accepts: `one of: ${AD_NETWORKS.join(', ')} (the built-in test network)`,
+    test: (value) => (AD_NETWORKS as readonly string[]).includes(value),
+  },
+  {
+    names: ['VITE_STORE_APP_ID'],
+    accepts:
+      'an application id such as com.example.app (dot-separated parts, each a letter then letters, digits or _)',
+    test: (value) => APP_ID.test(value),
+  },
+  {
+    names: ['VITE_STORE_HOST'],
+    accepts: 'a host name with an optional port, such as play.google.com (no scheme, no path)',
+    test: (value) => HOST.test(value),
+  },
+  {
+    names: ['VITE_STORE_LOOKUP_ORIGIN'],
+    accepts: "the empty text (the app's own origin) or an origin such as https://store.example.org (no path)",
+    test: (value) => value === '' || isOrigin(value),
+  },
+  {
+    names: ['VITE_JOIN_US_LINK', 'VITE_WEBSITE_LINK', 'VITE_NCERT_BOOKS_LINK'],
+    accepts: 'an absolute http or https link',
+    test: isWebLink,
+  },
+  {
+    names: ['VITE_PDF_VIEW_BANNER_UNIT', 'VITE_INTERSTITIAL_UNIT'],
+    accepts: 'an ad unit id of the ad network (not empty)',
+    test: (value) => value.trim() !== '',
+  },
+];
+
+/** One line per setting the app cannot use, naming it, its value and what it accepts; empty when all is well. */
+export function checkBuildSettings(env: Partial<Record<string, string>>): string[] {
+  const problems: string[] = [];
+  for (const rule of RULES) {
+    for (const name of rule.names) {
+      const value = settingValue(name, env[name]);
+      if (!rule.test(value))
+        problems.push(`${name} is ${JSON.stringify(value)}; it accepts ${rule.accepts}.`);
+    }
+  }
+  return problems;
+}

@@ -1,0 +1,16 @@
+// The server's command: `node dist-node/main.js` after a build (npm start does both).
+import { startServer, stopOnSignals } from './start.ts';
+
+try {
+  const app = await startServer(process.env, true);
+  // The address a person opens: the host as set (localhost for every interface), with the real port.
+  const address = new URL(app.listeningOrigin);
+  const host = process.env.HOST || 'localhost';
+  const named = host === '0.0.0.0' || host === '::' ? 'localhost' : host;
+  address.hostname = named.includes(':') ? `[${named}]` : named;
+  console.log(`Numbrook is served at ${address.href}`);
+  await stopOnSignals(app);
+} catch (error) {
+  console.error(`Cannot start the server: ${(error as Error).message}`);
+  process.exit(1);
+}

@@ -1,0 +1,79 @@
+// The server's settings, all from environment variables, checked once at start.
+import { isHttpOrigin } from './origin.ts';
+
+export interface ServerSettings {
+  port: number;
+  host: string;
+  /** The build to serve. */
+  distDir: string;
+  /** Origin the store endpoint fetches the listing from. */
+  storeUpstream: string;
+  /** Seconds the content-hashed files may be kept without asking again. */
+  hashedMaxAge: number;
+  /** Seconds the unhashed packaged files (PDFs, pictures, fonts) may be kept before revalidation. */
+  assetMaxAge: number;
+  /** Seconds a store listing is kept, by this server and by caches in front of it. */
+  storeMaxAge: number;
+  /** Whether X-Forwarded-Proto (and -For) from the proxy in front are believed. */
+  trustProxy: boolean;
+  /** PEM files of a certificate and its key: with both, the server itself speaks https. */
+  tls?: { certFile: string; keyFile: string };
+}
+
+export class SettingsError extends Error {}
+
+type Env = Record<string, string | undefined>;
+
+function text(env: Env, name: string, fallback: string): string {
+  const value = env[name];
+  return value === undefined || value === '' ? fallback : value;
+}
+
+function integer(env: Env, name: string, fallback: number, max: number): number {
+  const value = text(env, name, String(fallback));
+  if (!/^\d+$/.test(value) || Number(value) > max) {
+    throw new SettingsError(`${name} must be a whole number from 0 to ${max}, not "${value}"`);
+  }
+  return Number(value);
+}
+
+function flag(env: Env, name: string): boolean {
+  const value = text(env, name, 'false').toLowerCase();
+  if (value === 'true' || value === '1') return true;
+  if (value === 'false' || value === '0') return false;
+  throw new SettingsError(`${name} must be true or false, not "${value}"`);
+}
+
+function origin(env: Env, name: string, fallback: string): string {
+  const value = text(env, name, fallback).replace(/\/$/, '');
+  if (!isHttpOrigin(value)) {
+    throw new SettingsError(
+      `${name} must be an http(s) origin such as https://play.google.com, not "${env[name]}"`,
+    );
+  }
+  return value;
+}
+
+const YEAR = 31_536_000;
+
+/** Reads and checks every setting; a bad one throws a SettingsError that names it and what it accepts. */
+export function readSettings(env: Env): ServerSettings {
+  const certFile = text(env, 'TLS_CERT_FILE', '');
+  const keyFile = text(env, 'TLS_KEY_FILE', '');
+  if (!certFile !== !keyFile) {
+    throw new SettingsError(
+      'TLS_CERT_FILE and TLS_KEY_FILE go together: set both to serve https, or neither',
+    );
+  }
+  return {
+    port: integer(env, 'PORT', 4173, 65_535),
+    host: text(env, 'HOST', 'localhost'),
+    distDir: text(env, 'DIST_DIR', 'dist'),
+    storeUpstream: origin(env, 'STORE_UPSTREAM', 'https://play.google.com'),
+    hashedMaxAge: integer(env, 'HASHED_MAX_AGE', YEAR, YEAR),
+    assetMaxAge: integer(env, 'ASSET_MAX_AGE', 0, YEAR),
+    storeMaxAge: integer(env, 'STORE_MAX_AGE', 3600, YEAR),
+    trustProxy: flag(env, 'TRUST_PROXY'),
+    ...(certFile ? { tls: { certFile, keyFile } } : {}),
+  };
+}
