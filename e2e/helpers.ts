@@ -19,9 +19,14 @@ export const isStoreLookup = (url: URL) => isLocal(url) && url.pathname === '/st
  * localhost (the store listing that a link opens gets the same page). Routes added later (a test's own)
  * take precedence.
  */
-export async function keepOffline(context: BrowserContext): Promise<void> {
+export async function keepOffline(
+  context: BrowserContext,
+  options: { lookup: 'stubbed' | 'served' } = { lookup: 'stubbed' },
+): Promise<void> {
+  // 'served' lets the lookup reach the app's own server (a test of its store endpoint).
+  const stubbed = (url: URL) => options.lookup === 'stubbed' && isStoreLookup(url);
   await context.route(
-    (url) => isStoreLookup(url) || (!isLocal(url) && url.protocol.startsWith('http')),
+    (url) => stubbed(url) || (!isLocal(url) && url.protocol.startsWith('http')),
     (route) => {
       const url = new URL(route.request().url());
       if (url.pathname === '/store/apps/details') {

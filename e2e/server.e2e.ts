@@ -41,8 +41,9 @@ test('a newer store version reaches the prompt through the server; UPDATE and Ra
   page,
   context,
 }) => {
-  // The store listing that the actions open is answered by keepOffline's stand-in, off the network.
-  await keepOffline(context);
+  // The store listing that the actions open is answered by keepOffline's stand-in, off the network; the
+  // lookup itself goes to the server.
+  await keepOffline(context, { lookup: 'served' });
   const leaving: Request[] = [];
   context.on('request', (request) => {
     if (!['localhost', '127.0.0.1'].includes(new URL(request.url()).hostname)) leaving.push(request);
