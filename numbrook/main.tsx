@@ -7,13 +7,17 @@ import { lazyScreen, ScreenStack } from '../platform/navigation';
 import { registerOfflineCache } from '../platform/offlineCache';
 import { loadUntilLoaded } from '../platform/retry';
 import { ShareSheetHost } from '../platform/ShareSheetHost';
-import { settings } from './settings';
+import { browserTestHooks } from '../platform/testing/browserTestHooks';
+import { e2eHooks, settings } from './settings';
 import { SplashScreen } from './SplashScreen';
 import { createAdNetwork } from './ads';
 
 // The splash needs neither MUI nor the home screen: their code is fetched at start and runs in a task of
 // its own during the splash's 2 s, so that no single task holds the UI thread long before home appears.
 const FirstScreen = lazyScreen(() => import('./FirstScreen').then((m) => m.FirstScreen));
+
+// Only a test build has them; elsewhere this is undefined and their code is left out of the build.
+const testHooks = e2eHooks ? browserTestHooks : undefined;
 
 // Fetched from the start and, when that fails (a first visit on a bad network, a file gone after a
 // deploy), tried again with longer and longer waits while the splash stays: no blank page, no loop.
@@ -22,7 +26,10 @@ const homeScreenReady = (platform: Platform) => (homeCode ??= loadUntilLoaded(Fi
 
 // Start-up: connect to the platform, hold portrait upright, then install the app.
 export async function main(
-  platform: Platform = createBrowserPlatform({ adNetwork: createAdNetwork(settings) }),
+  platform: Platform = createBrowserPlatform({
+    adNetwork: createAdNetwork(settings, testHooks),
+    testHooks,
+  }),
 ): Promise<void> {
   await platform.orientation.lockPortraitUp();
   // The application title reported to the system is empty.

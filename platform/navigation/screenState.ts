@@ -1,5 +1,5 @@
 import { useLayoutEffect, useReducer, useRef, useState } from 'react';
-import { useScreenLeaving } from './ScreenStack';
+import { useScreenLeaving } from './screenContext';
 
 /**
  * A screen's mutable state object. set-up runs once, when the screen has been created and before its
