@@ -26,6 +26,19 @@ interface SyncAccessHandle {
   close(): void;
 }
 
+/**
+ * How long letting a document go may wait for pdf.js's worker. A worker busy inflating a hostile page
+ * answers nothing for seconds, and the next document cannot open until it has; past this it is ended.
+ */
+const DESTROY_WAIT_MS = 300;
+
+/** Ends pdf.js's worker, whatever it is doing, and starts a fresh one for the next document. */
+function restartPdfjsWorker(): void {
+  (GlobalWorkerOptions.workerPort as Worker | null)?.terminate();
+  GlobalWorkerOptions.workerPort = null;
+  startPdfjsWorker();
+}
+
 /** Creates pdf.js's worker now, so that its script loads while the app does other things. */
 export function startPdfjsWorker(): void {
   // Without a port pdf.js would fall back to a "fake worker" on this thread and post a stray message.
@@ -231,7 +244,9 @@ export function createPdfjsBackend(
           return readingText(content.items as TextRun[]);
         },
         async destroy() {
-          await task.destroy();
+          const destroyed = task.destroy().then(() => true);
+          const wait = new Promise<false>((resolve) => setTimeout(() => resolve(false), DESTROY_WAIT_MS));
+          if (!(await Promise.race([destroyed, wait]))) restartPdfjsWorker();
         },
       };
       return document;
