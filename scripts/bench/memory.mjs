@@ -3,11 +3,12 @@
 // threads; after page 1, after a long read or many open/close cycles, and after a critical memory-pressure
 // signal (what a phone sends before it kills apps). Then the deflate bomb: how long ours takes to give the
 // page up, how much memory it took meanwhile, and how soon the next document is drawn. One visit is open
-// at a time in a browser of its own (no spare renderer, so the new renderers are the visit's).
-import { launchBrowser, newPhoneContext } from './browser.mjs';
+// at a time in a browser of its own (no spare renderer, so the new renderers are the visit's), driven
+// without DevTools' network recording (bareBrowser.mjs).
+import { launchBareBrowser } from './bareBrowser.mjs';
 import { appMemory, browserProcesses } from './processMemory.mjs';
 import { formatSpread, median, pairedRatios } from './stats.mjs';
-import { measureMemory, roadToOpener, screensAtRest } from './viewer.mjs';
+import { measureMemory } from './viewer.mjs';
 
 const MB = 1048576;
 const STEP_TIMEOUT_MS = 60_000;
@@ -46,98 +47,139 @@ function drawnWithNext([n, nextWanted, ours]) {
 
 // ------------------------------------------------------------------------------------ one visit
 
-async function snapshot(page, cdp, before) {
-  const process = await appMemory(cdp, before);
-  const js = await page.evaluate(measureMemory).catch(() => null);
-  const session = await page.context().newCDPSession(page);
+function atRest() {
+  return ![...document.querySelectorAll('[data-screen-key]')].some((el) =>
+    el.getAnimations().some((a) => a.playState === 'running'),
+  );
+}
+
+/** Taps a control once no screen is coming in (a tap meanwhile is aimed at the screen below). */
+function tapAtRest(p, name) {
+  return p.tap(name, { ready: atRest });
+}
+
+/** The road to the control that opens `doc`: ours through its chapter's documents screen, pdf.js's page. */
+async function road(p, urls, side, doc) {
+  if (side === 'pdfjs') {
+    await p.goto(`${urls.reference}/?file=${encodeURIComponent(`/pdfs/${doc.asset}`)}`);
+    await p.waitFor(() => window.__pdfjsReference?.ready === true, null, { label: "pdf.js's worker" });
+    return /^Open$/;
+  }
+  await p.goto(`${urls.app}/`);
+  await p.waitFor(() => !!document.querySelector('[data-screen-key]'), null, { timeout: 30_000 });
+  await tapAtRest(p, /^Study/);
+  // The list is built as it scrolls: scroll until the chapter is there.
+  await p.waitFor(
+    (chapter) => {
+      const items = [...document.querySelectorAll('[role="listitem"]')];
+      const wanted = items.some((el) => el.textContent.trim().startsWith(`Ch.${chapter}. `));
+      if (!wanted) items.at(-1)?.scrollIntoView({ block: 'end', behavior: 'instant' });
+      return wanted;
+    },
+    doc.chapter,
+    { label: `chapter ${doc.chapter} in the list` },
+  );
+  await tapAtRest(p, new RegExp(`^Ch\\.${doc.chapter}\\. `));
+  const opener = new RegExp(`^${doc.item}\\s*Click to Open PDF$`);
+  await p.waitFor(atRest, null, { label: 'the documents screen' });
+  // The renderer warms up while the documents screen is open, as it does while a pupil looks at it.
+  await new Promise((r) => setTimeout(r, 1500));
+  return opener;
+}
+
+const drawn = (p, n, nextWanted, ours) =>
+  p.waitFor(drawnWithNext, [n, nextWanted, ours], { timeout: STEP_TIMEOUT_MS, label: `page ${n} drawn` });
+
+async function snapshot(p, browser, before) {
+  const process = await appMemory(browser, before);
+  const js = await p.evaluate(measureMemory).catch(() => null);
   // Nodes and documents alive (detached ones too): a viewer kept after its close shows here.
-  const dom = await session.send('Memory.getDOMCounters').catch(() => null);
-  await session.detach();
+  const dom = await p.send('Memory.getDOMCounters').catch(() => null);
   return { process, js, dom };
 }
 
-async function pressure(page) {
-  const session = await page.context().newCDPSession(page);
-  await session.send('Memory.simulatePressureNotification', { level: 'critical' });
-  await session.detach();
-  await page.waitForTimeout(PRESSURE_SETTLE_MS);
+async function pressure(p) {
+  await p.send('Memory.simulatePressureNotification', { level: 'critical' });
+  await new Promise((r) => setTimeout(r, PRESSURE_SETTLE_MS));
 }
 
-/** A fresh context, the processes there before it, and where errors of the page are collected. */
-async function freshVisit(browser, cdp) {
-  const before = await browserProcesses(cdp);
-  const context = await newPhoneContext(browser, { noAds: true });
-  const page = await context.newPage();
-  const errors = [];
-  page.on('pageerror', (e) => errors.push({ at: Date.now(), text: e.message }));
-  return { context, page, before, errors };
+const settle = () => new Promise((r) => setTimeout(r, SETTLE_MS));
+
+/**
+ * A fresh context and the processes there before its page leaves about:blank: a context brings renderers
+ * of the browser's own (its address bar's popup), and the page gets a renderer of its own when it goes to
+ * the app, so those are the visit's.
+ */
+async function freshVisit(browser) {
+  const p = await browser.newPhonePage({ noAds: true });
+  await new Promise((r) => setTimeout(r, 500));
+  const before = await browserProcesses(browser);
+  return { p, before };
 }
 
-async function readVisit(browser, cdp, urls, side, v) {
-  const { context, page, before } = await freshVisit(browser, cdp);
+async function readVisit(browser, urls, side, v) {
+  const { p, before } = await freshVisit(browser);
   const ours = side === 'app';
   try {
-    const opener = await roadToOpener(page, urls, side, v.doc);
-    await opener.tap();
-    await page.waitForFunction(drawnWithNext, [1, v.pages > 1, ours], { timeout: STEP_TIMEOUT_MS });
-    await page.waitForTimeout(SETTLE_MS);
-    const first = await snapshot(page, cdp, before);
-    if (ours) await screensAtRest(page, STEP_TIMEOUT_MS);
-    const box = await page.getByRole('button', { name: 'Next', exact: true }).boundingBox();
+    const opener = await road(p, urls, side, v.doc);
+    await tapAtRest(p, opener);
+    await drawn(p, 1, v.pages > 1, ours);
+    await settle();
+    const first = await snapshot(p, browser, before);
+    await p.waitFor(atRest, null, { label: 'the viewer at rest' });
+    const next = await p.evaluate(() => {
+      const r = document.querySelector('button[aria-label="Next"], button#next').getBoundingClientRect();
+      return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+    });
     const started = Date.now();
     for (let n = 2; n <= v.pages; n++) {
-      await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-      await page.waitForFunction(drawnWithNext, [n, n < v.pages, ours], { timeout: STEP_TIMEOUT_MS });
+      await p.tapAt(next);
+      await drawn(p, n, n < v.pages, ours);
     }
     const readMs = Date.now() - started;
-    await page.waitForTimeout(SETTLE_MS);
-    const last = await snapshot(page, cdp, before);
-    await pressure(page);
-    const pressed = await snapshot(page, cdp, before);
+    await settle();
+    const last = await snapshot(p, browser, before);
+    await pressure(p);
+    const pressed = await snapshot(p, browser, before);
     return { first, last, pressed, readMs };
   } finally {
-    await context.close().catch(() => undefined);
+    await p.close();
   }
 }
 
-async function cyclesVisit(browser, cdp, urls, side, v) {
-  const { context, page, before } = await freshVisit(browser, cdp);
+async function cyclesVisit(browser, urls, side, v) {
+  const { p, before } = await freshVisit(browser);
   const ours = side === 'app';
   try {
-    const opener = await roadToOpener(page, urls, side, v.doc);
-    const close = page.getByRole('button', { name: 'Close', exact: true });
+    const opener = await road(p, urls, side, v.doc);
     let first = null;
     let last = null;
     for (let i = 1; i <= v.cycles; i++) {
-      if (ours) await screensAtRest(page, STEP_TIMEOUT_MS);
-      await opener.tap();
-      await page.waitForFunction(drawnWithNext, [1, false, ours], { timeout: STEP_TIMEOUT_MS });
+      await tapAtRest(p, opener);
+      await drawn(p, 1, false, ours);
       if (i === 1 || i === v.cycles) {
-        await page.waitForTimeout(SETTLE_MS);
-        if (i === 1) first = await snapshot(page, cdp, before);
-        else last = await snapshot(page, cdp, before);
+        await settle();
+        if (i === 1) first = await snapshot(p, browser, before);
+        else last = await snapshot(p, browser, before);
       }
       if (i === v.cycles) break;
-      if (ours) await screensAtRest(page, STEP_TIMEOUT_MS);
-      await close.tap();
-      if (ours) await opener.waitFor({ timeout: STEP_TIMEOUT_MS });
-      else await page.waitForFunction(() => !document.querySelector('#open').disabled);
+      await tapAtRest(p, /^Close$/);
     }
-    await pressure(page);
-    const pressed = await snapshot(page, cdp, before);
+    await pressure(p);
+    const pressed = await snapshot(p, browser, before);
     return { first, last, pressed };
   } finally {
-    await context.close().catch(() => undefined);
+    await p.close();
   }
 }
 
 /** Samples the app's process memory every 200 ms until stopped; answers the peak. */
-function peakSampler(cdp, before) {
+function peakSampler(browser, before) {
   let peak = 0;
   let running = true;
   const loop = (async () => {
     while (running) {
-      const m = await appMemory(cdp, before).catch(() => null);
+      const m = await appMemory(browser, before).catch(() => null);
       if (m) peak = Math.max(peak, m.total);
       await new Promise((r) => setTimeout(r, 200));
     }
@@ -154,61 +196,55 @@ function peakSampler(cdp, before) {
  * the documents screen: tap → its page 1 drawn. Once more with the viewer closed while the bomb is being
  * drawn. pdf.js's viewer: tap → its page said drawn (or failed), within BOMB_LIMIT_MS.
  */
-async function bombVisit(browser, cdp, urls, side, v) {
-  const { context, page, before, errors } = await freshVisit(browser, cdp);
+async function bombVisit(browser, urls, side, v) {
+  const { p, before } = await freshVisit(browser);
   const out = {};
   try {
+    const opener = await road(p, urls, side, v.doc);
+    const stop = peakSampler(browser, before);
+    let tapped = Date.now();
+    await tapAtRest(p, opener);
     if (side === 'pdfjs') {
-      const opener = await roadToOpener(page, urls, side, v.doc);
-      const stop = peakSampler(cdp, before);
-      const tapped = Date.now();
-      await opener.tap();
-      const ended = await page
-        .waitForFunction(() => window.__pdfjsReference.rendered[1], null, { timeout: BOMB_LIMIT_MS })
+      const ended = await p
+        .waitFor(() => !!window.__pdfjsReference.rendered[1], null, { timeout: BOMB_LIMIT_MS })
         .then(() => true)
         .catch(() => false);
       out.endMs = ended ? Date.now() - tapped : null;
       out.peak = await stop();
       return out;
     }
-    const opener = await roadToOpener(page, urls, side, v.doc);
-    const nextOpener = page
-      .getByRole('tabpanel')
-      .getByRole('button', { name: `${v.next.item} Click to Open PDF`, exact: true });
-    const close = page.getByRole('button', { name: 'Close', exact: true });
-    const stop = peakSampler(cdp, before);
-    await screensAtRest(page, STEP_TIMEOUT_MS);
-    let tapped = Date.now();
-    await opener.tap();
-    const seen = errors.length;
-    await page.waitForFunction(() => true);
-    while (errors.length === seen && Date.now() - tapped < BOMB_LIMIT_MS) await page.waitForTimeout(50);
-    out.endMs = errors.length > seen ? errors[seen].at - tapped : null;
-    out.failure = errors[seen]?.text ?? null;
+    const seen = p.errors.length;
+    while (p.errors.length === seen && Date.now() - tapped < BOMB_LIMIT_MS)
+      await new Promise((r) => setTimeout(r, 50));
+    out.endMs = p.errors.length > seen ? p.errors[seen].at - tapped : null;
+    out.failure = p.errors[seen]?.text.split('\n')[0] ?? null;
     out.peak = await stop();
 
+    const nextOpener = new RegExp(`^${v.next.item}\\s*Click to Open PDF$`);
     const openNext = async () => {
-      await screensAtRest(page, STEP_TIMEOUT_MS);
-      await close.tap();
-      await screensAtRest(page, STEP_TIMEOUT_MS);
-      // Another chapter's document: the documents screen shows the bomb's chapter; its textbook.
+      await tapAtRest(p, /^Close$/);
+      await p.waitFor(atRest, null, { label: 'the documents screen' });
       const t = Date.now();
-      await nextOpener.tap();
-      await page.waitForFunction(drawnWithNext, [1, false, true], { timeout: STEP_TIMEOUT_MS });
+      await p.tap(nextOpener);
+      await drawn(p, 1, false, true);
       return Date.now() - t;
     };
     out.nextMs = await openNext();
     // Closed while the bomb is still being drawn: the next document must not wait for it.
-    await screensAtRest(page, STEP_TIMEOUT_MS);
-    await close.tap();
-    await screensAtRest(page, STEP_TIMEOUT_MS);
+    await tapAtRest(p, /^Close$/);
     tapped = Date.now();
-    await opener.tap();
-    await page.waitForTimeout(1000);
+    await tapAtRest(p, opener);
+    await p.waitFor(
+      () => !!document.querySelector('[role="progressbar"][aria-label="Loading page 1"]'),
+      null,
+      {
+        label: "the bomb's page asked for",
+      },
+    );
     out.closedNextMs = await openNext();
     return out;
   } finally {
-    await context.close().catch(() => undefined);
+    await p.close();
   }
 }
 
@@ -332,8 +368,7 @@ export default {
     const runs = Math.max(1, Number(env.BENCH_MEMORY_RUNS || 3));
     const plan = memoryPlan(documents, env);
     const only = env.BENCH_MEMORY_VISITS?.split(',');
-    const browser = await launchBrowser(['--disable-features=SpareRendererForSitePerProcess']);
-    const cdp = await browser.newBrowserCDPSession();
+    const browser = await launchBareBrowser(['--disable-features=SpareRendererForSitePerProcess']);
     const urls = { app: baseURL, reference: referenceURL };
     const results = {};
     try {
@@ -347,7 +382,7 @@ export default {
             const started = Date.now();
             let r = null;
             try {
-              r = await VISITS[v.id](browser, cdp, urls, side, v);
+              r = await VISITS[v.id](browser, urls, side, v);
             } catch (error) {
               log(`  run ${i + 1} ${key}: failed: ${String(error?.message ?? error).split('\n')[0]}`);
             }
@@ -358,7 +393,7 @@ export default {
                   .map((k) => {
                     const m = r[k].process;
                     const d = r[k].dom;
-                    return `${mb(m.total).toFixed(0)} (anon ${mb(m.anon).toFixed(0)}, shmem ${mb(m.shmem).toFixed(0)}, gpu ${mb(m.gpu).toFixed(0)}; nodes ${d?.nodes}, documents ${d?.documents})`;
+                    return `${mb(m.total).toFixed(0)} (anon ${mb(m.anon).toFixed(0)}, shmem ${mb(m.shmem).toFixed(0)}, gpu ${mb(m.gpu).toFixed(0)}; nodes ${d?.nodes}; ${m.each.map((e) => `${e.type} ${mb(e.pss).toFixed(0)}`).join(' ')})`;
                   })
                   .join(' → ') + ' MB'
               : r

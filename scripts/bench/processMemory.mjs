@@ -27,7 +27,7 @@ export function appProcesses(processes, before) {
  */
 export function sumByKind(processes, rollup) {
   // Shared memory is mostly Chromium's discardable memory (decoded images, tiles), given back on pressure.
-  const out = { total: 0, renderer: 0, gpu: 0, anon: 0, shmem: 0, processes: 0 };
+  const out = { total: 0, renderer: 0, gpu: 0, anon: 0, shmem: 0, processes: 0, each: [] };
   for (const p of processes) {
     const r = rollup(p.id);
     if (!r) continue;
@@ -37,6 +37,7 @@ export function sumByKind(processes, rollup) {
     out.anon += r.Pss_Anon ?? 0;
     out.shmem += r.Pss_Shmem ?? 0;
     out.processes++;
+    out.each.push({ type: p.type, pss: r.Pss ?? 0 });
   }
   return out;
 }
