@@ -162,6 +162,17 @@ export async function launchBareBrowser(args = []) {
   return {
     send,
     newPhonePage,
+    /** The next browser-level event of that name. */
+    waitEvent(method) {
+      return new Promise((resolve) => {
+        const listener = (m) => {
+          if (m.method !== method || m.sessionId) return;
+          listeners.delete(listener);
+          resolve(m.params);
+        };
+        listeners.add(listener);
+      });
+    },
     async close() {
       await send('Browser.close').catch(() => undefined);
       await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))]);

@@ -103,6 +103,13 @@ async function pressure(p) {
   await new Promise((r) => setTimeout(r, PRESSURE_SETTLE_MS));
 }
 
+/** The error with the page's last uncaught errors, to say where a visit stopped. */
+function said(error, p) {
+  const lines = p.errors.slice(-2).map((e) => e.text.split('\n')[0]);
+  if (lines.length && error instanceof Error) error.message += ` (page said: ${lines.join(' | ')})`;
+  return error;
+}
+
 const settle = () => new Promise((r) => setTimeout(r, SETTLE_MS));
 
 /**
@@ -142,6 +149,8 @@ async function readVisit(browser, urls, side, v) {
     await pressure(p);
     const pressed = await snapshot(p, browser, before);
     return { first, last, pressed, readMs };
+  } catch (error) {
+    throw said(error, p);
   } finally {
     await p.close();
   }
@@ -168,6 +177,8 @@ async function cyclesVisit(browser, urls, side, v) {
     await pressure(p);
     const pressed = await snapshot(p, browser, before);
     return { first, last, pressed };
+  } catch (error) {
+    throw said(error, p);
   } finally {
     await p.close();
   }
@@ -243,6 +254,8 @@ async function bombVisit(browser, urls, side, v) {
     );
     out.closedNextMs = await openNext();
     return out;
+  } catch (error) {
+    throw said(error, p);
   } finally {
     await p.close();
   }
