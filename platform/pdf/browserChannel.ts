@@ -51,6 +51,9 @@ function screenConfig(): RenderConfig {
   };
 }
 
+/** How long the worker is given to answer a ping once its budget has run out. */
+const PING_WAIT_MS = 1000;
+
 interface Call {
   readonly method: keyof WorkerMethods & string;
   readonly args: unknown;
@@ -65,7 +68,7 @@ export function createBrowserRendererChannel(
     createWorker?: () => Worker;
     dataUrl?: string;
     screen?: () => RenderConfig;
-    budget?: BudgetRules;
+    budget?: BudgetRules & { pingMs?: number };
     now?: () => number;
   } = {},
 ): BrowserRendererChannel {
@@ -92,8 +95,9 @@ export function createBrowserRendererChannel(
     const port = worker as unknown as MessagePortLike<unknown, ToWorker>;
     const channel = createPortChannel<WorkerMethods>(port);
     let ready = false;
-    worker.addEventListener('message', (event: MessageEvent<{ kind?: string }>) => {
+    worker.addEventListener('message', (event: MessageEvent<{ kind?: string; id?: number }>) => {
       if (event.data?.kind === 'ready') ready = true;
+      if (event.data?.kind === 'pong') pong(worker, event.data.id ?? 0);
     });
     worker.addEventListener('error', (event) => {
       if (ready) return; // a stray error inside a working renderer; its calls answer for themselves
@@ -110,7 +114,7 @@ export function createBrowserRendererChannel(
     return running;
   };
 
-  const rules = options.budget ?? RENDER_BUDGET;
+  const rules: BudgetRules & { pingMs?: number } = options.budget ?? RENDER_BUDGET;
   const now = options.now ?? (() => performance.now());
   const budget = createRenderBudget(rules, now);
   const calls = new Map<number, Call>();
@@ -148,9 +152,35 @@ export function createBrowserRendererChannel(
     watch();
   };
 
+  /** The ping sent when the budget ran out, and its worker, until its pong comes or it is given up. */
+  let ping: { id: number; worker: Worker; timer: ReturnType<typeof setTimeout> } | null = null;
+  let nextPing = 1;
+
   function check() {
+    if (budget.deadline() === null || now() < budget.deadline()!) return watch();
+    if (ping || !running) return;
+    // The budget has run out on this thread's clock. Before the worker is ended, it is asked once more:
+    // answers it sent while this thread was held up come in first.
+    const id = nextPing++;
+    const worker = running.worker;
+    ping = { id, worker, timer: setTimeout(() => pong(worker, id), rules.pingMs ?? PING_WAIT_MS) };
+    worker.postMessage({ kind: 'ping', id } satisfies ToWorker);
+  }
+
+  /** The pong, or the end of the wait for it. */
+  function pong(worker: Worker, id: number) {
+    if (!ping || ping.id !== id || ping.worker !== worker) return;
+    clearTimeout(ping.timer);
+    ping = null;
+    if (running?.worker !== worker) return watch();
+    // A worker that answers the ping but not its calls is stuck in pdf.js's own worker; one that does not
+    // even answer the ping is stuck itself. Either way it is ended.
     const verdict = budget.verdict();
     if (!verdict) return watch();
+    restart(verdict);
+  }
+
+  function restart(verdict: { fail: number[]; resend: number[] }) {
     // A worker stuck in a drawing cannot be reached; ending it ends its nested pdf.js worker and gives
     // all their memory back at once. The next call starts a fresh one.
     const stuck = running;

@@ -163,7 +163,7 @@ describe('browser renderer channel', () => {
   });
 
   describe('past its budget', () => {
-    const budget = { stallMs: 4000, replacedMs: 500 };
+    const budget = { stallMs: 4000, replacedMs: 500, pingMs: 1000 };
     let t = 0;
     const started = () => {
       const workers: FakeWorker[] = [];
@@ -181,11 +181,14 @@ describe('browser renderer channel', () => {
         w.posted.filter((m): m is { kind: 'request'; id: number; method: string } => {
           return (m as { kind?: string }).kind === 'request';
         });
+      const pings = (w: FakeWorker) =>
+        w.posted.filter((m): m is { kind: 'ping'; id: number } => (m as { kind?: string }).kind === 'ping');
+      const pong = (w: FakeWorker) => w.fire('message', { data: { kind: 'pong', id: pings(w).at(-1)!.id } });
       const answer = (w: FakeWorker, method: string, value: unknown) => {
         const request = requests(w).findLast((r) => r.method === method)!;
         w.fire('message', { data: { kind: 'response', id: request.id, ok: true, value } });
       };
-      return { channel, workers, requests, answer };
+      return { channel, workers, requests, answer, pings, pong };
     };
     const later = async (ms: number) => {
       t += ms;
@@ -199,15 +202,19 @@ describe('browser renderer channel', () => {
     afterEach(() => vi.useRealTimers());
 
     it('gives a stuck page up, ends the worker and opens the next document on a fresh one', async () => {
-      const { channel, workers, requests, answer } = started();
+      const { channel, workers, requests, answer, pings, pong } = started();
       const page = channel.invokeMethod('getPage', { filePath: '/f', pageNumber: 3 });
       const failed = page.catch((e: unknown) => e);
       await later(1000);
       // The viewer was closed meanwhile and another document is counted behind the stuck page.
       const count = channel.invokeMethod('getNumberOfPages', { filePath: '/f', clearCacheDir: true });
       await later(499);
-      expect(workers[0]!.terminated).toBe(false);
+      expect(pings(workers[0]!)).toHaveLength(0);
       await later(1);
+      // The worker itself answers (pdf.js's worker is the one stuck): ended all the same.
+      expect(pings(workers[0]!)).toHaveLength(1);
+      expect(workers[0]!.terminated).toBe(false);
+      pong(workers[0]!);
       expect(workers[0]!.terminated).toBe(true);
       const error = await failed;
       expect(error).toBeInstanceOf(RendererBudgetError);
@@ -220,6 +227,31 @@ describe('browser renderer channel', () => {
       answer(workers[0]!, 'getNumberOfPages', '999');
       answer(workers[1]!, 'getNumberOfPages', '12');
       await expect(count).resolves.toBe('12');
+    });
+
+    it('ends a worker that does not even answer its ping', async () => {
+      const { channel, workers } = started();
+      const failed = channel.invokeMethod('getPage', { filePath: '/f', pageNumber: 1 }).catch((e) => e);
+      await later(4999);
+      expect(workers[0]!.terminated).toBe(false);
+      await later(1 + 1000);
+      expect(workers[0]!.terminated).toBe(true);
+      expect(await failed).toBeInstanceOf(RendererBudgetError);
+    });
+
+    it('takes an answer sent while this thread was held up, instead of ending the worker', async () => {
+      const { channel, workers, answer, pings, pong } = started();
+      const page = channel.invokeMethod('getPage', { filePath: '/f', pageNumber: 2 });
+      await later(4000);
+      expect(pings(workers[0]!)).toHaveLength(1);
+      // The answer was on its way before the ping: it comes first.
+      answer(workers[0]!, 'getPage', '/cache/pages/p2.jpg');
+      await vi.advanceTimersByTimeAsync(0); // each message is a task of its own
+      pong(workers[0]!);
+      await expect(page).resolves.toBe('/cache/pages/p2.jpg');
+      await later(60_000);
+      expect(workers[0]!.terminated).toBe(false);
+      expect(workers).toHaveLength(1);
     });
 
     it('keeps a worker that answers, however long the reading goes on', async () => {
