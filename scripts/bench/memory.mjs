@@ -348,11 +348,11 @@ function print(plan, results, log) {
   if (reads.some((x) => x != null))
     log(
       `  the read took ${fmt(
-        reads.map((x) => x / 1000),
+        reads.map((x) => (x == null ? null : x / 1000)),
         0,
         ' s',
       )} (ours), ${fmt(
-        at(results['read/pdfjs'] ?? [], 'readMs').map((x) => x / 1000),
+        at(results['read/pdfjs'] ?? [], 'readMs').map((x) => (x == null ? null : x / 1000)),
         0,
         ' s',
       )} (pdf.js)`,
