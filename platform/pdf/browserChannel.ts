@@ -131,7 +131,7 @@ export function createBrowserRendererChannel(
   const send = (id: number) => {
     const call = calls.get(id)!;
     const attempt = ++call.sends;
-    budget.started(id, callKind(call.method));
+    budget.started(id, callKind(call.method), attempt);
     let sent: Promise<unknown>;
     try {
       sent = start().channel.invokeMethod(call.method, call.args as never);

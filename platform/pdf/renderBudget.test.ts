@@ -4,14 +4,15 @@ import { callKind, createRenderBudget, type CallKind, type Verdict } from './ren
 const RULES = { stallMs: 4000, replacedMs: 500 };
 
 type Step =
-  [at: number, event: 'start', id: number, kind: CallKind] | [at: number, event: 'settle', id: number];
+  | [at: number, event: 'start', id: number, kind: CallKind, attempt?: number]
+  | [at: number, event: 'settle', id: number];
 
 function run(steps: Step[], checkAt: number) {
   let t = 0;
   const budget = createRenderBudget(RULES, () => t);
   for (const step of steps) {
     t = step[0];
-    if (step[1] === 'start') budget.started(step[2], step[3]);
+    if (step[1] === 'start') budget.started(step[2], step[3], step[4]);
     else budget.settled(step[2]);
   }
   const deadline = budget.deadline();
@@ -23,7 +24,20 @@ describe('the renderer budget', () => {
   it.each<[string, Step[], number, number | null, Verdict | null]>([
     ['nothing pending: nothing due', [], 99_999, null, null],
     ['a page within its budget', [[0, 'start', 1, 'draw']], 3999, 4000, null],
-    ['a page past its budget fails', [[0, 'start', 1, 'draw']], 4000, 4000, { fail: [1], resend: [] }],
+    [
+      'a page past its budget is tried once more on a fresh renderer',
+      [[0, 'start', 1, 'draw']],
+      4000,
+      4000,
+      { fail: [], resend: [1] },
+    ],
+    [
+      'a page past its budget on its second renderer fails',
+      [[0, 'start', 1, 'draw', 2]],
+      4000,
+      4000,
+      { fail: [1], resend: [] },
+    ],
     [
       'a page answered in time leaves nothing due',
       [
@@ -47,15 +61,15 @@ describe('the renderer budget', () => {
       null,
     ],
     [
-      'a queue stuck behind one page fails every drawing',
+      'a queue stuck behind one page on its second renderer fails that page and tries the rest again',
       [
-        [0, 'start', 1, 'draw'],
+        [0, 'start', 1, 'draw', 2],
         [1000, 'start', 2, 'draw'],
         [1200, 'start', 3, 'draw'],
       ],
       4000,
       4000,
-      { fail: [1, 2, 3], resend: [] },
+      { fail: [1], resend: [2, 3] },
     ],
     [
       'a copy alone is never due (a download takes what the network takes)',
@@ -67,7 +81,7 @@ describe('the renderer budget', () => {
     [
       'a copy pending beside a stuck page is sent again',
       [
-        [0, 'start', 1, 'draw'],
+        [0, 'start', 1, 'draw', 2],
         [2000, 'start', 2, 'copy'],
       ],
       4000,
@@ -78,7 +92,7 @@ describe('the renderer budget', () => {
       // The viewer was closed on a page still being drawn and another document opened.
       'a document opened behind a drawing waits only a short while, then opens afresh',
       [
-        [0, 'start', 1, 'draw'],
+        [0, 'start', 1, 'draw', 2],
         [1000, 'start', 2, 'open'],
       ],
       1500,
@@ -97,11 +111,18 @@ describe('the renderer budget', () => {
       null,
     ],
     [
-      'an open alone that takes the whole budget fails itself',
-      [[0, 'start', 1, 'open']],
+      'an open alone that takes the whole budget on its second renderer fails itself',
+      [[0, 'start', 1, 'open', 2]],
       4000,
       4000,
       { fail: [1], resend: [] },
+    ],
+    [
+      'an open alone past the budget on its first renderer is tried again',
+      [[0, 'start', 1, 'open']],
+      4000,
+      4000,
+      { fail: [], resend: [1] },
     ],
     [
       'a drawing asked after the open does not shorten its wait',
@@ -122,7 +143,7 @@ describe('the renderer budget', () => {
   it('starts empty after a verdict, for the fresh renderer', () => {
     let t = 0;
     const budget = createRenderBudget(RULES, () => t);
-    budget.started(1, 'draw');
+    budget.started(1, 'draw', 2);
     budget.started(2, 'open');
     t = 500;
     expect(budget.verdict()).toEqual({ fail: [1], resend: [2] });

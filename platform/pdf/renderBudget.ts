@@ -20,8 +20,12 @@ export interface BudgetRules {
   readonly replacedMs: number;
 }
 
-/** A page costs 20–400 ms on a phone; 4 s without any answer is no page the pupil would wait for. */
-export const RENDER_BUDGET: BudgetRules = { stallMs: 4000, replacedMs: 500 };
+/**
+ * A page costs 20–400 ms on a phone; 3 s without any answer is no page the pupil would wait for. A call
+ * is given up only on its second renderer: a renderer that was only held up (a loaded machine) draws it
+ * on the fresh one, a hostile page stalls that one too.
+ */
+export const RENDER_BUDGET: BudgetRules = { stallMs: 3000, replacedMs: 500 };
 
 /** A stalled renderer: the calls that fail, and those that a fresh renderer is asked again. */
 export interface Verdict {
@@ -30,7 +34,8 @@ export interface Verdict {
 }
 
 export interface RenderBudget {
-  started(id: number, kind: CallKind): void;
+  /** `attempt` counts the renderers the call has been sent to, from 1. */
+  started(id: number, kind: CallKind, attempt?: number): void;
   settled(id: number): void;
   /** When the renderer counts as stalled unless something answers first; null while nothing is due. */
   deadline(): number | null;
@@ -39,7 +44,7 @@ export interface RenderBudget {
 }
 
 export function createRenderBudget(rules: BudgetRules, now: () => number): RenderBudget {
-  const pending = new Map<number, { kind: CallKind; at: number }>();
+  const pending = new Map<number, { kind: CallKind; at: number; attempt: number }>();
   let lastAnswer = -Infinity;
 
   const budgeted = () => [...pending].filter(([, c]) => c.kind !== 'copy');
@@ -60,8 +65,8 @@ export function createRenderBudget(rules: BudgetRules, now: () => number): Rende
   };
 
   return {
-    started(id, kind) {
-      pending.set(id, { kind, at: now() });
+    started(id, kind, attempt = 1) {
+      pending.set(id, { kind, at: now(), attempt });
     },
     settled(id) {
       const call = pending.get(id);
@@ -77,12 +82,13 @@ export function createRenderBudget(rules: BudgetRules, now: () => number): Rende
       const fail: number[] = [];
       const resend: number[] = [];
       for (const [id, call] of pending) {
-        // Drawing is what a stall is made of. An open fails only if it has been waited on for the whole
-        // budget itself (a hostile file's structure); a younger one, and a copy, are done again.
+        // Drawing is what a stall is made of. An open is to blame only if it has been waited on for the
+        // whole budget itself (a hostile file's structure); a younger one, and a copy, are done again. A
+        // call to blame fails on its second renderer; on its first it is tried once more.
         const blamed =
           call.kind === 'draw' ||
           (call.kind === 'open' && t - Math.max(call.at, lastAnswer) >= rules.stallMs);
-        (blamed ? fail : resend).push(id);
+        (blamed && call.attempt > 1 ? fail : resend).push(id);
       }
       pending.clear();
       lastAnswer = -Infinity;
