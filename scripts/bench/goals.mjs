@@ -119,7 +119,7 @@ export function goalRows({ viewer, startup, homeBundle, memory }) {
   const memRatio = (key) => perRun(get(key), (r) => r.memoryLast.total / r.memoryFirst.total);
   const turnsPaged = viewer?.visits?.find((v) => v.id === 'long')?.turns;
   const growth = row(
-    `memory, all threads: after ${turnsPaged} turns / after page 1`,
+    `memory, all threads: after ${turnsPaged ?? '—'} turns / after page 1`,
     memRatio('long/app'),
     memRatio('long/pdfjs'),
     {
