@@ -3,9 +3,9 @@
 // the moment of an answer, configures "never" and answers by hand (window.__numbrookAds.deliver).
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { expectAccessible } from './axe';
-import { transitionsDone, topScreen } from './conditions';
+import { transitionsDone, topScreen } from './screens';
 import { chapterTitle } from './course';
-import { collectConsole, openApp } from './helpers';
+import { collectConsole, openApp } from './app';
 
 interface LogEntry {
   op: string;

@@ -9,15 +9,8 @@
 // second back reaches the app as a pupil's second press would once they have touched the screen again.
 import { expect, test, type Page } from '@playwright/test';
 import { expectAccessible } from './axe';
-import {
-  STORE_STUB_HTML,
-  armBackGuard,
-  collectConsole,
-  exitMessage,
-  keepOffline,
-  openApp,
-  studyCard,
-} from './helpers';
+import { STORE_STUB_HTML, keepOffline } from './network';
+import { armBackGuard, collectConsole, exitMessage, openApp, studyCard } from './app';
 import { waitForActiveWorker } from './offline';
 import { turnPhone } from './phone';
 

@@ -2,18 +2,10 @@
 // wheel all move in the app's own upright frame while the tab counter-rotates it.
 import { expect, test, type Page } from '@playwright/test';
 import { chapterTitle } from './course';
-import { openApp } from './helpers';
+import { openApp } from './app';
 import { documentItem, indicator, pageImage, picker } from './viewerSteps';
-import {
-  PHONE_TURNS,
-  appCentre,
-  gestureInApp,
-  pressAndHold,
-  swipeInApp,
-  tapOn,
-  turnPhone,
-  type PhoneTurn,
-} from './phone';
+import { PHONE_TURNS, turnPhone, type PhoneTurn } from './phone';
+import { appCentre, fingers } from './touch';
 
 // Chapter 1's card is on screen without scrolling; its textbook has 10 pages.
 const CH1 = chapterTitle(1);
@@ -33,13 +25,12 @@ const atRest = (page: Page, n: number) =>
 async function openBookTurned(page: Page, turn: PhoneTurn) {
   await turnPhone(page, turn);
   await openApp(page, { ads: 'interstitial=never' });
-  await tapOn(page, page.getByRole('button', { name: 'Study', exact: true }));
-  await tapOn(
-    page,
+  await fingers(page).tapOn(page.getByRole('button', { name: 'Study', exact: true }));
+  await fingers(page).tapOn(
     page.getByRole('list', { name: 'Chapters' }).getByRole('button', { name: CH1, exact: true }),
   );
   await expect(page.getByRole('heading', { name: CH1 })).toBeVisible();
-  await tapOn(page, documentItem(page, 'NCERT Book'));
+  await fingers(page).tapOn(documentItem(page, 'NCERT Book'));
   await expect(indicator(page)).toHaveText('1/10');
   await expect(pageImage(page, 1)).toBeVisible();
 }
@@ -50,10 +41,10 @@ for (const turn of PHONE_TURNS) {
       page,
     }) => {
       await openBookTurned(page, turn);
-      await swipeInApp(page, pageArea(page), { dx: -200 });
+      await fingers(page).swipeOn(pageArea(page), { dx: -200 });
       await expect(indicator(page)).toHaveText('2/10');
       await atRest(page, 2);
-      await swipeInApp(page, pageArea(page), { dx: 200 });
+      await fingers(page).swipeOn(pageArea(page), { dx: 200 });
       await expect(indicator(page)).toHaveText('1/10');
     });
 
@@ -61,21 +52,21 @@ for (const turn of PHONE_TURNS) {
       page,
     }) => {
       await openBookTurned(page, turn);
-      await tapOn(page, pageArea(page), 2);
+      await fingers(page).tapOn(pageArea(page), 2);
       await expect.poll(async () => (await drawnOf(page, 1)).zoom).toBeCloseTo(1 + 4 / 3, 4);
       await atRest(page, 1);
       const before = await drawnOf(page, 1);
 
       // Towards the app's left, held still before the lift: the page follows the finger only.
       const c = await appCentre(pageArea(page));
-      await gestureInApp(page, [[c, { x: c.x - 80, y: c.y }]], { liftAfterMs: 150 });
+      await fingers(page).stroke([[c, { x: c.x - 80, y: c.y }]], { liftAfterMs: 150 });
       await atRest(page, 1);
       const after = await drawnOf(page, 1);
       expect(after.x - before.x).toBeCloseTo(-80, 0);
       expect(after.y).toBeCloseTo(before.y, 0);
       await expect(indicator(page)).toHaveText('1/10');
 
-      await gestureInApp(page, [
+      await fingers(page).stroke([
         [
           { x: c.x - 20, y: c.y },
           { x: c.x - 150, y: c.y },
@@ -91,7 +82,7 @@ for (const turn of PHONE_TURNS) {
     test('a long press on "Next" shows its tooltip beside it, turned as the app is', async ({ page }) => {
       await openBookTurned(page, turn);
       const next = page.getByRole('navigation', { name: 'Pages' }).getByRole('button', { name: 'Next' });
-      const lift = await pressAndHold(page, next);
+      const lift = await fingers(page).pressAndHold(next);
       const tooltip = page.getByRole('tooltip', { name: 'Next' });
       await expect(tooltip).toBeVisible();
       // The tooltip's box on the screen is its own layout as the root turns it: a phone held sideways
@@ -122,7 +113,7 @@ for (const turn of PHONE_TURNS) {
       await openBookTurned(page, turn);
       // On a loaded machine the first tap can come before the indicator takes taps; tap again only then.
       await expect(async () => {
-        await tapOn(page, indicator(page));
+        await fingers(page).tapOn(indicator(page));
         await expect(picker(page)).toBeVisible({ timeout: 3000 });
       }).toPass({ timeout: 20_000 });
       const wheel = picker(page).getByRole('spinbutton', { name: 'Page' });
@@ -130,8 +121,7 @@ for (const turn of PHONE_TURNS) {
       // Up by 140 (2.8 rows) from near the wheel's foot, held still before the lift
       // (the wheel times the finger by its own clock): no fling, it settles on 4.
       const c = await appCentre(wheel);
-      await gestureInApp(
-        page,
+      await fingers(page).stroke(
         [
           [
             { x: c.x, y: c.y + 45 },
@@ -154,7 +144,7 @@ for (const turn of PHONE_TURNS) {
           );
         });
       await expect.poll(offCentre).toBe(0);
-      await tapOn(page, picker(page).getByRole('button', { name: 'OK' }));
+      await fingers(page).tapOn(picker(page).getByRole('button', { name: 'OK' }));
       await expect(picker(page)).toBeHidden();
       await expect(indicator(page)).toHaveText('4/10');
     });

@@ -1,10 +1,10 @@
 // Steps of the viewer's browser tests: the road to a document and the viewer's controls.
-import { expect, type CDPSession, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { resolve } from 'node:path';
 import { PAGE_REQUESTED_PREFIX } from '../platform/pdf/marks';
-import { openApp } from './helpers';
+import { openApp } from './app';
 import { chapterTitle } from './course';
-import { transitionsDone } from './conditions';
+import { transitionsDone } from './screens';
 
 export const CH4 = chapterTitle(4);
 export const CH5 = chapterTitle(5);
@@ -21,16 +21,6 @@ export async function openDocuments(page: Page, chapter: string, ads?: string) {
   await chapters.getByRole('button', { name: chapter, exact: true }).click();
   await expect(documentItem(page, 'NCERT Book')).toBeVisible();
   await transitionsDone(page);
-}
-
-/** Errors the page reports: uncaught ones and console errors. */
-export function collectErrors(page: Page): string[] {
-  const lines: string[] = [];
-  page.on('console', (m) => {
-    if (m.type() === 'error') lines.push(`console: ${m.text()}`);
-  });
-  page.on('pageerror', (error) => lines.push(`pageerror: ${error.message}`));
-  return lines;
 }
 
 export const documentItem = (page: Page, label: string) =>
@@ -63,20 +53,4 @@ export function requestedPages(page: Page): Promise<number[]> {
         .map((name) => Number(name.slice(prefix.length))),
     PAGE_REQUESTED_PREFIX,
   );
-}
-
-export type Point = { x: number; y: number };
-
-/** A touch gesture through the DevTools protocol: each finger goes from its start to its end. */
-export async function touchGesture(cdp: CDPSession, fingers: [Point, Point][], steps = 12) {
-  const at = (i: number) =>
-    fingers.map(([a, b], id) => ({
-      id,
-      x: a.x + ((b.x - a.x) * i) / steps,
-      y: a.y + ((b.y - a.y) * i) / steps,
-    }));
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
-  for (let i = 1; i <= steps; i++)
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(i) });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }

@@ -6,7 +6,7 @@ import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { serveHarness, type Harness } from './harness';
 import { expectAccessible } from './axe';
-import { collectConsole } from './helpers';
+import { collectConsole } from './app';
 import { indicator, openViewer, pageImage, requestedPages } from './viewerSteps';
 
 const root = resolve(import.meta.dirname, '..');
