@@ -1,6 +1,7 @@
 // Without a network: the offline copy serves the very first visit once installed, and a screen whose
 // code cannot be fetched leaves the app where it was, never a white page.
 import { expect, test, type Page } from '@playwright/test';
+import { screens } from './screens';
 import { collectConsole, openApp, studyCard } from './app';
 import { isStoreLookup, storePage } from './network';
 import { refuse, setNetwork, waitForOfflineCopy } from './offline';
@@ -13,7 +14,6 @@ const chapterList = (page: Page) => page.getByRole('list', { name: 'Chapters' })
 const chapterCard = (page: Page, title: string) =>
   chapterList(page).getByRole('button', { name: title, exact: true });
 const firstPageShown = (page: Page) => indicator(page).filter({ hasText: /^1\/\d+$/ });
-const screens = (page: Page) => page.locator('[data-screen-key]');
 
 async function openDocuments(page: Page) {
   await fingers(page).tapOn(studyCard(page));

@@ -2,7 +2,7 @@
 // ads that arrive while a screen leaves, and what shows during a transition.
 import { expect, test, type Page } from '@playwright/test';
 import { fingers } from './touch';
-import { screens, topScreen, transitionsDone } from './screens';
+import { SCREEN, screens, topScreen, transitionsDone } from './screens';
 import { slowCpu } from './slowPhone';
 import { collectConsole, exitMessage, openApp, studyCard } from './app';
 
@@ -125,12 +125,13 @@ test('while a screen enters, nothing of the screen below is drawn above it', asy
   // The entry's last frame, held there while the paused clock keeps the stack from settling it.
   await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
   // What the pupil sees at each spot is what hit-testing finds there, once the screen below is not inert.
-  const owners = await page.evaluate((points) => {
-    const [below, entering] = [...document.querySelectorAll<HTMLElement>('[data-screen-key]')];
-    below.inert = false;
-    return points.map(
-      ({ x, y }) => document.elementFromPoint(x, y)?.closest('[data-screen-key]') === entering,
-    );
-  }, spots);
+  const owners = await page.evaluate(
+    ([points, screen]) => {
+      const [below, entering] = [...document.querySelectorAll<HTMLElement>(screen)];
+      below.inert = false;
+      return points.map(({ x, y }) => document.elementFromPoint(x, y)?.closest(screen) === entering);
+    },
+    [spots, SCREEN] as const,
+  );
   expect(owners).toEqual([true, true, true]);
 });

@@ -1,7 +1,7 @@
 // Every scrolling screen scrolls under the finger however the phone is held, the app counter-rotated
 // to stay upright where the tab cannot lock the orientation.
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { transitionsDone } from './screens';
+import { transitionsDone, screens } from './screens';
 import { openApp, studyCard } from './app';
 import { PHONE_TURNS, turnPhone, type PhoneTurn } from './phone';
 import { fingers } from './touch';
@@ -10,7 +10,7 @@ import { fingers } from './touch';
 const SMALL_PHONE = { width: 320, height: 568 };
 const LAST_CHAPTER = 'Ch.13. So Many Toys (Data Handling)';
 
-const homeColumn = (page: Page) => page.locator('[data-screen-key]').first().locator('> div');
+const homeColumn = (page: Page) => screens(page).first().locator('> div');
 const chapterScroller = (page: Page) => page.getByTestId('chapter-scroller');
 const chapterCard = (page: Page, title: string) =>
   page.getByRole('list', { name: 'Chapters' }).getByRole('button', { name: title, exact: true });

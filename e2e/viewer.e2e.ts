@@ -1,5 +1,6 @@
 // The document viewer in the built app: a chapter's PDF read page by page on a phone.
 import { expect, test, type Page } from '@playwright/test';
+import { screens } from './screens';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { expectAccessible } from './axe';
@@ -331,9 +332,9 @@ for (const when of ['while the closed screen is still leaving', 'after the scree
     // A warm renderer and a one-page document make the held load end within the exit transition.
     await openViewer(page, CH5, 'Solutions Chapter 5');
     await expect(indicator(page)).toBeVisible();
-    const screens = page.locator('[data-screen-key]');
+    const stack = screens(page);
     await navButton(page, 'Close').click();
-    await expect(screens).toHaveCount(3);
+    await expect(stack).toHaveCount(3);
     await page.evaluate(() => performance.clearMarks());
 
     let release = () => {};
@@ -347,13 +348,13 @@ for (const when of ['while the closed screen is still leaving', 'after the scree
     await expect(loadingDocument(page)).toBeVisible();
     await navButton(page, 'Close').click();
     // A screen leaves the stack's markup once its exit transition has played.
-    if (when === 'after the screen has gone') await expect(screens).toHaveCount(3);
+    if (when === 'after the screen has gone') await expect(stack).toHaveCount(3);
     release();
     await expect(documentItem(page, 'NCERT Book')).toBeVisible();
     await expect
       .poll(() => page.evaluate((name) => performance.getEntriesByName(name).length, DOCUMENT_LOADED_MARK))
       .toBe(1);
-    await expect(screens).toHaveCount(3);
+    await expect(stack).toHaveCount(3);
     await expect(page.getByRole('status')).toHaveCount(0);
     expect(await requestedPages(page)).toEqual([]);
     await expect(documentItem(page, 'NCERT Book')).toBeVisible();
