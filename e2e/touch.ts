@@ -2,9 +2,9 @@
 // them. Points are taken in the app's upright frame (see phone.ts), so one test body runs however the phone
 // is held; on an upright phone that frame is the screen's. Locators are touched where the screen shows them.
 //
-// One `Fingers` object per page (`fingers(page)`): it puts fingers down, moves them together and lifts them, and the gestures
-// (tap, double tap, swipe, drag, pinch, long press, flick) are made of those three steps.
-import type { CDPSession, Locator, Page } from '@playwright/test';
+// One `Fingers` object per page (`fingers(page)`): it puts fingers down, moves them together and lifts
+// them, and the gestures (tap, double tap, swipe, drag, pinch, long press, flick) are made of those steps.
+import type { Locator, Page } from '@playwright/test';
 import { appToScreen, phoneSession, screenVector } from './phone';
 import { SCREEN } from './screens';
 
@@ -28,6 +28,16 @@ export interface StrokeOptions extends LiftOptions {
   lift?: boolean;
 }
 
+interface TouchEvent {
+  type: 'touchStart' | 'touchMove' | 'touchEnd';
+  touchPoints: { id?: number; x: number; y: number }[];
+  /** Seconds since the epoch. */
+  timestamp?: number;
+}
+
+/** An event's time `ms` from now, in the protocol's seconds; none given means now. */
+const later = (ms?: number) => (ms === undefined ? {} : { timestamp: Date.now() / 1000 + ms / 1000 });
+
 const centreOf = (box: { x: number; y: number; width: number; height: number }) => ({
   x: box.x + box.width / 2,
   y: box.y + box.height / 2,
@@ -35,16 +45,20 @@ const centreOf = (box: { x: number; y: number; width: number; height: number }) 
 
 export class Fingers {
   /** Where the fingers that are down are, on the screen. */
-  private down_: AppPoint[] = [];
+  private held: AppPoint[] = [];
 
   constructor(private readonly page: Page) {}
 
-  private async dispatch(event: Parameters<CDPSession['send']>[1] & object) {
-    await (await phoneSession(this.page)).send('Input.dispatchTouchEvent', event as never);
+  private async dispatch(event: TouchEvent) {
+    await (await phoneSession(this.page)).send('Input.dispatchTouchEvent', event);
   }
 
-  private send(type: 'touchStart' | 'touchMove', points: AppPoint[]) {
-    return this.dispatch({ type, touchPoints: points.map((p, id) => ({ id, x: p.x, y: p.y })) });
+  private send(type: 'touchStart' | 'touchMove', points: AppPoint[], laterMs?: number) {
+    return this.dispatch({
+      type,
+      touchPoints: points.map((p, id) => ({ id, x: p.x, y: p.y })),
+      ...later(laterMs),
+    });
   }
 
   private toScreen(points: readonly AppPoint[]) {
@@ -54,23 +68,32 @@ export class Fingers {
   // The three steps, on screen points.
 
   async downOnScreen(...points: AppPoint[]): Promise<void> {
-    this.down_ = points;
+    this.held = points;
     await this.send('touchStart', points);
   }
 
   async moveOnScreen(...points: AppPoint[]): Promise<void> {
-    this.down_ = points;
+    this.held = points;
     await this.send('touchMove', points);
+  }
+
+  /**
+   * The fingers that are down moved to these points of the app in one step that carries a time `laterMs`
+   * later, as if they had been held still before it: a drag's speed, measured over its last moves, is nil.
+   */
+  async moveLater(points: readonly AppPoint[], laterMs: number): Promise<void> {
+    this.held = await this.toScreen(points);
+    await this.send('touchMove', this.held, laterMs);
   }
 
   async up({ liftAfterMs, holdMs }: LiftOptions = {}): Promise<void> {
     // Held still: the gesture itself, not a wait for the app.
     if (holdMs) await this.page.waitForTimeout(holdMs);
-    this.down_ = [];
+    this.held = [];
     await this.dispatch({
       type: 'touchEnd',
       touchPoints: [],
-      ...(liftAfterMs === undefined ? {} : { timestamp: Date.now() / 1000 + liftAfterMs / 1000 }),
+      ...later(liftAfterMs),
     });
   }
 
@@ -82,7 +105,7 @@ export class Fingers {
 
   /** The fingers that are down moved to these points in even steps. */
   async moveTo(points: readonly AppPoint[], steps = 12): Promise<void> {
-    const from = this.down_;
+    const from = this.held;
     const to = await this.toScreen(points);
     for (let i = 1; i <= steps; i++) {
       await this.moveOnScreen(
@@ -196,7 +219,7 @@ export class Fingers {
     const onScreen = await this.toScreen(points);
     const sent = onScreen.map((p, i) => this.send(i ? 'touchMove' : 'touchStart', [p]));
     sent.push(this.dispatch({ type: 'touchEnd', touchPoints: [] }));
-    this.down_ = [];
+    this.held = [];
     await Promise.all(sent);
   }
 }

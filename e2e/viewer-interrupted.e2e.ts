@@ -87,7 +87,9 @@ for (const [button, from, dx] of [
         .poll(() => page.evaluate(() => (window as unknown as { movesSeen: number }).movesSeen))
         .toBe(step);
     }
-    await finger.up();
+    // Held still before the lift: no fling on to a third page.
+    await finger.moveLater([{ x: 180 + dx + Math.sign(dx), y }], 150);
+    await finger.up({ liftAfterMs: 150 });
     await page.evaluate(() => (window as unknown as HeldFrames).releaseFrames());
     await expectAtRest(page, from);
     await expect(indicator(page)).toHaveText(`${from}/14`);

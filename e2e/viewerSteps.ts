@@ -3,6 +3,8 @@ import { expect, type Page } from '@playwright/test';
 import { resolve } from 'node:path';
 import { PAGE_REQUESTED_PREFIX } from '../platform/pdf/marks';
 import { openApp } from './app';
+import { turnPhone, type PhoneTurn } from './phone';
+import { fingers } from './touch';
 import { chapterTitle } from './course';
 import { transitionsDone } from './screens';
 
@@ -53,4 +55,21 @@ export function requestedPages(page: Page): Promise<number[]> {
         .map((name) => Number(name.slice(prefix.length))),
     PAGE_REQUESTED_PREFIX,
   );
+}
+
+// Chapter 1's card is on screen without scrolling; its textbook has 10 pages.
+const CH1 = chapterTitle(1);
+
+/** Chapter 1's textbook on page 1, on a phone held `turn`, every step a real tap. */
+export async function openBookTurned(page: Page, turn: PhoneTurn) {
+  await turnPhone(page, turn);
+  await openApp(page, { ads: 'interstitial=never' });
+  await fingers(page).tapOn(page.getByRole('button', { name: 'Study', exact: true }));
+  await fingers(page).tapOn(
+    page.getByRole('list', { name: 'Chapters' }).getByRole('button', { name: CH1, exact: true }),
+  );
+  await expect(page.getByRole('heading', { name: CH1 })).toBeVisible();
+  await fingers(page).tapOn(documentItem(page, 'NCERT Book'));
+  await expect(indicator(page)).toHaveText('1/10');
+  await expect(pageImage(page, 1)).toBeVisible();
 }
