@@ -173,9 +173,13 @@ export class Fingers {
   }
 
   private async tapOnScreen(point: AppPoint, taps = 1) {
+    // Down and up sent together: on a slowed page, a lift sent only once the press was handled would come
+    // late enough to make a long press.
     for (let i = 0; i < taps; i++) {
-      await this.downOnScreen(point);
-      await this.up();
+      await Promise.all([
+        this.send('touchStart', [point]),
+        this.dispatch({ type: 'touchEnd', touchPoints: [] }),
+      ]);
     }
   }
 
