@@ -1,6 +1,7 @@
 // The zoomable page and the page picker in Chromium: first on a harness page built with Vite, where the
 // page sits in a 360 × 600 page area inside a stand-in pager that counts the pointer moves reaching it;
-// then in the app, on a chapter's textbook.
+// then in the app, on a chapter's textbook; and the scenarios all three share, as one table over the harness,
+// the app and the app on a phone held each way.
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
