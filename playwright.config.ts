@@ -1,5 +1,6 @@
-import { defineConfig, devices } from '@playwright/test';
+import { defineConfig } from '@playwright/test';
 import { findChromium } from './scripts/find-chromium.mjs';
+import { PHONE } from './scripts/phone.mjs';
 import { standInPort } from './e2e/storeStandIn.ts';
 
 // Browser tests drive the production build, served by the production server as `npm start` serves it.
@@ -26,11 +27,7 @@ export default defineConfig({
   reporter: process.env.CI ? 'list' : [['list']],
   use: {
     baseURL: `http://localhost:${port}`,
-    ...devices['Pixel 5'],
-    viewport: { width: 360, height: 740 },
-    deviceScaleFactor: 3,
-    hasTouch: true,
-    isMobile: true,
+    ...PHONE,
     browserName: 'chromium',
     launchOptions: {
       executablePath: chromium ?? undefined,

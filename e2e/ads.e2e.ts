@@ -3,9 +3,10 @@
 // the moment of an answer, configures "never" and answers by hand (window.__numbrookAds.deliver).
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { expectAccessible } from './axe';
-import { transitionsDone, topScreen } from './conditions';
+import { transitionsDone, topScreen, screens } from './screens';
 import { chapterTitle } from './course';
-import { collectConsole, openApp } from './helpers';
+import { PHONE_SIZE } from '../scripts/phone.mjs';
+import { collectConsole, openApp } from './app';
 
 interface LogEntry {
   op: string;
@@ -18,7 +19,7 @@ interface LogEntry {
 const CHAPTER = chapterTitle(9);
 const NOT_READY = 'Interstitial ad is not ready yet.';
 const FAILED_PREFIX = 'InterstitialAd failed to load: ';
-const VIEWPORT_HEIGHT = 740;
+const VIEWPORT_HEIGHT = PHONE_SIZE.height;
 
 async function start(page: Page, testAds: string): Promise<string[]> {
   const lines = collectConsole(page);
@@ -208,7 +209,7 @@ test('leaving the chapter before its interstitial is ready logs it and leaves at
   await openChapter(page);
   await leaveChapter(page);
   await expect(topScreen(page).getByRole('list', { name: 'Chapters' })).toBeVisible();
-  await expect(page.locator('[data-screen-key]')).toHaveCount(2);
+  await expect(screens(page)).toHaveCount(2);
   expect(lines.filter((l) => l === NOT_READY)).toHaveLength(1);
   await expect(interstitial(page)).toHaveCount(0);
   // Its banner is released; there is no interstitial to release.
@@ -236,7 +237,7 @@ test('leaving after the interstitial is ready shows it over the chapter list and
   await page.goBack();
   await expect(interstitial(page)).toBeVisible();
   // The screen was left without waiting for the ad: only home and the chapter list remain under it.
-  await expect(page.locator('[data-screen-key]')).toHaveCount(2);
+  await expect(screens(page)).toHaveCount(2);
   const covered = await page.evaluate(() => {
     const hit = document.elementFromPoint(180, 370);
     return hit?.closest('[role="dialog"]')?.getAttribute('aria-label');
@@ -276,7 +277,7 @@ test('back while the interstitial is on show closes the ad, not the chapter list
   await page.mouse.click(180, 370);
   await page.goBack();
   await expect(interstitial(page)).toHaveCount(0);
-  await expect(page.locator('[data-screen-key]')).toHaveCount(2);
+  await expect(screens(page)).toHaveCount(2);
   await expect(topScreen(page).getByRole('list', { name: 'Chapters' })).toBeVisible();
 });
 
@@ -288,10 +289,10 @@ test('coming back from the viewer shows no interstitial; the later leave shows t
   await openChapter(page);
   await expect.poll(async () => opsOf(await adLog(page), 'interstitial')).toContain('onAdLoaded');
   await topScreen(page).getByRole('button', { name: 'Solutions Chapter 9' }).click();
-  await expect(page.locator('[data-screen-key]')).toHaveCount(4);
+  await expect(screens(page)).toHaveCount(4);
   await page.goBack();
   await expect(topScreen(page).getByRole('tab', { name: 'PDFs' })).toBeVisible();
-  await expect(page.locator('[data-screen-key]')).toHaveCount(3);
+  await expect(screens(page)).toHaveCount(3);
   await expect(interstitial(page)).toHaveCount(0);
   expect(opsOf(await adLog(page), 'interstitial')).toEqual(['loadInterstitial', 'onAdLoaded']);
 
@@ -304,7 +305,7 @@ test('reopening the chapter loads a new interstitial', async ({ page }) => {
   await openChapterList(page);
   await openChapter(page);
   await leaveChapter(page);
-  await expect(page.locator('[data-screen-key]')).toHaveCount(2);
+  await expect(screens(page)).toHaveCount(2);
   await openChapter(page);
   const loads = (await adLog(page)).filter((e) => e.op === 'loadInterstitial');
   expect(loads).toHaveLength(2);
@@ -340,7 +341,7 @@ test('every visit creates one banner per screen and releases it when the screen 
   await interstitial(page).getByRole('button', { name: 'Close ad' }).click();
   await topScreen(page).getByRole('button', { name: 'Back' }).click();
   await expect(page.getByRole('button', { name: 'Study', exact: true })).toBeVisible();
-  await expect(page.locator('[data-screen-key]')).toHaveCount(1);
+  await expect(screens(page)).toHaveCount(1);
 
   const log = await adLog(page);
   const count = (label: string, op: string) => log.filter((e) => e.label === label && e.op === op).length;

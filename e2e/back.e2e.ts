@@ -1,15 +1,11 @@
 // Back for the whole run, as the installed app and as a tab: from the first press before any touch, with
 // presses in quick succession, and after an exit that the window could not make.
 import { expect, test } from '@playwright/test';
-import {
-  backGesture,
-  isStandalone,
-  openInstalledApp,
-  screenCount,
-  topScreen,
-  transitionsDone,
-} from './conditions';
-import { backGuardArmed, exitMessage, keepOffline, studyCard } from './helpers';
+import { backGesture } from './backGesture';
+import { isStandalone, openInstalledApp } from './installedApp';
+import { screens, topScreen, transitionsDone } from './screens';
+import { backGuardArmed, exitMessage, studyCard } from './app';
+import { keepOffline } from './network';
 
 const chapterList = (page: import('@playwright/test').Page) => page.getByRole('list', { name: 'Chapters' });
 const guardArmed = (page: import('@playwright/test').Page) => page.evaluate(backGuardArmed);
@@ -68,7 +64,7 @@ test.describe('the installed app', () => {
       await transitionsDone(page);
       await backGesture(page);
       await expect(studyCard(page)).toBeVisible();
-      await expect(screenCount(page)).toHaveCount(1);
+      await expect(screens(page)).toHaveCount(1);
     } finally {
       await app.close();
     }

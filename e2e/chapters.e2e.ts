@@ -1,8 +1,9 @@
 // The chapter list and a chapter's documents, as the pupil sees them in the built app.
 import { expect, test, type Page } from '@playwright/test';
 import { COURSE } from './course';
-import { collectConsole, openApp, studyCard } from './helpers';
+import { collectConsole, openApp, studyCard } from './app';
 import { turnPhone } from './phone';
+import { fingers } from './touch';
 
 const NOT_READY = 'Interstitial ad is not ready yet.';
 
@@ -36,18 +37,9 @@ async function openChapter(page: Page, title: string) {
   await expect(chapterList(page)).toBeHidden();
 }
 
-/** A real touch drag through the DevTools protocol; negative dy moves the finger up (content scrolls up). */
-async function touchDrag(page: Page, x: number, y: number, dy: number, dx = 0) {
-  const cdp = await page.context().newCDPSession(page);
-  const steps = 10;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (let i = 1; i <= steps; i++) {
-    const point = { x: x + (dx * i) / steps, y: y + (dy * i) / steps };
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
+/** A real touch drag; negative dy moves the finger up (content scrolls up). */
+const touchDrag = (page: Page, x: number, y: number, dy: number, dx = 0) =>
+  fingers(page).drag({ x, y }, { x: x + dx, y: y + dy }, { steps: 10 });
 
 /** Scale and transform of the list header's title, or of the marquee line showing `title`. */
 function readTransform(page: Page, title?: string) {

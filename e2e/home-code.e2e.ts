@@ -2,7 +2,8 @@
 // tries again with longer and longer waits instead of in a loop, and the home screen comes once the
 // network is back.
 import { expect, test } from '@playwright/test';
-import { keepOffline, setTestAds, studyCard } from './helpers';
+import { keepOffline } from './network';
+import { setTestAds, studyCard } from './app';
 
 const isHomeCode = (url: URL) => /^\/static\/FirstScreen-[^/]*\.js$/.test(url.pathname);
 

@@ -8,16 +8,10 @@
 // activation; the DevTools protocol's history navigation that page.goBack() uses does not skip it, so a
 // second back reaches the app as a pupil's second press would once they have touched the screen again.
 import { expect, test, type Page } from '@playwright/test';
+import { screens } from './screens';
 import { expectAccessible } from './axe';
-import {
-  STORE_STUB_HTML,
-  armBackGuard,
-  collectConsole,
-  exitMessage,
-  keepOffline,
-  openApp,
-  studyCard,
-} from './helpers';
+import { STORE_STUB_HTML, keepOffline } from './network';
+import { armBackGuard, collectConsole, exitMessage, openApp, studyCard } from './app';
 import { waitForActiveWorker } from './offline';
 import { turnPhone } from './phone';
 
@@ -49,7 +43,7 @@ test.describe('splash hand-off', () => {
     page,
   }) => {
     await page.goto('/');
-    await expect(page.locator('[data-screen-key]')).toHaveCount(1);
+    await expect(screens(page)).toHaveCount(1);
     const image = splashImage(page);
     await expect(image).toBeVisible();
     await expect
@@ -60,9 +54,9 @@ test.describe('splash hand-off', () => {
     expect([b.width, b.height]).toEqual(natural);
     expect(b.x + b.width / 2).toBeCloseTo(360 / 2, 0);
     expect(b.y + b.height / 2).toBeCloseTo(740 / 2, 0);
-    const background = await page
-      .locator('[data-screen-key]')
-      .evaluate((el) => getComputedStyle(el.firstElementChild as Element).backgroundColor);
+    const background = await screens(page).evaluate(
+      (el) => getComputedStyle(el.firstElementChild as Element).backgroundColor,
+    );
     expect(background).toBe('rgb(255, 255, 255)');
 
     await page.clock.runFor(1900);
@@ -76,7 +70,7 @@ test.describe('splash hand-off', () => {
     await expect(studyCard(page)).toBeVisible();
     await page.clock.runFor(500);
     await expect(splashImage(page)).toHaveCount(0);
-    await expect(page.locator('[data-screen-key]')).toHaveCount(1);
+    await expect(screens(page)).toHaveCount(1);
   });
 
   test('back during the splash leaves the app: the splash does not intercept it', async ({ page }) => {
@@ -380,7 +374,7 @@ test('a link card opens its link outside the app and leaves the home screen as i
   // The new page has no way back into the app.
   expect(await popup.evaluate(() => window.opener)).toBeNull();
   await expect(studyCard(page)).toBeVisible();
-  await expect(page.locator('[data-screen-key]')).toHaveCount(1);
+  await expect(screens(page)).toHaveCount(1);
 });
 
 test.describe('turned sideways', () => {

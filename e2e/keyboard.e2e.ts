@@ -1,8 +1,9 @@
 // The course read with a keyboard alone, and what a screen reader gets from the viewer's pages.
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { expectAccessible } from './axe';
-import { transitionsDone } from './conditions';
-import { keepOffline, setTestAds } from './helpers';
+import { transitionsDone } from './screens';
+import { keepOffline } from './network';
+import { setTestAds } from './app';
 import { openViewer } from './viewerSteps';
 
 const CH5 = 'Ch.5. How Many? (Addition and Subtraction of Single Digit Numbers)';

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { expect, test } from '@playwright/test';
 import { build, preview, type PreviewServer } from 'vite';
-import { keepOffline, STORE_STUB_HTML, storePage } from './helpers';
+import { keepOffline, STORE_STUB_HTML, storePage } from './network';
 
 const root = resolve(import.meta.dirname, '..');
 const port = Number(process.env.E2E_PORT || 4183) + 45;

@@ -1,8 +1,8 @@
 // A new version published while the app is open: the screen in use is never reloaded, an app opened on
 // the old version still opens every screen, and the next start brings the new version.
 import { expect, test, type Page } from '@playwright/test';
-import { transitionsDone } from './conditions';
-import { openApp, studyCard } from './helpers';
+import { transitionsDone } from './screens';
+import { openApp, studyCard } from './app';
 import { waitForOfflineCopy } from './offline';
 import { buildVersions, type Versions } from './twoBuilds';
 import { CH5, documentItem, indicator, navButton } from './viewerSteps';

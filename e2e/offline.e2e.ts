@@ -1,9 +1,11 @@
 // Without a network: the offline copy serves the very first visit once installed, and a screen whose
 // code cannot be fetched leaves the app where it was, never a white page.
 import { expect, test, type Page } from '@playwright/test';
-import { collectConsole, isStoreLookup, openApp, storePage, studyCard } from './helpers';
+import { screens } from './screens';
+import { collectConsole, openApp, studyCard } from './app';
+import { isStoreLookup, storePage } from './network';
 import { refuse, setNetwork, waitForOfflineCopy } from './offline';
-import { tapOn } from './phone';
+import { fingers } from './touch';
 import { documentItem, indicator } from './viewerSteps';
 
 const FETCH_FAILED = 'Failed to fetch dynamically imported module';
@@ -12,11 +14,10 @@ const chapterList = (page: Page) => page.getByRole('list', { name: 'Chapters' })
 const chapterCard = (page: Page, title: string) =>
   chapterList(page).getByRole('button', { name: title, exact: true });
 const firstPageShown = (page: Page) => indicator(page).filter({ hasText: /^1\/\d+$/ });
-const screens = (page: Page) => page.locator('[data-screen-key]');
 
 async function openDocuments(page: Page) {
-  await tapOn(page, studyCard(page));
-  await tapOn(page, chapterCard(page, CH3));
+  await fingers(page).tapOn(studyCard(page));
+  await fingers(page).tapOn(chapterCard(page, CH3));
   await expect(documentItem(page, 'NCERT Book')).toBeVisible();
 }
 
@@ -45,7 +46,7 @@ test.describe('the offline copy', () => {
     await waitForOfflineCopy(page);
     await setNetwork(context, false);
     await openDocuments(page);
-    await tapOn(page, documentItem(page, 'NCERT Book'));
+    await fingers(page).tapOn(documentItem(page, 'NCERT Book'));
     await expectFirstPage(page);
   });
 
@@ -82,13 +83,13 @@ test.describe('a screen whose code cannot be fetched', () => {
     const lines = collectConsole(page);
     const allow = await refuse(page, /^\/static\/TopicActivity-[\w-]+\.js$/);
     await openApp(page, { ads: 'interstitial=never' });
-    await tapOn(page, studyCard(page));
+    await fingers(page).tapOn(studyCard(page));
     await expect.poll(() => lines.some((l) => l.includes(FETCH_FAILED))).toBe(true);
     await expect(screens(page)).toHaveCount(1);
     await expect(studyCard(page)).toBeVisible();
 
     await allow();
-    await tapOn(page, studyCard(page));
+    await fingers(page).tapOn(studyCard(page));
     await expect(chapterCard(page, CH3)).toBeVisible();
   });
 
@@ -98,19 +99,19 @@ test.describe('a screen whose code cannot be fetched', () => {
   }) => {
     const lines = collectConsole(page);
     await openApp(page, { ads: 'interstitial=never' });
-    await tapOn(page, studyCard(page));
+    await fingers(page).tapOn(studyCard(page));
     await expect(chapterCard(page, CH3)).toBeVisible();
     // Cut before the documents screen fetches the viewer's code ahead of a tap.
     await setNetwork(context, false);
-    await tapOn(page, chapterCard(page, CH3));
-    await tapOn(page, documentItem(page, 'NCERT Book'));
+    await fingers(page).tapOn(chapterCard(page, CH3));
+    await fingers(page).tapOn(documentItem(page, 'NCERT Book'));
     await expect.poll(() => lines.some((l) => l.includes(FETCH_FAILED))).toBe(true);
     await expect(screens(page)).toHaveCount(3);
     await expect(documentItem(page, 'NCERT Book')).toBeVisible();
     await expect(page.getByRole('heading', { name: CH3 })).toBeVisible();
 
     await setNetwork(context, true);
-    await tapOn(page, documentItem(page, 'NCERT Book'));
+    await fingers(page).tapOn(documentItem(page, 'NCERT Book'));
     await expectFirstPage(page);
   });
 });

@@ -1,8 +1,10 @@
 // Impatient fingers on a slow phone: double taps 10 to 150 ms apart at 6x CPU, backs right after a push,
 // ads that arrive while a screen leaves, and what shows during a transition.
 import { expect, test, type Page } from '@playwright/test';
-import { doubleTap, screenCount, slowCpu, topScreen, transitionsDone } from './conditions';
-import { collectConsole, exitMessage, openApp, studyCard } from './helpers';
+import { fingers } from './touch';
+import { SCREEN, screens, topScreen, transitionsDone } from './screens';
+import { slowCpu } from './slowPhone';
+import { collectConsole, exitMessage, openApp, studyCard } from './app';
 
 const CHAPTER = 'Ch.3. Mango Treat (Numbers 1 to 9)';
 const NOT_READY = 'Interstitial ad is not ready yet.';
@@ -20,25 +22,25 @@ for (const gap of [10, 60, 150]) {
     await openApp(page, { ads: 'interstitial=never;pdfView=never' });
     await slowCpu(page, 6);
 
-    await doubleTap(page, studyCard(page), gap);
+    await fingers(page).doubleTapOn(studyCard(page), gap);
     await expect(chapterCard(page)).toBeVisible();
     await transitionsDone(page);
-    await expect(screenCount(page)).toHaveCount(2);
+    await expect(screens(page)).toHaveCount(2);
 
-    await doubleTap(page, chapterCard(page), gap);
+    await fingers(page).doubleTapOn(chapterCard(page), gap);
     await expect(topScreen(page).getByRole('tab', { name: 'PDFs' })).toBeVisible();
     await transitionsDone(page);
-    await expect(screenCount(page)).toHaveCount(3);
+    await expect(screens(page)).toHaveCount(3);
 
-    await doubleTap(page, topScreen(page).getByRole('button', { name: /^NCERT Book/ }), gap);
+    await fingers(page).doubleTapOn(topScreen(page).getByRole('button', { name: /^NCERT Book/ }), gap);
     await expect(topScreen(page).getByRole('button', { name: 'Close' })).toBeVisible();
     await transitionsDone(page);
-    await expect(screenCount(page)).toHaveCount(4);
+    await expect(screens(page)).toHaveCount(4);
 
-    await doubleTap(page, topScreen(page).getByRole('button', { name: 'Close' }), gap);
+    await fingers(page).doubleTapOn(topScreen(page).getByRole('button', { name: 'Close' }), gap);
     await transitionsDone(page);
     // Back on this chapter's documents, not further: its leave (and interstitial step) is still to come.
-    await expect(screenCount(page)).toHaveCount(3);
+    await expect(screens(page)).toHaveCount(3);
     await expect(topScreen(page).getByRole('tab', { name: 'PDFs' })).toBeVisible();
     expect(lines).not.toContain(NOT_READY);
     const bannerLife = (await adOps(page, 'topicContent')).filter(
@@ -60,7 +62,7 @@ test('at 4x CPU a back right after the push reaches the new screen: its intersti
   await chapterCard(page).tap();
   await page.goBack();
   await transitionsDone(page);
-  await expect(screenCount(page)).toHaveCount(2);
+  await expect(screens(page)).toHaveCount(2);
   await expect(chapterCard(page)).toBeVisible();
   await expect.poll(() => lines.filter((l) => l === NOT_READY)).toHaveLength(1);
 });
@@ -93,7 +95,7 @@ for (const delay of [0, 40, 100, 180]) {
       delay,
     );
     await transitionsDone(page);
-    await expect(screenCount(page)).toHaveCount(2);
+    await expect(screens(page)).toHaveCount(2);
     expect(await adOps(page, 'interstitial')).toEqual(['loadInterstitial', 'onAdLoaded', 'dispose']);
     await expect(page.getByRole('dialog', { name: 'Test interstitial ad' })).toHaveCount(0);
   });
@@ -123,12 +125,13 @@ test('while a screen enters, nothing of the screen below is drawn above it', asy
   // The entry's last frame, held there while the paused clock keeps the stack from settling it.
   await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
   // What the pupil sees at each spot is what hit-testing finds there, once the screen below is not inert.
-  const owners = await page.evaluate((points) => {
-    const [below, entering] = [...document.querySelectorAll<HTMLElement>('[data-screen-key]')];
-    below.inert = false;
-    return points.map(
-      ({ x, y }) => document.elementFromPoint(x, y)?.closest('[data-screen-key]') === entering,
-    );
-  }, spots);
+  const owners = await page.evaluate(
+    ([points, screen]) => {
+      const [below, entering] = [...document.querySelectorAll<HTMLElement>(screen)];
+      below.inert = false;
+      return points.map(({ x, y }) => document.elementFromPoint(x, y)?.closest(screen) === entering);
+    },
+    [spots, SCREEN] as const,
+  );
   expect(owners).toEqual([true, true, true]);
 });

@@ -3,7 +3,8 @@
 // open the real store listing, never the server's endpoint.
 import { expect, test, type Page, type Request } from '@playwright/test';
 import type { FastifyInstance } from 'fastify';
-import { collectConsole, keepOffline, studyCard } from './helpers';
+import { collectConsole, studyCard } from './app';
+import { keepOffline } from './network';
 import { contentSecurityPolicy, metaContentSecurityPolicy } from '../server/csp.ts';
 import { startServer } from '../server/start.ts';
 import { listing, startFakeStore, type FakeStore } from '../server/testing/fakeStore.ts';

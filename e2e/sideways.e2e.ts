@@ -1,15 +1,16 @@
 // Every scrolling screen scrolls under the finger however the phone is held, the app counter-rotated
 // to stay upright where the tab cannot lock the orientation.
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { transitionsDone } from './conditions';
-import { openApp, studyCard } from './helpers';
-import { PHONE_TURNS, swipeInApp, tapOn, turnPhone, type PhoneTurn } from './phone';
+import { transitionsDone, screens } from './screens';
+import { openApp, studyCard } from './app';
+import { PHONE_TURNS, turnPhone, type PhoneTurn } from './phone';
+import { fingers } from './touch';
 
 // A small phone, so the home column and the documents page (under its tall banner) overflow too.
 const SMALL_PHONE = { width: 320, height: 568 };
 const LAST_CHAPTER = 'Ch.13. So Many Toys (Data Handling)';
 
-const homeColumn = (page: Page) => page.locator('[data-screen-key]').first().locator('> div');
+const homeColumn = (page: Page) => screens(page).first().locator('> div');
 const chapterScroller = (page: Page) => page.getByTestId('chapter-scroller');
 const chapterCard = (page: Page, title: string) =>
   page.getByRole('list', { name: 'Chapters' }).getByRole('button', { name: title, exact: true });
@@ -32,7 +33,7 @@ async function openTurned(page: Page, turn: PhoneTurn) {
 /** Swipes up on `scroller` until `target` is wholly on screen (a swipe past the end changes nothing). */
 async function swipeUntilShown(page: Page, scroller: Locator, target: Locator) {
   await expect(async () => {
-    await swipeInApp(page, scroller, { dy: -250 });
+    await fingers(page).swipeOn(scroller, { dy: -250 });
     await expect(target).toBeInViewport({ ratio: 1, timeout: 1000 });
   }).toPass({ timeout: 15_000 });
 }
@@ -44,32 +45,32 @@ for (const turn of PHONE_TURNS) {
       const column = homeColumn(page);
       // With its banner in, the column overflows the small screen.
       await expect.poll(() => column.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
-      await swipeInApp(page, column, { dy: -200 });
+      await fingers(page).swipeOn(column, { dy: -200 });
       await expect.poll(() => scrollTop(column)).toBeGreaterThan(20);
     });
 
     test('the chapter list scrolls to its last chapter, which opens with a tap', async ({ page }) => {
       await openTurned(page, turn);
-      await tapOn(page, studyCard(page));
+      await fingers(page).tapOn(studyCard(page));
       const scroller = chapterScroller(page);
       await expect(chapterCard(page, 'Ch.1. Finding the Furry Cat! (Pre-number Concepts)')).toBeVisible();
       const last = chapterCard(page, LAST_CHAPTER);
       await swipeUntilShown(page, scroller, last);
-      await tapOn(page, last);
+      await fingers(page).tapOn(last);
       await expect(page.getByRole('heading', { name: LAST_CHAPTER })).toBeVisible();
     });
 
     test('the documents page scrolls under the finger', async ({ page }) => {
       await openTurned(page, turn);
-      await tapOn(page, studyCard(page));
+      await fingers(page).tapOn(studyCard(page));
       // A tap counts for the chapter list once it has come in.
       await expect(chapterCard(page, 'Ch.1. Finding the Furry Cat! (Pre-number Concepts)')).toBeVisible();
       await transitionsDone(page);
-      await tapOn(page, chapterCard(page, 'Ch.1. Finding the Furry Cat! (Pre-number Concepts)'));
+      await fingers(page).tapOn(chapterCard(page, 'Ch.1. Finding the Furry Cat! (Pre-number Concepts)'));
       const panel = documentsPanel(page);
       // Under the documents banner the two items overflow the small screen.
       await expect.poll(() => panel.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
-      await swipeInApp(page, panel, { dy: -120 });
+      await fingers(page).swipeOn(panel, { dy: -120 });
       await expect.poll(() => scrollTop(panel)).toBeGreaterThan(10);
     });
   });
@@ -88,7 +89,7 @@ test.describe('split screen', () => {
     await turnPhone(page, 'portrait-primary', { width: 360, height: 740 }, { width: 360, height: 300 });
     await openApp(page, { ads: 'interstitial=never' });
     expect(await rootLayout(page)).toEqual({ width: 360, height: 300, turned: false });
-    await tapOn(page, studyCard(page));
+    await fingers(page).tapOn(studyCard(page));
     await expect(chapterCard(page, 'Ch.1. Finding the Furry Cat! (Pre-number Concepts)')).toBeVisible();
   });
 
@@ -96,7 +97,7 @@ test.describe('split screen', () => {
     await turnPhone(page, 'landscape-primary', { width: 360, height: 740 }, { width: 360, height: 400 });
     await openApp(page, { ads: 'interstitial=never' });
     expect(await rootLayout(page)).toEqual({ width: 400, height: 360, turned: true });
-    await tapOn(page, studyCard(page));
+    await fingers(page).tapOn(studyCard(page));
     await expect(chapterCard(page, 'Ch.1. Finding the Furry Cat! (Pre-number Concepts)')).toBeVisible();
   });
 });

@@ -1,7 +1,7 @@
 // Reading the course where the browser refuses storage or loses what was written.
 import { expect, test, type Page } from '@playwright/test';
 import { chapterTitle } from './course';
-import { collectConsole } from './helpers';
+import { collectConsole } from './app';
 import { clearSiteData, loseFileOnFirstRead, refuseStorage, storageHas, STORAGE_REFUSALS } from './storage';
 import { indicator, navButton, openViewer, pageImage, pageSlot } from './viewerSteps';
 

@@ -5,7 +5,8 @@ import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { preview, type PreviewServer } from 'vite';
-import { collectConsole, setTestAds, storePage, studyCard } from './helpers';
+import { collectConsole, setTestAds, studyCard } from './app';
+import { storePage } from './network';
 
 const root = resolve(import.meta.dirname, '..');
 const port = Number(process.env.E2E_PORT || 4183) + 40;

@@ -1,7 +1,7 @@
 // The store that the browser tests' server reads from, for the whole run: it answers every lookup with a
 // listing page that carries no version, as the store would for an unknown app, so no test sees a prompt
 // it did not ask for. A test that needs a version starts a server and a store of its own.
-import { STORE_STUB_HTML } from './helpers';
+import { STORE_STUB_HTML } from './network';
 import { startFakeStore } from '../server/testing/fakeStore.ts';
 
 /** Where the run's server finds it: the port after the server's own. */

@@ -2,7 +2,7 @@
 // its ways out, which lead to the store's own listing.
 import { expect, test, type BrowserContext, type Page, type Request } from '@playwright/test';
 import { expectAccessible } from './axe';
-import { isStoreLookup, keepOffline, STORE_STUB_HTML, storePage } from './helpers';
+import { isStoreLookup, keepOffline, STORE_STUB_HTML, storePage } from './network';
 
 const LISTING = 'https://play.google.com/store/apps/details?id=com.pellwick.numbrook&hl=in';
 const FAILURE = 'Error checking for updates: ';

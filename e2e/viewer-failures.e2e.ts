@@ -1,11 +1,12 @@
 // The viewer when the phone lets it down: a renderer that cannot start, storage that is full.
 import { expect, test } from '@playwright/test';
-import { collectErrors, documentItem, loadingDocument, navButton, openViewer } from './viewerSteps';
+import { documentItem, loadingDocument, navButton, openViewer } from './viewerSteps';
+import { collectConsole } from './app';
 
 test('a renderer that cannot start fails the load with "Error reading PDF!" in one line; close still works', async ({
   page,
 }) => {
-  const errors = collectErrors(page);
+  const errors = collectConsole(page, { errors: true });
   await page.context().route('**/renderer.worker-*.js', (route) => route.fulfill({ status: 404, body: '' }));
   await openViewer(page);
   await expect.poll(() => errors.filter((l) => l.includes('Error reading PDF!'))).toHaveLength(1);
@@ -27,7 +28,7 @@ for (const [what, quota, line] of [
     page,
     baseURL,
   }) => {
-    const errors = collectErrors(page);
+    const errors = collectConsole(page, { errors: true });
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Storage.overrideQuotaForOrigin', { origin: new URL(baseURL!).origin, quotaSize: quota });
     await openViewer(page);

@@ -1,5 +1,5 @@
 // The viewer under hurried fingers: a page turn cut short, and the page number that must follow the view.
-import { expect, test, type CDPSession, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import {
   CH5,
   documentItem,
@@ -11,16 +11,35 @@ import {
   pageSlot,
   requestedPages,
 } from './viewerSteps';
-
-/** A tap through the DevTools protocol, so that the next touch can follow it within milliseconds. */
-async function tapAt(cdp: CDPSession, x: number, y: number) {
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-}
+import { SCREEN } from './screens';
+import { fingers } from './touch';
 
 async function centre(page: Page, name: 'Next' | 'Previous') {
   const box = (await navButton(page, name).boundingBox())!;
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+type HeldFrames = { releaseFrames(): void };
+
+/** In the page: animation frames asked for from now on wait (cancellable) until `releaseFrames()`. */
+function holdFrames() {
+  const request = requestAnimationFrame.bind(window);
+  const cancel = cancelAnimationFrame.bind(window);
+  const held = new Map<number, FrameRequestCallback>();
+  let next = -1;
+  window.requestAnimationFrame = (callback) => {
+    held.set(next, callback);
+    return next--;
+  };
+  window.cancelAnimationFrame = (id) => {
+    if (!held.delete(id)) cancel(id);
+  };
+  (window as unknown as HeldFrames).releaseFrames = () => {
+    window.requestAnimationFrame = request;
+    window.cancelAnimationFrame = cancel;
+    for (const callback of held.values()) request(callback);
+    held.clear();
+  };
 }
 
 /** The view rests on page n: its slot alone is in view, squarely. */
@@ -47,18 +66,31 @@ for (const [button, from, dx] of [
       await expect(pageImage(page, 1)).toBeVisible();
     }
     await expectAtRest(page, from);
-    const cdp = await page.context().newCDPSession(page);
-    const at = await centre(page, button);
-    // The turn, then at once a finger that drags the page back where it came from.
-    await tapAt(cdp, at.x, at.y);
+    // The page's animation frames are held from before the tap until the finger is lifted: the turn has
+    // begun and not moved on when the finger catches it, however late a loaded machine delivers the finger.
+    await page.evaluate(holdFrames);
+    const finger = fingers(page);
+    await finger.tap(await centre(page, button));
+    await expect(indicator(page)).toHaveText(`${from + (button === 'Next' ? 1 : -1)}/14`);
+    // Each move reaches the page before the next is sent, so that none is merged into the one that
+    // decides the drag (that move turns nothing).
+    await page.evaluate(() => {
+      const seen = window as unknown as { movesSeen: number };
+      seen.movesSeen = 0;
+      addEventListener('pointermove', () => seen.movesSeen++, { capture: true });
+    });
     const y = 350;
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 180, y }] });
-    for (const step of [1, 2, 3])
-      await cdp.send('Input.dispatchTouchEvent', {
-        type: 'touchMove',
-        touchPoints: [{ x: 180 + (dx * step) / 3, y }],
-      });
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await finger.down({ x: 180, y });
+    for (const step of [1, 2, 3, 4]) {
+      await finger.moveTo([{ x: 180 + (dx * step) / 4, y }], 1);
+      await expect
+        .poll(() => page.evaluate(() => (window as unknown as { movesSeen: number }).movesSeen))
+        .toBe(step);
+    }
+    // Held still before the lift: no fling on to a third page.
+    await finger.moveLater([{ x: 180 + dx + Math.sign(dx), y }], 150);
+    await finger.up({ liftAfterMs: 150 });
+    await page.evaluate(() => (window as unknown as HeldFrames).releaseFrames());
     await expectAtRest(page, from);
     await expect(indicator(page)).toHaveText(`${from}/14`);
     await expect(navButton(page, 'First')).toBeEnabled({ enabled: from !== 1 });
@@ -68,7 +100,6 @@ for (const [button, from, dx] of [
     await expect(indicator(page)).toHaveText(`${from + 1}/14`);
     await expectAtRest(page, from + 1);
     expect(await requestedPages(page)).toEqual(from === 1 ? [1, 2] : [1, 2, 3]);
-    await cdp.detach();
   });
 }
 
@@ -85,10 +116,10 @@ test('a viewer opened while the last one still leaves keeps the status bar white
   expect(await statusBar()).toBe('#ffffff');
 
   // Close, and at once open the document again: the first viewer is still playing its exit.
-  const screens = page.locator('[data-screen-key]');
+  const screens = page.locator(SCREEN);
   await expect(screens).toHaveCount(4);
   await navButton(page, 'Close').click();
-  await page.touchscreen.tap(item.x + item.width / 2, item.y + item.height / 2);
+  await fingers(page).tap({ x: item.x + item.width / 2, y: item.y + item.height / 2 });
   await expect(indicator(page)).toHaveText('1/14');
   await expect(screens).toHaveCount(4);
   expect(await statusBar()).toBe('#ffffff');

@@ -1,5 +1,6 @@
 // The document viewer in the built app: a chapter's PDF read page by page on a phone.
-import { expect, test, type CDPSession, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
+import { screens } from './screens';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { expectAccessible } from './axe';
@@ -7,7 +8,6 @@ import {
   CH4,
   CH5,
   CH5_BOOK,
-  collectErrors,
   documentItem,
   indicator,
   loadingDocument,
@@ -18,8 +18,9 @@ import {
   picker,
   publicDir,
   requestedPages,
-  touchGesture,
 } from './viewerSteps';
+import { collectConsole } from './app';
+import { fingers } from './touch';
 import { DOCUMENT_LOADED_MARK } from '../platform/pdf/marks';
 
 const ch5BookBytes = () => readFileSync(resolve(publicDir, 'pdfs/1-Maths-NCERT-Chapter-5.pdf'));
@@ -58,19 +59,14 @@ function imageDigest(page: Page, n: number): Promise<string> {
   });
 }
 
-const swipe = (cdp: CDPSession, dx: number) =>
-  touchGesture(cdp, [
-    [
-      { x: 180 - dx / 2, y: 350 },
-      { x: 180 + dx / 2, y: 350 },
-    ],
-  ]);
+const swipe = (page: Page, dx: number) =>
+  fingers(page).drag({ x: 180 - dx / 2, y: 350 }, { x: 180 + dx / 2, y: 350 });
 
 const zoomOf = async (page: Page, n: number) =>
   Number(await pageSlot(page, n).locator('[data-zoom]').getAttribute('data-zoom'));
 
 test("chapter 5's textbook: indicator, navigation bar, picker and lazy pages", async ({ page }) => {
-  const errors = collectErrors(page);
+  const errors = collectConsole(page, { errors: true });
   await openViewer(page);
   await expect(indicator(page)).toHaveText('1/14');
   await expect(indicator(page)).toHaveAccessibleName('1/14, Page 1 of 14');
@@ -194,17 +190,15 @@ test('zoom: a double tap magnifies and stops swiping; a pinch zooms and pinching
 }) => {
   await openViewer(page);
   await expect(pageImage(page, 1)).toBeVisible();
-  const cdp = await page.context().newCDPSession(page);
 
-  await swipe(cdp, -200);
+  await swipe(page, -200);
   await expect(indicator(page)).toHaveText('2/14');
   await expect(pageImage(page, 2)).toBeVisible();
 
   // Double tap: zoom 1 + 4/3; a sideways drag now pans instead of turning.
-  await page.touchscreen.tap(180, 350);
-  await page.touchscreen.tap(180, 350);
+  await fingers(page).doubleTap({ x: 180, y: 350 });
   await expect.poll(() => zoomOf(page, 2)).toBeCloseTo(7 / 3, 5);
-  await swipe(cdp, -200);
+  await swipe(page, -200);
   await expect(indicator(page)).toHaveText('2/14');
   expect(await requestedPages(page)).toEqual([1, 2]);
 
@@ -216,39 +210,20 @@ test('zoom: a double tap magnifies and stops swiping; a pinch zooms and pinching
   // The indicator turns at the tap: wait until the turn has rested and page 2 has left the view (taking
   // its zoom with it). A swipe back during the turn finds page 2 still in view, still magnified.
   await expect(pageSlot(page, 2)).toHaveCount(0);
-  await swipe(cdp, 200);
+  await swipe(page, 200);
   await expect(indicator(page)).toHaveText('2/14');
   await expect.poll(() => zoomOf(page, 2)).toBe(1);
 
   // Pinch outward with two fingers: magnified, and swiping is off.
-  await touchGesture(cdp, [
-    [
-      { x: 160, y: 350 },
-      { x: 60, y: 350 },
-    ],
-    [
-      { x: 200, y: 350 },
-      { x: 300, y: 350 },
-    ],
-  ]);
+  await fingers(page).pinch({ x: 180, y: 350 }, 20, 120);
   await expect.poll(() => zoomOf(page, 2)).toBeGreaterThan(2);
-  await swipe(cdp, 200);
+  await swipe(page, 200);
   await expect(indicator(page)).toHaveText('2/14');
   // Pinch inward: back to 1.0, and a swipe turns again.
-  await touchGesture(cdp, [
-    [
-      { x: 40, y: 350 },
-      { x: 170, y: 350 },
-    ],
-    [
-      { x: 320, y: 350 },
-      { x: 190, y: 350 },
-    ],
-  ]);
+  await fingers(page).pinch({ x: 180, y: 350 }, 140, 10);
   await expect.poll(() => zoomOf(page, 2)).toBe(1);
-  await swipe(cdp, 200);
+  await swipe(page, 200);
   await expect(indicator(page)).toHaveText('1/14');
-  await cdp.detach();
 });
 
 test('a one-page document shows 1/1, no bar and no "Jump"; a tap on the indicator does nothing', async ({
@@ -280,7 +255,7 @@ for (const [name, body, message] of [
   ['a PDF cut in half', () => ch5BookBytes().subarray(0, ch5BookBytes().length / 2), 'Error reading PDF!'],
 ] as const) {
   test(`${name}: the load fails unhandled with "${message}"; close and back still work`, async ({ page }) => {
-    const errors = collectErrors(page);
+    const errors = collectConsole(page, { errors: true });
     await page.route(CH5_BOOK, (route) =>
       body ? route.fulfill({ body: body(), contentType: 'application/pdf' }) : route.fulfill({ status: 404 }),
     );
@@ -353,13 +328,13 @@ for (const when of ['while the closed screen is still leaving', 'after the scree
   test(`closing while the document loads returns at once; a load ending ${when} shows nothing`, async ({
     page,
   }) => {
-    const errors = collectErrors(page);
+    const errors = collectConsole(page, { errors: true });
     // A warm renderer and a one-page document make the held load end within the exit transition.
     await openViewer(page, CH5, 'Solutions Chapter 5');
     await expect(indicator(page)).toBeVisible();
-    const screens = page.locator('[data-screen-key]');
+    const stack = screens(page);
     await navButton(page, 'Close').click();
-    await expect(screens).toHaveCount(3);
+    await expect(stack).toHaveCount(3);
     await page.evaluate(() => performance.clearMarks());
 
     let release = () => {};
@@ -373,13 +348,13 @@ for (const when of ['while the closed screen is still leaving', 'after the scree
     await expect(loadingDocument(page)).toBeVisible();
     await navButton(page, 'Close').click();
     // A screen leaves the stack's markup once its exit transition has played.
-    if (when === 'after the screen has gone') await expect(screens).toHaveCount(3);
+    if (when === 'after the screen has gone') await expect(stack).toHaveCount(3);
     release();
     await expect(documentItem(page, 'NCERT Book')).toBeVisible();
     await expect
       .poll(() => page.evaluate((name) => performance.getEntriesByName(name).length, DOCUMENT_LOADED_MARK))
       .toBe(1);
-    await expect(screens).toHaveCount(3);
+    await expect(stack).toHaveCount(3);
     await expect(page.getByRole('status')).toHaveCount(0);
     expect(await requestedPages(page)).toEqual([]);
     await expect(documentItem(page, 'NCERT Book')).toBeVisible();

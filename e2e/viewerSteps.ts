@@ -1,10 +1,12 @@
 // Steps of the viewer's browser tests: the road to a document and the viewer's controls.
-import { expect, type CDPSession, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { resolve } from 'node:path';
 import { PAGE_REQUESTED_PREFIX } from '../platform/pdf/marks';
-import { openApp } from './helpers';
+import { openApp } from './app';
+import { turnPhone, type PhoneTurn } from './phone';
+import { fingers } from './touch';
 import { chapterTitle } from './course';
-import { transitionsDone } from './conditions';
+import { transitionsDone } from './screens';
 
 export const CH4 = chapterTitle(4);
 export const CH5 = chapterTitle(5);
@@ -21,16 +23,6 @@ export async function openDocuments(page: Page, chapter: string, ads?: string) {
   await chapters.getByRole('button', { name: chapter, exact: true }).click();
   await expect(documentItem(page, 'NCERT Book')).toBeVisible();
   await transitionsDone(page);
-}
-
-/** Errors the page reports: uncaught ones and console errors. */
-export function collectErrors(page: Page): string[] {
-  const lines: string[] = [];
-  page.on('console', (m) => {
-    if (m.type() === 'error') lines.push(`console: ${m.text()}`);
-  });
-  page.on('pageerror', (error) => lines.push(`pageerror: ${error.message}`));
-  return lines;
 }
 
 export const documentItem = (page: Page, label: string) =>
@@ -65,18 +57,19 @@ export function requestedPages(page: Page): Promise<number[]> {
   );
 }
 
-export type Point = { x: number; y: number };
+// Chapter 1's card is on screen without scrolling; its textbook has 10 pages.
+const CH1 = chapterTitle(1);
 
-/** A touch gesture through the DevTools protocol: each finger goes from its start to its end. */
-export async function touchGesture(cdp: CDPSession, fingers: [Point, Point][], steps = 12) {
-  const at = (i: number) =>
-    fingers.map(([a, b], id) => ({
-      id,
-      x: a.x + ((b.x - a.x) * i) / steps,
-      y: a.y + ((b.y - a.y) * i) / steps,
-    }));
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
-  for (let i = 1; i <= steps; i++)
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(i) });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+/** Chapter 1's textbook on page 1, on a phone held `turn`, every step a real tap. */
+export async function openBookTurned(page: Page, turn: PhoneTurn) {
+  await turnPhone(page, turn);
+  await openApp(page, { ads: 'interstitial=never' });
+  await fingers(page).tapOn(page.getByRole('button', { name: 'Study', exact: true }));
+  await fingers(page).tapOn(
+    page.getByRole('list', { name: 'Chapters' }).getByRole('button', { name: CH1, exact: true }),
+  );
+  await expect(page.getByRole('heading', { name: CH1 })).toBeVisible();
+  await fingers(page).tapOn(documentItem(page, 'NCERT Book'));
+  await expect(indicator(page)).toHaveText('1/10');
+  await expect(pageImage(page, 1)).toBeVisible();
 }

@@ -1,8 +1,9 @@
 // The app as a web page: its description, its robots.txt (also under the service worker) and a console
 // without errors of its own.
 import { expect, test } from '@playwright/test';
-import { transitionsDone } from './conditions';
-import { isStoreLookup, keepOffline, openApp } from './helpers';
+import { transitionsDone } from './screens';
+import { isStoreLookup, keepOffline } from './network';
+import { openApp } from './app';
 import { waitForActiveWorker } from './offline';
 
 test('the page has a description, and /robots.txt is a robots file, not the app', async ({

@@ -1,13 +1,16 @@
 // The zoomable page and the page picker in Chromium: first on a harness page built with Vite, where the
 // page sits in a 360 × 600 page area inside a stand-in pager that counts the pointer moves reaching it;
-// then in the app, on a chapter's textbook.
-import { expect, test, type CDPSession, type Page } from '@playwright/test';
+// then in the app, on a chapter's textbook; and the scenarios all three share, as one table over the harness,
+// the app and the app on a phone held each way.
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { serveHarness, type Harness } from './harness';
 import { expectAccessible } from './axe';
-import { collectConsole } from './helpers';
-import { indicator, openViewer, pageImage, requestedPages } from './viewerSteps';
+import { collectConsole } from './app';
+import { PHONE_TURNS, type PhoneTurn } from './phone';
+import { appCentre, fingers } from './touch';
+import { indicator, openBookTurned, openViewer, pageImage, picker, requestedPages } from './viewerSteps';
 
 const root = resolve(import.meta.dirname, '..');
 const port = Number(process.env.E2E_PORT || 4183) + 60;
@@ -101,39 +104,6 @@ async function drawn(page: Page) {
     .then((m) => ({ scale: m.a, x: m.e, y: m.f }));
 }
 
-async function doubleTap(page: Page, x = CX, y = CY) {
-  await page.touchscreen.tap(x, y);
-  await page.touchscreen.tap(x, y);
-}
-
-type Point = { x: number; y: number };
-
-/** Moves fingers from one set of points to another in even steps through the DevTools protocol. */
-async function touchPath(cdp: CDPSession, from: Point[], to: Point[], steps = 12, release = true) {
-  const at = (i: number) =>
-    from.map((p, k) => ({
-      x: p.x + ((to[k].x - p.x) * i) / steps,
-      y: p.y + ((to[k].y - p.y) * i) / steps,
-      id: k,
-    }));
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
-  for (let i = 1; i <= steps; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(i) });
-  }
-  if (release) await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-}
-
-/**
- * Lifts the fingers as if they had been held still for `ms` first: the release carries that later time,
- * so its speed is nil and it is no fling, without the test waiting.
- */
-const liftAfter = (cdp: CDPSession, ms: number) =>
-  cdp.send('Input.dispatchTouchEvent', {
-    type: 'touchEnd',
-    touchPoints: [],
-    timestamp: Date.now() / 1000 + ms / 1000,
-  });
-
 /** The page has come to rest: no finger on it and its animation played. */
 const atRest = (page: Page, n?: number) =>
   expect((n ? page.locator(`[data-page="${n}"]`) : page).locator('[data-zoom]')).toHaveAttribute(
@@ -141,24 +111,13 @@ const atRest = (page: Page, n?: number) =>
     'true',
   );
 
-const pinch = (cdp: CDPSession, fromHalf: number, toHalf: number) =>
-  touchPath(
-    cdp,
-    [
-      { x: CX - fromHalf, y: CY },
-      { x: CX + fromHalf, y: CY },
-    ],
-    [
-      { x: CX - toHalf, y: CY },
-      { x: CX + toHalf, y: CY },
-    ],
-  );
+const CENTRE = { x: CX, y: CY };
 
 test('double taps step the zoom through 2.33, 3.67 and 5 back to 1, recentred', async ({ page }) => {
   const problems = await open(page);
   const expected = [1 + 4 / 3, 1 + 8 / 3, 5, 1];
   for (const zoom of expected) {
-    await doubleTap(page);
+    await fingers(page).doubleTap(CENTRE);
     await expect.poll(async () => (await drawn(page)).scale).toBeCloseTo(zoom, 3);
     expect(await drawn(page)).toMatchObject({ x: 0, y: 0 });
   }
@@ -176,11 +135,10 @@ test('a single tap does nothing', async ({ page }) => {
 
 test('pinching out stops at 5, pinching in stops at 1 and allows swiping again', async ({ page }) => {
   const problems = await open(page);
-  const cdp = await page.context().newCDPSession(page);
-  await pinch(cdp, 20, 160);
+  await fingers(page).pinch(CENTRE, 20, 160);
   await expect.poll(async () => (await drawn(page)).scale).toBeCloseTo(5, 6);
   expect(await read<boolean[]>(page, 'swipeLog')).toContain(false);
-  await pinch(cdp, 160, 10);
+  await fingers(page).pinch(CENTRE, 160, 10);
   await expect.poll(async () => (await drawn(page)).scale).toBe(1);
   expect((await read<boolean[]>(page, 'swipeLog')).at(-1)).toBe(true);
   expect(problems).toEqual([]);
@@ -188,22 +146,21 @@ test('pinching out stops at 5, pinching in stops at 1 and allows swiping again',
 
 test('magnified, a drag moves the page and never reaches the pager; at 1.0 it does', async ({ page }) => {
   await open(page);
-  const cdp = await page.context().newCDPSession(page);
-  await touchPath(cdp, [{ x: 300, y: CY }], [{ x: 60, y: CY }]);
+  await fingers(page).drag({ x: 300, y: CY }, { x: 60, y: CY });
   expect(await read<number>(page, 'pagerMoves')).toBeGreaterThan(0);
   expect((await drawn(page)).x).toBe(0);
 
-  await doubleTap(page);
+  await fingers(page).doubleTap(CENTRE);
   await expect.poll(async () => (await drawn(page)).scale).toBeCloseTo(1 + 4 / 3, 3);
   const before = await read<number>(page, 'pagerMoves');
   // 60 px to the left at zoom 2.33: pan −25.7 page units, within the limit of 102.9.
-  await touchPath(cdp, [{ x: 200, y: CY }], [{ x: 140, y: CY }], 12, false);
+  await fingers(page).drag({ x: 200, y: CY }, { x: 140, y: CY }, { lift: false });
   await expect.poll(async () => (await drawn(page)).x).toBeCloseTo(-60, 0);
-  await liftAfter(cdp, 150);
+  await fingers(page).up({ liftAfterMs: 150 });
   expect(await read<number>(page, 'pagerMoves')).toBe(before);
   // Dragged far past the edge, it springs back to the limit: the page's right edge on the area's.
-  await touchPath(cdp, [{ x: 10, y: CY }], [{ x: 350, y: CY }], 12, false);
-  await liftAfter(cdp, 150);
+  await fingers(page).drag({ x: 10, y: CY }, { x: 350, y: CY }, { lift: false });
+  await fingers(page).up({ liftAfterMs: 150 });
   const limitShift = (360 * (1 + 4 / 3) - 360) / 2;
   await expect.poll(async () => (await drawn(page)).x).toBeCloseTo(limitShift, 1);
   expect((await drawn(page)).scale).toBeCloseTo(1 + 4 / 3, 4);
@@ -213,19 +170,18 @@ test('at 1.0 one finger up or down pans the page within its margin and springs b
   page,
 }) => {
   const problems = await open(page);
-  const cdp = await page.context().newCDPSession(page);
   // 360 × 500 in 360 × 600: the page may move 50 up or down, not at all sideways.
-  await touchPath(cdp, [{ x: CX, y: CY }], [{ x: CX, y: CY + 30 }], 12, false);
+  await fingers(page).drag({ x: CX, y: CY }, { x: CX, y: CY + 30 }, { lift: false });
   await expect.poll(async () => (await drawn(page)).y).toBeCloseTo(30, 1);
-  await liftAfter(cdp, 150);
+  await fingers(page).up({ liftAfterMs: 150 });
   // Within the limit it stays where it was left.
   await atRest(page);
   expect(await drawn(page)).toEqual({ scale: 1, x: 0, y: 30 });
 
   // 100 further down asks for 130: drawn at 50 + 80·√80/50 while held, at 50 once let go.
-  await touchPath(cdp, [{ x: CX, y: 200 }], [{ x: CX, y: 300 }], 12, false);
+  await fingers(page).drag({ x: CX, y: 200 }, { x: CX, y: 300 }, { lift: false });
   await expect.poll(async () => (await drawn(page)).y).toBeCloseTo(50 + (80 * Math.sqrt(80)) / 50, 1);
-  await liftAfter(cdp, 150);
+  await fingers(page).up({ liftAfterMs: 150 });
   await expect.poll(async () => (await drawn(page)).y).toBeCloseTo(50, 1);
   expect((await drawn(page)).scale).toBe(1);
   // The zoom never moved, so swiping was never switched off.
@@ -235,18 +191,10 @@ test('at 1.0 one finger up or down pans the page within its margin and springs b
 
 test('a fast release at zoom 2.33 flings the page to the edge', async ({ page }) => {
   await open(page);
-  const cdp = await page.context().newCDPSession(page);
-  await doubleTap(page);
+  await fingers(page).doubleTap(CENTRE);
   await expect.poll(async () => (await drawn(page)).scale).toBeCloseTo(1 + 4 / 3, 3);
   // A short quick flick: 40 px with the events sent at once, far above 800 × 2.33 units per second.
-  const flick = [200, 190, 180, 170, 160].map((x, i) =>
-    cdp.send('Input.dispatchTouchEvent', {
-      type: i ? 'touchMove' : 'touchStart',
-      touchPoints: [{ x, y: CY }],
-    }),
-  );
-  flick.push(cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] }));
-  await Promise.all(flick);
+  await fingers(page).flick([200, 190, 180, 170, 160].map((x) => ({ x, y: CY })));
   // Half the shorter side (180) moves the pan past its limit (102.9), so it stops at the limit.
   await expect.poll(async () => (await drawn(page)).x).toBeCloseTo(-((360 * (1 + 4 / 3) - 360) / 2), 1);
 });
@@ -262,39 +210,6 @@ async function wheelRows(page: Page) {
     })),
   );
 }
-
-test('the picker opens on the current page; a drag to 7 and "OK" picks 7', async ({ page }) => {
-  const problems = await open(page);
-  await openPickerFirst(page);
-  const dialog = page.getByRole('dialog', { name: 'Pick a page' });
-  await expect(dialog.getByRole('heading', { name: 'Pick a page' })).toBeVisible();
-  const wheel = dialog.getByRole('spinbutton', { name: 'Page' });
-  await expect(wheel).toHaveAttribute('aria-valuenow', '4');
-  const box = (await wheel.boundingBox())!;
-  expect(box.width).toBeCloseTo(100, 0);
-  expect(box.height).toBeCloseTo(150, 0);
-  // Three rows: 3 above, 4 in the middle in the accent colour at headline size, 5 below.
-  expect(await wheelRows(page)).toEqual([
-    { value: '3', top: 0, size: '16px', color: 'rgba(0, 0, 0, 0.87)' },
-    { value: '4', top: 50, size: '24px', color: 'rgb(156, 39, 176)' },
-    { value: '5', top: 100, size: '16px', color: 'rgba(0, 0, 0, 0.87)' },
-  ]);
-
-  // Up by 140 (2.8 rows) and held still before lifting: no fling, it settles on 7.
-  const cdp = await page.context().newCDPSession(page);
-  const x = box.x + 50;
-  const y = box.y + 120;
-  await touchPath(cdp, [{ x, y }], [{ x, y: y - 140 }], 14, false);
-  await page.waitForTimeout(150);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await expect(wheel).toHaveAttribute('aria-valuenow', '7');
-  await expect.poll(() => wheelRows(page).then((rows) => rows.find((r) => r.value === '7')?.top)).toBe(50);
-  await dialog.getByRole('button', { name: 'OK' }).click();
-  await expect(dialog).toBeHidden();
-  expect(await read<(number | null)[]>(page, 'pickerResults')).toEqual([7]);
-  await expect(page.getByRole('status', { name: 'Current page' })).toHaveText('7');
-  expect(problems).toEqual([]);
-});
 
 test('the wheel ends in blank rows and stops at the first and last values', async ({ page }) => {
   await open(page);
@@ -360,30 +275,6 @@ test.describe('in the app', () => {
     return lines;
   }
 
-  test('a double tap magnifies the page to 2.33; a pinch outward stops at 5', async ({ page }) => {
-    const lines = await openBook(page);
-    const box = (await page.getByTestId('page-area').boundingBox())!;
-    const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-    await doubleTap(page, centre.x, centre.y);
-    await expect.poll(() => zoomOf(page, 1)).toBeCloseTo(1 + 4 / 3, 4);
-
-    const cdp = await page.context().newCDPSession(page);
-    await touchPath(
-      cdp,
-      [
-        { x: centre.x - 20, y: centre.y },
-        { x: centre.x + 20, y: centre.y },
-      ],
-      [
-        { x: centre.x - 170, y: centre.y },
-        { x: centre.x + 170, y: centre.y },
-      ],
-    );
-    await expect.poll(() => zoomOf(page, 1)).toBeCloseTo(5, 6);
-    await cdp.detach();
-    expect(lines.filter((l) => l.startsWith('pageerror'))).toEqual([]);
-  });
-
   test('at 1.0 a sideways drag turns the page and a drag downwards pans it within its margin', async ({
     page,
   }) => {
@@ -396,9 +287,8 @@ test.describe('in the app', () => {
         const m = new DOMMatrix(getComputedStyle(img.parentElement!).transform);
         return { zoom: m.a, x: m.e, y: m.f };
       });
-    const cdp = await page.context().newCDPSession(page);
 
-    await touchPath(cdp, [{ x: centre.x + 120, y: centre.y }], [{ x: centre.x - 120, y: centre.y }]);
+    await fingers(page).drag({ x: centre.x + 120, y: centre.y }, { x: centre.x - 120, y: centre.y });
     await expect(indicator(page)).toHaveText('2/14');
     await expect(pageImage(page, 2)).toBeVisible();
     // Turned, not panned: page 2 at rest in the middle (page 1 has left the view by then).
@@ -410,9 +300,9 @@ test.describe('in the app', () => {
       (img: HTMLImageElement) => (img.closest('[data-page]')!.clientHeight - img.offsetHeight) / 2,
     );
     expect(limit).toBeGreaterThan(30);
-    await touchPath(cdp, [centre], [{ x: centre.x, y: centre.y + 30 }], 12, false);
+    await fingers(page).drag(centre, { x: centre.x, y: centre.y + 30 }, { lift: false });
     await expect.poll(async () => (await shiftOf(2)).y).toBeCloseTo(30, 1);
-    await liftAfter(cdp, 150);
+    await fingers(page).up({ liftAfterMs: 150 });
     // Within the limit the release leaves it there; the pager never moved.
     await atRest(page, 2);
     expect(await shiftOf(2)).toEqual({ zoom: 1, x: 0, y: 30 });
@@ -422,9 +312,8 @@ test.describe('in the app', () => {
     );
 
     // Still at zoom 1.0, so swiping still turns pages.
-    await touchPath(cdp, [{ x: centre.x + 120, y: centre.y }], [{ x: centre.x - 120, y: centre.y }]);
+    await fingers(page).drag({ x: centre.x + 120, y: centre.y }, { x: centre.x - 120, y: centre.y });
     await expect(indicator(page)).toHaveText('3/14');
-    await cdp.detach();
     expect(lines.filter((l) => l.startsWith('pageerror'))).toEqual([]);
   });
 
@@ -438,14 +327,14 @@ test.describe('in the app', () => {
     expect(await natural()).toBe(1080);
     const before = await laidOut();
     const box = (await page.getByTestId('page-area').boundingBox())!;
-    await doubleTap(page, box.x + box.width / 2, box.y + box.height / 2);
+    await fingers(page).doubleTap({ x: box.x + box.width / 2, y: box.y + box.height / 2 });
     await expect.poll(natural).toBeGreaterThan(1080);
     await expect(pageImage(page, 1)).toHaveCount(1);
     await expect.poll(() => zoomOf(page, 1)).toBeCloseTo(1 + 4 / 3, 4);
     expect(await laidOut()).toBeCloseTo(before * (1 + 4 / 3), 0);
     // Two more steps to 5, then back to 1.0.
     for (const zoom of [1 + 8 / 3, 5, 1]) {
-      await doubleTap(page, box.x + box.width / 2, box.y + box.height / 2);
+      await fingers(page).doubleTap({ x: box.x + box.width / 2, y: box.y + box.height / 2 });
       await expect.poll(() => zoomOf(page, 1)).toBeCloseTo(zoom, 4);
     }
     await expect.poll(() => zoomOf(page, 1)).toBe(1);
@@ -453,46 +342,211 @@ test.describe('in the app', () => {
     // The sharper drawing is no page request.
     expect(await requestedPages(page)).toEqual([1]);
   });
+});
 
-  test('the picker opens on the current page; a drag to 7 and "OK" shows 7/14; outside and back keep it', async ({
-    page,
-  }) => {
-    await openBook(page);
-    await page.getByRole('button', { name: 'Next', exact: true }).click();
-    await expect(indicator(page)).toHaveText('2/14');
+// The same scenarios where the page and the picker live: the harness page, the app on an untouched phone,
+// and the app on a phone held each way. A row names what differs; every point is in the app's own frame.
+interface Opened {
+  /** Where a finger magnifies and pans the page. */
+  area: Locator;
+  /** The page in view: its zoom layer carries the zoom and the rest mark. */
+  shown: Locator;
+  /** Opens the picker on the current page. */
+  openPicker(): Promise<void>;
+  /** What the screen shows once "OK" has picked page n. */
+  shows(n: number): Promise<void>;
+  /** Errors the page reported. */
+  problems(): string[];
+}
 
+interface Row {
+  name: string;
+  open(page: Page): Promise<Opened>;
+  /** The page count's end of a drag up the wheel from `below` the wheel's middle, by `up`, held still. */
+  wheel: { from: number; below: number; up: number; steps: number; holdMs: number; to: number };
+  /** Checks of the open picker before the drag. */
+  pickerOpened?(page: Page): Promise<void>;
+  /** Checks after "OK". */
+  picked?(page: Page): Promise<void>;
+  /** A pinch from 20 out to this half-distance. */
+  pinchTo: number;
+  /** The page count shown by the indicator while magnified, when there is one. */
+  indicatorWhileMagnified?: string;
+}
+
+const pageErrors = (lines: string[]) => lines.filter((l) => l.startsWith('pageerror'));
+
+const harnessRow: Row = {
+  name: 'the harness page',
+  async open(page) {
+    const problems = await open(page);
+    return {
+      area: page.locator('[data-zoom]'),
+      shown: page.locator('body'),
+      openPicker: () => openPickerFirst(page),
+      shows: (n) => expect(page.getByRole('status', { name: 'Current page' })).toHaveText(String(n)),
+      problems: () => problems,
+    };
+  },
+  wheel: { from: 4, below: 45, up: 140, steps: 14, holdMs: 150, to: 7 },
+  async pickerOpened(page) {
     const dialog = page.getByRole('dialog', { name: 'Pick a page' });
-    await indicator(page).click();
-    const wheel = dialog.getByRole('spinbutton', { name: 'Page' });
-    await expect(wheel).toHaveAttribute('aria-valuenow', '2');
+    await expect(dialog.getByRole('heading', { name: 'Pick a page' })).toBeVisible();
+    const box = (await dialog.getByRole('spinbutton', { name: 'Page' }).boundingBox())!;
+    expect(box.width).toBeCloseTo(100, 0);
+    expect(box.height).toBeCloseTo(150, 0);
+    // Three rows: 3 above, 4 in the middle in the accent colour at headline size, 5 below.
+    expect(await wheelRows(page)).toEqual([
+      { value: '3', top: 0, size: '16px', color: 'rgba(0, 0, 0, 0.87)' },
+      { value: '4', top: 50, size: '24px', color: 'rgb(156, 39, 176)' },
+      { value: '5', top: 100, size: '16px', color: 'rgba(0, 0, 0, 0.87)' },
+    ]);
+  },
+  async picked(page) {
+    expect(await read<(number | null)[]>(page, 'pickerResults')).toEqual([7]);
+  },
+  pinchTo: 160,
+};
+
+const appRow: Row = {
+  name: 'the app',
+  async open(page) {
+    const lines = collectConsole(page);
+    await openViewer(page);
+    await expect(indicator(page)).toHaveText('1/14');
+    await expect(pageImage(page, 1)).toBeVisible();
+    return {
+      area: page.getByTestId('page-area'),
+      shown: page.locator('[data-page="1"]'),
+      async openPicker() {
+        await page.getByRole('button', { name: 'Next', exact: true }).click();
+        await expect(indicator(page)).toHaveText('2/14');
+        await indicator(page).click();
+      },
+      shows: (n) => expect(indicator(page)).toHaveText(`${n}/14`),
+      problems: () => pageErrors(lines),
+    };
+  },
+  wheel: { from: 2, below: 65, up: 250, steps: 25, holdMs: 150, to: 7 },
+  async pickerOpened(page) {
     await expectAccessible(page, 'the page picker');
     expect((await wheelRows(page)).map((r) => [r.value, r.top])).toEqual([
       ['1', 0],
       ['2', 50],
       ['3', 100],
     ]);
-    // Up by five rows, held still before lifting.
-    const box = (await wheel.boundingBox())!;
-    const cdp = await page.context().newCDPSession(page);
-    await touchPath(cdp, [{ x: box.x + 50, y: box.y + 140 }], [{ x: box.x + 50, y: box.y - 110 }], 25, false);
-    await page.waitForTimeout(150);
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await cdp.detach();
-    await expect(wheel).toHaveAttribute('aria-valuenow', '7');
-    await dialog.getByRole('button', { name: 'OK' }).click();
-    await expect(dialog).toBeHidden();
-    await expect(indicator(page)).toHaveText('7/14');
-
+  },
+  async picked(page) {
+    // "Jump" opens it on the new page; a tap outside and back leave the page as it is.
+    const dialog = page.getByRole('dialog', { name: 'Pick a page' });
+    const wheel = dialog.getByRole('spinbutton', { name: 'Page' });
     await page.getByRole('button', { name: 'Jump', exact: true }).click();
     await expect(wheel).toHaveAttribute('aria-valuenow', '7');
-    await page.touchscreen.tap(20, 100);
+    await fingers(page).tap({ x: 20, y: 100 });
     await expect(dialog).toBeHidden();
     await expect(indicator(page)).toHaveText('7/14');
-
     await indicator(page).click();
     await expect(dialog).toBeVisible();
     await page.goBack();
     await expect(dialog).toBeHidden();
     await expect(indicator(page)).toHaveText('7/14');
-  });
+  },
+  pinchTo: 170,
+};
+
+const turnedRow = (turn: PhoneTurn): Row => ({
+  name: `the app held ${turn}`,
+  async open(page) {
+    const lines = collectConsole(page);
+    await openBookTurned(page, turn);
+    return {
+      area: page.getByTestId('page-area'),
+      shown: page.locator('[data-page="1"]'),
+      async openPicker() {
+        // On a loaded machine the first tap can come before the indicator takes taps; tap again only then.
+        await expect(async () => {
+          await fingers(page).tapOn(indicator(page));
+          await expect(picker(page)).toBeVisible({ timeout: 3000 });
+        }).toPass({ timeout: 20_000 });
+      },
+      shows: (n) => expect(indicator(page)).toHaveText(`${n}/10`),
+      problems: () => pageErrors(lines),
+    };
+  },
+  // The wheel times the finger by its own clock: held truly still, no fling.
+  wheel: { from: 1, below: 45, up: 140, steps: 14, holdMs: 300, to: 4 },
+  pinchTo: 150,
+  indicatorWhileMagnified: '1/10',
 });
+
+/** The drawn zoom and shift of the page layer under `shown`, as the browser composes them. */
+const layerOf = (shown: Locator) =>
+  shown.locator('[data-zoom] > div').evaluate((layer) => {
+    const m = new DOMMatrix(getComputedStyle(layer).transform);
+    return { zoom: m.a, x: m.e, y: m.f };
+  });
+const restsIn = (shown: Locator) =>
+  expect(shown.locator('[data-zoom]')).toHaveAttribute('data-at-rest', 'true');
+
+for (const row of [harnessRow, appRow, ...PHONE_TURNS.map(turnedRow)]) {
+  test.describe(row.name, () => {
+    test(`the picker opens on the current page; a drag up to ${row.wheel.to} and "OK" turns there`, async ({
+      page,
+    }) => {
+      const opened = await row.open(page);
+      await opened.openPicker();
+      const dialog = picker(page);
+      const wheel = dialog.getByRole('spinbutton', { name: 'Page' });
+      await expect(wheel).toHaveAttribute('aria-valuenow', String(row.wheel.from));
+      await row.pickerOpened?.(page);
+
+      const { below, up, steps, holdMs, to } = row.wheel;
+      const c = await appCentre(wheel);
+      await fingers(page).drag(
+        { x: c.x, y: c.y + below },
+        { x: c.x, y: c.y + below - up },
+        { steps, holdMs },
+      );
+      await expect(wheel).toHaveAttribute('aria-valuenow', String(to));
+      // Settled with the value in the middle row: the row's centre on the wheel's, however turned.
+      const offCentre = () =>
+        wheel.locator(`[data-value="${to}"]`).evaluate((r) => {
+          const a = r.getBoundingClientRect();
+          const w = r.closest('[role="spinbutton"]')!.getBoundingClientRect();
+          return Math.round(
+            Math.hypot(a.x + a.width / 2 - (w.x + w.width / 2), a.y + a.height / 2 - (w.y + w.height / 2)),
+          );
+        });
+      await expect.poll(offCentre).toBe(0);
+      await fingers(page).tapOn(dialog.getByRole('button', { name: 'OK' }));
+      await expect(dialog).toBeHidden();
+      await opened.shows(to);
+      await row.picked?.(page);
+      expect(opened.problems()).toEqual([]);
+    });
+
+    test(`a double tap magnifies to 2.33 and recentres, a drag pans along the app, a pinch stops at 5`, async ({
+      page,
+    }) => {
+      const opened = await row.open(page);
+      const c = await appCentre(opened.area);
+      await fingers(page).doubleTap(c);
+      await expect.poll(async () => (await layerOf(opened.shown)).zoom).toBeCloseTo(1 + 4 / 3, 4);
+      await restsIn(opened.shown);
+      const before = await layerOf(opened.shown);
+      expect(before).toMatchObject({ x: 0, y: 0 });
+
+      // Towards the app's left, held still before the lift: the page follows the finger only.
+      await fingers(page).drag(c, { x: c.x - 80, y: c.y }, { liftAfterMs: 150 });
+      await restsIn(opened.shown);
+      const after = await layerOf(opened.shown);
+      expect(after.x - before.x).toBeCloseTo(-80, 0);
+      expect(after.y).toBeCloseTo(before.y, 0);
+      if (row.indicatorWhileMagnified) await expect(indicator(page)).toHaveText(row.indicatorWhileMagnified);
+
+      await fingers(page).pinch(c, 20, row.pinchTo);
+      await expect.poll(async () => (await layerOf(opened.shown)).zoom).toBeCloseTo(5, 6);
+      expect(opened.problems()).toEqual([]);
+    });
+  });
+}

@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import puppeteer, { type Browser, type Page } from 'puppeteer-core';
 import { findExecutable } from '../../scripts/find-chromium.mjs';
+import { PHONE as TEST_PHONE, PHONE_SIZE } from '../../scripts/phone.mjs';
 import type { Box, ConsoleLine, Control, EngineDriver, Role } from './driver';
 import { startLoopbackProxy } from './loopbackProxy';
 import { dragActions, tapActions, type PointerAction } from './pointerActions';
@@ -46,7 +47,12 @@ const proxyPrefs = (port: number) => ({
   'network.proxy.allow_hijacking_localhost': true,
 });
 
-const PHONE = { width: 360, height: 740, deviceScaleFactor: 3, hasTouch: true, isMobile: true };
+const PHONE = {
+  ...PHONE_SIZE,
+  deviceScaleFactor: TEST_PHONE.deviceScaleFactor,
+  hasTouch: true,
+  isMobile: true,
+};
 const FINGER = { type: 'pointer', id: 'finger', parameters: { pointerType: 'touch' } } as const;
 
 /**

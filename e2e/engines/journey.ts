@@ -2,9 +2,9 @@
 // that the Playwright tests do not drive themselves: home, a chapter's textbook read page by page, the
 // picker, out again past the interstitial, and the two presses that leave.
 import { expect, test } from '@playwright/test';
-import { movingScreens } from '../conditions';
+import { movingScreens, SCREEN } from '../screens';
 import { chapterTitle } from '../course';
-import { backGuardArmed } from '../helpers';
+import { backGuardArmed } from '../app';
 import {
   problemLines,
   type ConsoleLine,
@@ -45,7 +45,7 @@ const centre = async (c: Control): Promise<Point> => {
 // A tap made while a screen still comes in is aimed at the screen below, and the app rightly drops it:
 // every tap waits for the screens to be at rest first.
 async function transitionsDone(d: EngineDriver) {
-  await expect.poll(() => d.evaluate(movingScreens), poll('screen transitions at rest')).toBe(0);
+  await expect.poll(() => d.evaluate(movingScreens, SCREEN), poll('screen transitions at rest')).toBe(0);
 }
 
 async function tap(d: EngineDriver, role: Role, name: string) {

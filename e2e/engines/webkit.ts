@@ -8,6 +8,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { findExecutable } from '../../scripts/find-chromium.mjs';
+import { PHONE_SIZE } from '../../scripts/phone.mjs';
 import { CONSOLE_LINES, pageScript, readConsoleLines } from './consoleHook';
 import type { Box, ConsoleLine, Control, EngineDriver, Role } from './driver';
 import { startLoopbackProxy } from './loopbackProxy';
@@ -25,7 +26,7 @@ const ROLE_CANDIDATES: Record<Role, string> = {
   spinbutton: '[role="spinbutton"], input[type="number"]',
 };
 
-const PHONE = { width: 360, height: 740 };
+const PHONE = PHONE_SIZE;
 
 /** MiniBrowser ships inside WebKitGTK's library directory, not on PATH. */
 function findMiniBrowser(): string | null {

@@ -1,7 +1,8 @@
 // The phone the benchmark drives: Debian's Chromium through Playwright, a 360x740 touch screen, and no
 // request leaving localhost (the store lookup gets a page without a version).
-import { chromium, devices } from '@playwright/test';
+import { chromium } from '@playwright/test';
 import { findChromium } from '../find-chromium.mjs';
+import { PHONE as TEST_PHONE } from '../phone.mjs';
 
 /** Debian's Chromium, headless; `args` are added to the bench's own. */
 export async function launchBrowser(args = []) {
@@ -21,13 +22,9 @@ export async function launchBrowser(args = []) {
   });
 }
 
-/** The phone of the e2e tests: Pixel 5 user agent, 360×740, 3 device pixels per unit, touch. */
+/** The phone of the e2e tests. */
 export const PHONE = {
-  ...devices['Pixel 5'],
-  viewport: { width: 360, height: 740 },
-  deviceScaleFactor: 3,
-  isMobile: true,
-  hasTouch: true,
+  ...TEST_PHONE,
   // Measure the network path of a first visit; a service worker would precache the whole course.
   serviceWorkers: 'block',
 };

@@ -1,46 +1,18 @@
-// Shared steps of the browser tests.
-import { expect, type BrowserContext, type Page } from '@playwright/test';
-import { appToScreen } from './phone';
-
-/** A harmless answer for the store lookup, so that no test reaches the network. */
-export const STORE_STUB_HTML = '<!doctype html><html><body>Store listing</body></html>';
-
-/** A store listing page carrying `version` the way the store's data does. */
-export const storePage = (version: string) =>
-  `<html><script>AF_initDataCallback({data:[null,[[["${version}"]],[[[33]]]]})</script></html>`;
-
-const isLocal = (url: URL) => url.hostname === 'localhost' || url.hostname === '127.0.0.1';
-
-/** The update check's lookup: the listing path on the app's own server. */
-export const isStoreLookup = (url: URL) => isLocal(url) && url.pathname === '/store/apps/details';
+// Opening the app as a pupil does, and what it says on its console.
+import { expect, type Page } from '@playwright/test';
+import { keepOffline } from './network';
+import { fingers } from './touch';
 
 /**
- * Answers the store lookup with a page without a version and refuses every request that leaves
- * localhost (the store listing that a link opens gets the same page). Routes added later (a test's own)
- * take precedence.
+ * Collects what the page reports from now on: its console lines and its uncaught errors ("pageerror: …").
+ * With `errors`, only the console's errors, as "console: …".
  */
-export async function keepOffline(
-  context: BrowserContext,
-  options: { lookup: 'stubbed' | 'served' } = { lookup: 'stubbed' },
-): Promise<void> {
-  // 'served' lets the lookup reach the app's own server (a test of its store endpoint).
-  const stubbed = (url: URL) => options.lookup === 'stubbed' && isStoreLookup(url);
-  await context.route(
-    (url) => stubbed(url) || (!isLocal(url) && url.protocol.startsWith('http')),
-    (route) => {
-      const url = new URL(route.request().url());
-      if (url.pathname === '/store/apps/details') {
-        return route.fulfill({ status: 200, contentType: 'text/html', body: STORE_STUB_HTML });
-      }
-      return route.abort('blockedbyclient');
-    },
-  );
-}
-
-/** Collects the page's console lines (and uncaught errors) from now on. */
-export function collectConsole(page: Page): string[] {
+export function collectConsole(page: Page, { errors = false } = {}): string[] {
   const lines: string[] = [];
-  page.on('console', (message) => lines.push(message.text()));
+  page.on('console', (message) => {
+    if (!errors) lines.push(message.text());
+    else if (message.type() === 'error') lines.push(`console: ${message.text()}`);
+  });
   page.on('pageerror', (error) => lines.push(`pageerror: ${error.message}`));
   return lines;
 }
@@ -73,8 +45,7 @@ export async function armBackGuard(page: Page): Promise<void> {
   // The app's top edge's middle: the home screen's header, a title bar elsewhere; never a control. Taken
   // in the app's own frame, since the app may be counter-rotated on a phone held sideways.
   const width = await page.locator('#root').evaluate((root) => root.clientWidth);
-  const point = await appToScreen(page, Math.round(width / 2), 2);
-  await page.touchscreen.tap(point.x, point.y);
+  await fingers(page).tap({ x: Math.round(width / 2), y: 2 });
   await expect.poll(() => page.evaluate(backGuardArmed)).toBe(true);
 }
 
