@@ -2,8 +2,9 @@
 // up with the page request's failure, the renderer starts afresh, and the next document is drawn.
 import { expect, test } from '@playwright/test';
 import { deflateBomb } from '../scripts/deflateBomb.mjs';
-import { transitionsDone } from './conditions';
-import { CH5, collectErrors, documentItem, navButton, openViewer, pageImage } from './viewerSteps';
+import { collectConsole } from './app';
+import { transitionsDone } from './screens';
+import { CH5, documentItem, navButton, openViewer, pageImage } from './viewerSteps';
 
 const BOMB = deflateBomb(1024);
 const GIVEN_UP =
@@ -19,7 +20,7 @@ for (const [how, closed, failure] of [
   }) => {
     // Generous: the machine may be loaded; what is tested is how it ends, not how soon.
     test.setTimeout(120_000);
-    const errors = collectErrors(page);
+    const errors = collectConsole(page, { errors: true });
     await page
       .context()
       .route('**/pdfs/1-Maths-Solutions-Chapter-5.pdf', (route) =>
