@@ -1,7 +1,7 @@
 /// <reference types="vitest/config" />
 import { resolve } from 'node:path';
 import { stripVTControlCharacters } from 'node:util';
-import { createLogger, defineConfig, loadEnv, type Logger } from 'vite';
+import { createLogger, defineConfig, loadEnv, type Logger, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import pkg from './package.json' with { type: 'json' };
@@ -54,6 +54,35 @@ function homeChunk(entry: string, home: string) {
   };
 }
 
+/**
+ * Preloads the home screen's chunk from the page itself: its download starts with the entry's, and it is
+ * run only when the splash asks for it (a dynamic import evaluates on demand; a preload only fetches).
+ */
+function preloadHomeChunk(): Plugin {
+  let base = '/';
+  return {
+    name: 'numbrook:preload-home-chunk',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        if (!bundle) return;
+        const home = Object.values(bundle).find((c) => c.type === 'chunk' && c.name === 'FirstScreen');
+        if (!home) throw new Error('No home screen chunk in the build');
+        return [
+          {
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: base + home.fileName },
+            injectTo: 'head',
+          },
+        ];
+      },
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   // A setting the app cannot use stops here, before anything is built.
@@ -70,6 +99,7 @@ export default defineConfig(({ mode }) => {
     plugins: [
       react(),
       muiWithoutCssVariables(),
+      preloadHomeChunk(),
       pdfjsDataFiles(),
       // The same default as numbrook/settings.ts: the server's store endpoint answers for this id only.
       productionServing({

@@ -1,4 +1,5 @@
 import {
+  Component,
   createContext,
   lazy,
   startTransition,
@@ -26,6 +27,7 @@ import { takeBackByInterceptor } from './backInterceptors';
 import { useStackFocus } from './focus';
 import { canPush, slotViews, type Phase } from './stackRules';
 import { ScreenErrorBoundary } from './ScreenErrorBoundary';
+import { RehearsalContext, useRehearsal } from './rehearsal';
 
 // MUI's dialog and modal code loads with the first dialog, not with the first screen; once it is there,
 // a dialog mounts at once, without a round through Suspense.
@@ -64,6 +66,12 @@ export interface Navigator {
   /** Whether a push now would be taken (work that only the new screen needs may start with it). */
   canPush(): boolean;
   replace(screen: ReactElement): void;
+  /**
+   * Draws a screen ahead of its opening, hidden and without its life (no set-up, no back handler), so
+   * that its code has run and its styles are in the page when it is opened; null drops that drawing, as
+   * does the next push or replace. The screen opened later is a new one, set up when it opens.
+   */
+  prepare(screen: ReactElement | null): void;
   /** Pops the top screen (from a screen: that screen only, once), without asking it. */
   pop(): void;
   /** The system back action: the top dialog, else the top screen's back handler decides. */
@@ -130,15 +138,17 @@ export function useNavigator(): Navigator {
  */
 export function useBackHandler(handler: BackHandler): void {
   const screen = useContext(ScreenContext);
+  const rehearsal = useRehearsal();
   if (!screen) throw new Error('useBackHandler outside a screen');
   const latest = useRef(handler);
   useLayoutEffect(() => {
     latest.current = handler;
   });
   useLayoutEffect(() => {
+    if (rehearsal) return;
     screen.setBackHandler(screen.key, () => latest.current());
     return () => screen.setBackHandler(screen.key, null);
-  }, [screen]);
+  }, [screen, rehearsal]);
 }
 
 const keyframes = `
@@ -175,6 +185,7 @@ export function ScreenStack({
   const nextKey = useRef(1);
   const [screens, setScreens] = useState<ScreenEntry[]>(() => [{ key: 0, element: initial, phase: 'shown' }]);
   const [dialogs, setDialogs] = useState<DialogEntry[]>([]);
+  const [rehearsal, setRehearsal] = useState<{ key: number; element: ReactElement } | null>(null);
   // Mirrors of the state for the synchronous parts of the back action.
   const screensRef = useRef(screens);
   const dialogsRef = useRef(dialogs);
@@ -262,9 +273,15 @@ export function ScreenStack({
     const topKey = () => live().at(-1)?.key;
 
     const pushable = () => canPush(screensRef.current.map((e) => e.phase));
+    // Like a screen's first drawing, a rehearsal yields to input; its end goes with the screens' change.
+    const prepare = (element: ReactElement | null) => {
+      const key = nextKey.current++;
+      startTransition(() => setRehearsal(element && { key, element }));
+    };
     const push = (element: ReactElement) => {
       if (!pushable()) return;
       bridge.current?.resume();
+      prepare(null);
       const key = nextKey.current++;
       updateScreens((s) => [...s, { key, element, phase: 'entering' }]);
       settleEntry(key, (s) =>
@@ -273,6 +290,7 @@ export function ScreenStack({
     };
     const replace = (element: ReactElement, target = topKey()) => {
       if (target === undefined) return;
+      prepare(null);
       const key = nextKey.current++;
       updateScreens((s) => [
         ...s.map((e) => (e.key === target ? { ...e, phase: 'exiting' as Phase } : e)),
@@ -336,6 +354,7 @@ export function ScreenStack({
       push,
       canPush: pushable,
       replace,
+      prepare,
       pop,
       back,
       showDialog,
@@ -349,6 +368,7 @@ export function ScreenStack({
         push: (element) => isTop() && push(element),
         canPush: () => isTop() && pushable(),
         replace: (element) => isTop() && replace(element, key),
+        prepare: (element) => (isTop() || element === null) && prepare(element),
         pop: () => pop(key),
         back: async () => (isTop() ? back() : 'handled'),
         showDialog,
@@ -465,6 +485,31 @@ export function ScreenStack({
             </ScreenSlot>
           );
         })}
+        {rehearsal && (
+          <RehearsalContext.Provider value>
+            <ScreenSlot
+              key={rehearsal.key}
+              screenKey={rehearsal.key}
+              setBackHandler={setBackHandler}
+              isLeaving={isLeaving}
+              bindTo={bindTo}
+              onMounted={ignoreMount}
+            >
+              {() => (
+                // Laid out (so its fonts and pictures load too) but never painted, and out of every
+                // reader's and finger's reach; under the screens.
+                <div
+                  data-rehearsal=""
+                  aria-hidden
+                  inert
+                  style={{ position: 'absolute', inset: 0, visibility: 'hidden', zIndex: -1 }}
+                >
+                  <RehearsalBoundary>{rehearsal.element}</RehearsalBoundary>
+                </div>
+              )}
+            </ScreenSlot>
+          </RehearsalContext.Provider>
+        )}
       </div>
       {dialogs.map((d) => (
         <Suspense key={d.key} fallback={null}>
@@ -495,6 +540,19 @@ export function ScreenStack({
       {children}
     </NavigatorContext.Provider>
   );
+}
+
+const ignoreMount = () => undefined;
+
+/** A rehearsal that fails is only dropped: the screen's real opening meets the fault and reports it. */
+class RehearsalBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+  state = { failed: false };
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+  render() {
+    return this.state.failed ? null : this.props.children;
+  }
 }
 
 function setAway(element: HTMLElement | undefined, away: boolean) {

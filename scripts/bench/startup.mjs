@@ -7,7 +7,7 @@ import { formatMs, formatSpread } from './stats.mjs';
 const SPLASH_MS = 2000;
 
 // Runs in the page before its own scripts; times are performance.now(), from navigation start.
-function instrument() {
+export function instrument() {
   const marks = {
     fcp: null,
     splashImagePaint: null,
@@ -39,7 +39,7 @@ function instrument() {
     ) {
       marks.splashScreen = performance.now();
     }
-    if (marks.homeShown === null && document.querySelector('button[aria-label="Study"]')) {
+    if (marks.homeShown === null && document.querySelector('[data-screen-key] button[aria-label="Study"]')) {
       marks.homeShown = performance.now();
       // The frame that draws it, then the task after that frame.
       requestAnimationFrame(() =>
