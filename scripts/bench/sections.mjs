@@ -1,6 +1,7 @@
 // The benchmark's sections, run in this order; each prints its own figures.
+import firstVisit from './first-visit.mjs';
 import homeBundle from './home-bundle.mjs';
 import startup from './startup.mjs';
 import viewer from './viewer.mjs';
 
-export const sections = [homeBundle, startup, viewer];
+export const sections = [homeBundle, startup, viewer, firstVisit];

@@ -105,7 +105,11 @@ export default {
 
     const slow = [];
     for (let i = 0; i < runs; i++) slow.push(await load(browser, baseURL, newPhonePage, slowdown));
+    print('4×: splash screen created (2 s wait starts)', column(slow, 'splashScreen'));
     print('4×: home screen first paint', column(slow, 'homePaint'));
+    const handOff = (list) =>
+      list.filter((s) => s.splashScreen != null).map((s) => s.homePaint - s.splashScreen - SPLASH_MS);
+    print('4×: hand-off after the 2 s wait (goal ≤ 100 ms)', handOff(slow));
     print('4×: longest UI-thread task before it', column(slow, 'longestBeforeHome'));
     console.log(
       `  ${'4×: tasks over 50 ms before it'.padEnd(44)} ${formatSpread(column(slow, 'longTasksBeforeHome'))}`,

@@ -66,7 +66,9 @@ async function main() {
     // Every task of some size up to the home screen's paint: before the splash, during the wait, the hand-off.
     const longMs = Number(process.env.TRACE_LONG_MS || 20);
     const { long } = analyse(events, { to: t0 + marks.homePaint * 1000, longMs });
-    console.log(`\nTasks over ${longMs} ms, or over ${longMs / 4} ms of CPU (wall/CPU), until the home paint:`);
+    console.log(
+      `\nTasks over ${longMs} ms, or over ${longMs / 4} ms of CPU (wall/CPU), until the home paint:`,
+    );
     for (const t of long) {
       console.log(`  ${rel(t.at)}  ${t.ms.toFixed(0)}/${t.cpu.toFixed(0)} ms`);
       for (const [k, ms] of t.parts) console.log(`      ${ms.toFixed(0).padStart(5)} ms  ${k}`);
