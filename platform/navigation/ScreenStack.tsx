@@ -429,6 +429,8 @@ export function ScreenStack({
     [mountOf],
   );
 
+  // What every slot, the rehearsal's included, is given of the stack.
+  const slotLinks = { setBackHandler, isLeaving, bindTo };
   const views = slotViews(screens.map((s) => s.phase));
   useStackFocus(screens.filter((s) => s.phase !== 'exiting').at(-1)?.key);
 
@@ -450,14 +452,7 @@ export function ScreenStack({
                 ? `nb-screen-out ${TRANSITION_MS}ms cubic-bezier(0.3, 0, 1, 1) both`
                 : undefined;
           return (
-            <ScreenSlot
-              key={s.key}
-              screenKey={s.key}
-              setBackHandler={setBackHandler}
-              isLeaving={isLeaving}
-              bindTo={bindTo}
-              onMounted={onSlotMounted}
-            >
+            <ScreenSlot key={s.key} screenKey={s.key} {...slotLinks} onMounted={onSlotMounted}>
               {(ref) => (
                 <div
                   ref={ref}
@@ -487,14 +482,7 @@ export function ScreenStack({
         })}
         {rehearsal && (
           <RehearsalContext.Provider value>
-            <ScreenSlot
-              key={rehearsal.key}
-              screenKey={rehearsal.key}
-              setBackHandler={setBackHandler}
-              isLeaving={isLeaving}
-              bindTo={bindTo}
-              onMounted={ignoreMount}
-            >
+            <ScreenSlot key={rehearsal.key} screenKey={rehearsal.key} {...slotLinks} onMounted={ignoreMount}>
               {() => (
                 // Laid out (so its fonts and pictures load too) but never painted, and out of every
                 // reader's and finger's reach; under the screens.
