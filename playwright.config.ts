@@ -10,6 +10,8 @@ const serverDir = `${outDir}-node`;
 const chromium = findChromium();
 /** A made-up setting in the test build's environment that must not reach the bundle (e2e/build.e2e.ts). */
 export const BUILD_CANARY = 'numbrook-build-canary-7f3a';
+/** The tests' build turns on the app's test hooks (the ad log and overrides, the page's rest mark). */
+export const E2E_BUILD_ENV = { VITE_E2E_HOOKS: 'on' };
 
 export default defineConfig({
   testDir: 'e2e',
@@ -46,6 +48,7 @@ export default defineConfig({
     env: {
       E2E_OUT_DIR: outDir,
       VITE_SECRET_X: BUILD_CANARY,
+      ...E2E_BUILD_ENV,
       PORT: String(port),
       DIST_DIR: outDir,
       STORE_UPSTREAM: `http://127.0.0.1:${standInPort(port)}`,

@@ -173,6 +173,7 @@ export default defineConfig(({ mode }) => {
         'platform/**/*.test.{ts,tsx}',
         'scripts/**/*.test.{ts,mjs}',
         'server/**/*.test.ts',
+        'e2e/**/*.test.ts',
       ],
       environment: 'node',
       restoreMocks: true,

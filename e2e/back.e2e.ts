@@ -9,11 +9,10 @@ import {
   topScreen,
   transitionsDone,
 } from './conditions';
-import { exitMessage, keepOffline, studyCard } from './helpers';
+import { backGuardArmed, exitMessage, keepOffline, studyCard } from './helpers';
 
 const chapterList = (page: import('@playwright/test').Page) => page.getByRole('list', { name: 'Chapters' });
-const guardArmed = (page: import('@playwright/test').Page) =>
-  page.evaluate(() => (history.state as { numbrookGuard?: boolean } | null)?.numbrookGuard === true);
+const guardArmed = (page: import('@playwright/test').Page) => page.evaluate(backGuardArmed);
 
 test.describe('the installed app', () => {
   test('the first back before any touch shows the exit message; after a second press that could not leave, back works on every screen', async ({

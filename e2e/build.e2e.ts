@@ -1,22 +1,72 @@
-// What the production build carries: only the settings the app reads, nothing else of the environment,
-// and one manifest link; and settings the app cannot use stop the build.
+// What the builds carry: only the settings the app reads, nothing else of the environment; the test hooks
+// in the tests' build only, never in the production build that `npm start` makes; one manifest link; and
+// settings the app cannot use stop the build.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
-import { BUILD_CANARY } from '../playwright.config';
+import { BUILD_CANARY, E2E_BUILD_ENV } from '../playwright.config';
 
 const outDir = process.env.E2E_OUT_DIR || 'dist-e2e';
-const staticDir = join(outDir, 'static');
+const productionDir = `${outDir}-production`;
 
-test('no VITE_ variable the app does not read reaches the bundle', () => {
-  const scripts = readdirSync(staticDir)
-    .filter((name) => name.endsWith('.js'))
-    .map((name) => ({ name, text: readFileSync(join(staticDir, name), 'utf8') }));
-  // The settings that are read arrive (the default store id), so these are the right files.
-  expect(scripts.some(({ text }) => text.includes('com.pellwick.numbrook'))).toBe(true);
-  expect(scripts.filter(({ text }) => text.includes(BUILD_CANARY)).map(({ name }) => name)).toEqual([]);
+/** Names by which browser tests reach into the app. */
+const HOOK_NAMES = ['__numbrookTestAds', '__numbrookAdLog', '__numbrookAds', 'data-at-rest'];
+
+/** The build's scripts and its page, each with its text. */
+function builtFiles(dir: string) {
+  const staticDir = join(dir, 'static');
+  return [
+    ...readdirSync(staticDir)
+      .filter((name) => name.endsWith('.js'))
+      .map((name) => ({ name, text: readFileSync(join(staticDir, name), 'utf8') })),
+    { name: 'index.html', text: readFileSync(join(dir, 'index.html'), 'utf8') },
+    { name: 'sw.js', text: readFileSync(join(dir, 'sw.js'), 'utf8') },
+  ];
+}
+const holding = (files: ReturnType<typeof builtFiles>, word: string) =>
+  files.filter(({ text }) => text.includes(word)).map(({ name }) => name);
+
+test.describe("the production build beside the tests' build", () => {
+  test.describe.configure({ mode: 'serial' });
+
+  test.beforeAll(() => {
+    test.setTimeout(240_000);
+    // As `npm start` builds (its `vite build`), with the canary in the environment and none of the tests'
+    // settings, into a folder of its own.
+    const env: NodeJS.ProcessEnv = { ...process.env, VITE_SECRET_X: BUILD_CANARY };
+    for (const name of Object.keys(E2E_BUILD_ENV)) delete env[name];
+    delete env.E2E_OUT_DIR;
+    const built = spawnSync(
+      'npx',
+      ['vite', 'build', '--bypass-lock', '--logLevel', 'warn', '--outDir', productionDir, '--emptyOutDir'],
+      { env, encoding: 'utf8', timeout: 230_000 },
+    );
+    expect(built.status, built.stderr).toBe(0);
+  });
+  test.afterAll(() => rmSync(productionDir, { recursive: true, force: true }));
+
+  for (const [build, dir] of [
+    ['the production build', productionDir],
+    ["the tests' build", outDir],
+  ] as const) {
+    test(`no VITE_ variable the app does not read reaches ${build}`, () => {
+      const files = builtFiles(dir);
+      // The settings that are read arrive (the default store id), so these are the right files.
+      expect(holding(files, 'com.pellwick.numbrook')).not.toEqual([]);
+      expect(holding(files, BUILD_CANARY)).toEqual([]);
+    });
+  }
+
+  test('the production build carries none of the test hooks; the tests build has each of them', () => {
+    const production = builtFiles(productionDir);
+    const tests = builtFiles(outDir);
+    expect(HOOK_NAMES.map((name) => [name, holding(production, name)])).toEqual(
+      HOOK_NAMES.map((name) => [name, []]),
+    );
+    expect(HOOK_NAMES.filter((name) => holding(tests, name).length === 0)).toEqual([]);
+  });
 });
 
 test('the page links the web-app manifest once, the link the build puts in', () => {

@@ -93,18 +93,16 @@ export async function doubleTap(page: Page, target: Locator, gapMs: number): Pro
   await page.touchscreen.tap(x, y);
 }
 
+/** In the page: how many screens are still coming in or going out. */
+export function movingScreens(): number {
+  return [...document.querySelectorAll('[data-screen-key]')].filter((el) =>
+    el.getAnimations().some((a) => a.playState === 'running'),
+  ).length;
+}
+
 /** Waits until no screen transition is running. */
 export async function transitionsDone(page: Page): Promise<void> {
-  await expect
-    .poll(() =>
-      page.evaluate(
-        () =>
-          [...document.querySelectorAll('[data-screen-key]')].filter((el) =>
-            el.getAnimations().some((a) => a.playState === 'running'),
-          ).length,
-      ),
-    )
-    .toBe(0);
+  await expect.poll(() => page.evaluate(movingScreens)).toBe(0);
 }
 
 /** The screens on the stack (leaving ones included), bottom first. */

@@ -75,9 +75,12 @@ export async function armBackGuard(page: Page): Promise<void> {
   const width = await page.locator('#root').evaluate((root) => root.clientWidth);
   const point = await appToScreen(page, Math.round(width / 2), 2);
   await page.touchscreen.tap(point.x, point.y);
-  await expect
-    .poll(() => page.evaluate(() => (history.state as { numbrookGuard?: boolean } | null)?.numbrookGuard))
-    .toBe(true);
+  await expect.poll(() => page.evaluate(backGuardArmed)).toBe(true);
+}
+
+/** In the page: the app's back guard is the current history entry. */
+export function backGuardArmed(): boolean {
+  return (history.state as { numbrookGuard?: boolean } | null)?.numbrookGuard === true;
 }
 
 /** The transient exit message of the home screen. */

@@ -147,6 +147,19 @@ export async function tapOn(page: Page, target: Locator, taps = 1): Promise<void
   for (let i = 0; i < taps; i++) await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
 }
 
+/**
+ * A finger put on the middle of `target`, as the screen shows it, and held there (a long press) until the
+ * answered lift is called.
+ */
+export async function pressAndHold(page: Page, target: Locator): Promise<() => Promise<void>> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('press target is not laid out');
+  const cdp = await session(page);
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  return async () => void (await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] }));
+}
+
 export type AppPoint = { x: number; y: number };
 
 /**

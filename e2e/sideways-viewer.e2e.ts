@@ -4,7 +4,16 @@ import { expect, test, type Page } from '@playwright/test';
 import { chapterTitle } from './course';
 import { openApp } from './helpers';
 import { documentItem, indicator, pageImage, picker } from './viewerSteps';
-import { PHONE_TURNS, appCentre, gestureInApp, swipeInApp, tapOn, turnPhone, type PhoneTurn } from './phone';
+import {
+  PHONE_TURNS,
+  appCentre,
+  gestureInApp,
+  pressAndHold,
+  swipeInApp,
+  tapOn,
+  turnPhone,
+  type PhoneTurn,
+} from './phone';
 
 // Chapter 1's card is on screen without scrolling; its textbook has 10 pages.
 const CH1 = chapterTitle(1);
@@ -77,6 +86,36 @@ for (const turn of PHONE_TURNS) {
         ],
       ]);
       await expect.poll(async () => (await drawnOf(page, 1)).zoom).toBeCloseTo(5, 6);
+    });
+
+    test('a long press on "Next" shows its tooltip beside it, turned as the app is', async ({ page }) => {
+      await openBookTurned(page, turn);
+      const next = page.getByRole('navigation', { name: 'Pages' }).getByRole('button', { name: 'Next' });
+      const lift = await pressAndHold(page, next);
+      const tooltip = page.getByRole('tooltip', { name: 'Next' });
+      await expect(tooltip).toBeVisible();
+      // The tooltip's box on the screen is its own layout as the root turns it: a phone held sideways
+      // shows it across (its width on the screen is its layout height), upright along.
+      const button = await next.elementHandle();
+      const drawn = () =>
+        tooltip.evaluate((el: HTMLElement, control) => {
+          const box = el.getBoundingClientRect();
+          const b = control!.getBoundingClientRect();
+          const near = (a: number, c: number) => Math.abs(a - c) < 1;
+          return {
+            inRoot: el.closest('#root') !== null,
+            across: near(box.width, el.offsetHeight) && near(box.height, el.offsetWidth),
+            along: near(box.width, el.offsetWidth) && near(box.height, el.offsetHeight),
+            beside:
+              Math.hypot(
+                box.x + box.width / 2 - (b.x + b.width / 2),
+                box.y + box.height / 2 - (b.y + b.height / 2),
+              ) < 80,
+          };
+        }, button);
+      const sideways = turn.startsWith('landscape');
+      await expect.poll(drawn).toEqual({ inRoot: true, across: sideways, along: !sideways, beside: true });
+      await lift();
     });
 
     test('the picker\'s wheel follows a drag up the app to 4, and "OK" turns there', async ({ page }) => {

@@ -24,6 +24,7 @@ import { ScreenStack, useNavigator } from '${root}/platform/navigation/index.ts'
 import { ZoomablePage } from '${root}/platform/pdf/viewer/ZoomablePage.tsx';
 import { showPagePicker } from '${root}/platform/pdf/viewer/PagePicker.tsx';
 import { clock } from '${root}/platform/clock.ts';
+import { browserTestHooks } from '${root}/platform/testing/browserTestHooks.ts';
 
 // A 720 × 1000 page: fitted into 360 × 600 it is laid out at 360 × 500.
 const svg = '<svg xmlns="http://www.w3.org/2000/svg" width="720" height="1000"><rect width="720" height="1000" fill="#ccc"/><rect x="60" y="60" width="600" height="880" fill="#36c"/></svg>';
@@ -48,7 +49,7 @@ function Screen() {
     h('output', { 'aria-label': 'Current page' }, String(page)),
     h('div', { ref: countMoves, style: { position: 'absolute', left: 0, top: 100, width: 360, height: 600 } },
       h('div', { style: { position: 'relative', width: '100%', height: '100%', overflow: 'hidden' } },
-        h(ZoomablePage, { image, imageWidth: 360, imageHeight: 500, clock, onSwipeAllowedChange: (allowed) => window.swipeLog.push(allowed) }))));
+        h(ZoomablePage, { image, imageWidth: 360, imageHeight: 500, clock, testHooks: browserTestHooks, onSwipeAllowedChange: (allowed) => window.swipeLog.push(allowed) }))));
 }
 createRoot(document.getElementById('root')).render(h(ScreenStack, { initial: h(Screen) }));
 </script></body></html>`;

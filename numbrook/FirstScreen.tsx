@@ -22,6 +22,7 @@ import {
 } from '../platform/navigation';
 import { useScreenMetrics } from '../platform/screen';
 import { decideBackPress } from './backRule';
+import { CARD_POSITIONS, _getImagePath, _gettitle } from './menuGrid';
 import { settings, storeListingLink } from './settings';
 import { BannerBox, createBannerPlacement, type BannerPlacement } from './ads';
 import { checkForAppUpdates } from './update';
@@ -210,26 +211,6 @@ export function FirstScreen() {
       />
     </Box>
   );
-}
-
-const CARD_POSITIONS = [0, 1, 2, 3];
-const TITLES = ['Study', 'Join Us', 'Website', 'NCERT Books'] as const;
-const IMAGES = ['images/study.png', 'images/whatsapp.png', 'images/website.png', 'images/about.png'] as const;
-
-function checkPosition(position: number) {
-  if (!Number.isInteger(position) || position < 0 || position > 3) {
-    throw new RangeError(`Invalid card position: ${position}`);
-  }
-}
-
-export function _gettitle(position: number): string {
-  checkPosition(position);
-  return TITLES[position];
-}
-
-export function _getImagePath(position: number): string {
-  checkPosition(position);
-  return IMAGES[position];
 }
 
 /** Performs the tap of the card with that title; the first matching title decides. */

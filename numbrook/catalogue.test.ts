@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 // The course written out by hand, independently of the table under test (the browser tests' fixture).
 import { COURSE } from '../e2e/course';
-import { buildTopicData, buildTopics, getPDFAssetPath } from './catalogue';
+import { buildTopicData, buildTopics, CHAPTERS, getPDFAssetPath } from './catalogue';
 
 const FALLBACK = 'assets/pdf/default.pdf';
 const solutions = (n: number) => `pdfs/1-Maths-Solutions-Chapter-${n}.pdf`;
@@ -144,6 +144,6 @@ describe('catalogue forms', () => {
     first.get(COURSE[0])!.pdfItems.push('extra');
     buildTopics().pop();
     expect(buildTopicData().get(COURSE[0])!.pdfItems).toEqual(items(1));
-    expect(buildTopics()).toHaveLength(13);
+    expect(buildTopics()).toHaveLength(CHAPTERS.length);
   });
 });

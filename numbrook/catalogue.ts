@@ -1,5 +1,7 @@
-// The course: thirteen chapters in order, two documents each. The screens' three forms (`topics`,
-// `topicData`, `getPDFAssetPath`) are all derived from this one table.
+// The course: its chapters in order, two documents each. The screens' three forms (`topics`, `topicData`,
+// `getPDFAssetPath`) are all derived from this one table, which comes from chapters.json: the file the
+// content generator reads too (scripts/make-pdfs.mjs), so that a chapter is added in one place (README).
+import course from './chapters.json';
 
 export interface Chapter {
   /** Display text and key; compared by exact string equality. */
@@ -10,23 +12,9 @@ export interface Chapter {
   assets: readonly [string, string];
 }
 
-const TITLES = [
-  'Ch.1. Finding the Furry Cat! (Pre-number Concepts)',
-  'Ch.2. What is Long? What is Round? (Shapes)',
-  'Ch.3. Mango Treat (Numbers 1 to 9)',
-  'Ch.4. Making 10 (Numbers 10 to 20)',
-  'Ch.5. How Many? (Addition and Subtraction of Single Digit Numbers)',
-  'Ch.6. Vegetable Farm (Addition and Subtraction up to 20)',
-  'Ch.7. Lina\u2019s Family (Measurement)',
-  'Ch.8. Fun with Numbers (Numbers 21 to 99)',
-  'Ch.9. Utsav (Patterns)',
-  'Ch.10. How do I Spend my Day? (Time)',
-  'Ch.11. How Many Times? (Multiplication)',
-  'Ch.12. How Much Can We Spend? (Money)',
-  'Ch.13. So Many Toys (Data Handling)',
-] as const;
-
-export const CHAPTERS: readonly Chapter[] = TITLES.map((title, i) => {
+// chapters.json also gives each generated document's page count; the app reads none of them (the viewer
+// reads each file's own), only the titles in their order.
+export const CHAPTERS: readonly Chapter[] = course.chapters.map(({ title }, i) => {
   const n = i + 1;
   return {
     title,

@@ -7,6 +7,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PlatformProvider } from '../platform';
 import { fakePlatform } from '../platform/testing/fakePlatform';
 import { ScreenStack } from '../platform/navigation';
+import { CHAPTERS } from './catalogue';
 import { TopicActivity } from './TopicActivity';
 
 const events: string[] = [];
@@ -40,6 +41,8 @@ const take = () => sorted(events.splice(0));
 const draws = (...n: number[]) => n.map((i) => `draw ${i}`);
 const gone = (...n: number[]) => n.map((i) => `gone ${i}`);
 const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
+/** The last chapter's number: the list ends there. */
+const LAST = CHAPTERS.length;
 
 function scrollTo(top: number) {
   const scroller = screen.getByTestId('chapter-scroller');
@@ -87,18 +90,18 @@ describe('chapter cards', () => {
     scrollTo(300);
     expect(take()).toEqual(draws(9, 10, 11, 12));
     scrollTo(700);
-    expect(take()).toEqual(sorted([...draws(13), ...gone(1, 2, 3, 4)]));
+    expect(take()).toEqual(sorted([...draws(...range(13, LAST)), ...gone(1, 2, 3, 4)]));
     scrollTo(0);
-    expect(take()).toEqual(sorted([...draws(1, 2, 3, 4), ...gone(...range(9, 13))]));
+    expect(take()).toEqual(sorted([...draws(1, 2, 3, 4), ...gone(...range(9, LAST))]));
   });
 
   it('follow the height of the visible area', () => {
     take();
     viewportHeight = 900;
     act(() => resizeCallbacks.forEach((callback) => callback()));
-    expect(take()).toEqual(draws(...range(9, 13)));
+    expect(take()).toEqual(draws(...range(9, LAST)));
     expect(screen.getAllByRole('listitem').map((el) => el.getAttribute('aria-posinset'))).toEqual(
-      range(1, 13).map(String),
+      range(1, LAST).map(String),
     );
   });
 

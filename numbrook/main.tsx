@@ -7,7 +7,8 @@ import { lazyScreen, ScreenStack } from '../platform/navigation';
 import { registerOfflineCache } from '../platform/offlineCache';
 import { loadUntilLoaded } from '../platform/retry';
 import { ShareSheetHost } from '../platform/ShareSheetHost';
-import { settings } from './settings';
+import { browserTestHooks } from '../platform/testing/browserTestHooks';
+import { e2eHooks, settings } from './settings';
 import { SplashScreen } from './SplashScreen';
 import { createAdNetwork } from './ads';
 
@@ -16,6 +17,9 @@ import { createAdNetwork } from './ads';
 // single task holds the UI thread long before home appears, and none delays the splash.
 const FirstScreen = lazyScreen(() => import('./FirstScreen').then((m) => m.FirstScreen));
 
+// Only a test build has them; elsewhere this is undefined and their code is left out of the build.
+const testHooks = e2eHooks ? browserTestHooks : undefined;
+
 // Run from the splash's set-up and, when that fails (a first visit on a bad network, a file gone after a
 // deploy), tried again with longer and longer waits while the splash stays: no blank page, no loop.
 let homeCode: Promise<void> | undefined;
@@ -23,7 +27,10 @@ const homeScreenReady = (platform: Platform) => (homeCode ??= loadUntilLoaded(Fi
 
 // Start-up: connect to the platform, hold portrait upright, then install the app.
 export async function main(
-  platform: Platform = createBrowserPlatform({ adNetwork: createAdNetwork(settings) }),
+  platform: Platform = createBrowserPlatform({
+    adNetwork: createAdNetwork(settings, testHooks),
+    testHooks,
+  }),
 ): Promise<void> {
   await platform.orientation.lockPortraitUp();
   // The application title reported to the system is empty.

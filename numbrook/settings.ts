@@ -46,6 +46,13 @@ export const settings: BuildSettings = {
   testAds: setting('VITE_TEST_ADS', import.meta.env.VITE_TEST_ADS),
 };
 
+/**
+ * The browser tests' hooks (`VITE_E2E_HOOKS=on`, set by the browser tests' build): the test ads override
+ * and the ad log on `window`, and the zoomable page's rest mark. A constant of its own, compared here, not
+ * a field of `settings`, so that a build without it leaves the hooks' code out entirely.
+ */
+export const e2eHooks: boolean = import.meta.env.VITE_E2E_HOOKS === 'on';
+
 const STORE_DETAILS_PATH = 'store/apps/details';
 
 /** The app's store listing link: store host, "/store/apps/details" and the single parameter id. */

@@ -2,7 +2,8 @@
 import { createElement } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import type { Clock } from '../platform';
-import { FirstScreen, _getImagePath, _gettitle } from './FirstScreen';
+import { FirstScreen } from './FirstScreen';
+import { _getImagePath, _gettitle } from './menuGrid';
 import { navigateToMainScreen } from './SplashScreen';
 
 /** A clock whose timers and frames run only when the test says so. */

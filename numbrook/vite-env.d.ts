@@ -11,6 +11,7 @@ interface ImportMetaEnv {
   readonly VITE_INTERSTITIAL_UNIT?: string;
   readonly VITE_AD_NETWORK?: string;
   readonly VITE_TEST_ADS?: string;
+  readonly VITE_E2E_HOOKS?: string;
 }
 
 interface ImportMeta {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { rootTurn, screenToApp, type Point, type QuarterTurns } from './appPoint';
+import { rootTurn, screenRectToApp, screenToApp, type Point, type QuarterTurns, type Rect } from './appPoint';
 
 // The app laid out upright at 360 × 740.
 const APP = { width: 360, height: 740 };
@@ -28,6 +28,19 @@ describe('screenToApp', () => {
     const a = screenToApp(from, turn, APP);
     const b = screenToApp({ x: from.x + move.x, y: from.y + move.y }, turn, APP);
     expect({ dx: b.x - a.x, dy: b.y - a.y }).toEqual({ dx: -50, dy: 0 });
+  });
+});
+
+describe('screenRectToApp', () => {
+  // The app's bottom-right button, 48 × 40 at (300, 690) upright, as each turn of the root shows it.
+  const BUTTON: Rect = { x: 300, y: 690, width: 48, height: 40 };
+  it.each<[QuarterTurns, Rect]>([
+    [0, BUTTON],
+    [3, { x: 690, y: 12, width: 40, height: 48 }],
+    [1, { x: 10, y: 300, width: 40, height: 48 }],
+    [2, { x: 12, y: 10, width: 48, height: 40 }],
+  ])('turned %i: the screen box comes back to the upright one', (turn, onScreen) => {
+    expect(screenRectToApp(onScreen, turn, APP)).toEqual(BUTTON);
   });
 });
 

@@ -38,18 +38,42 @@ export function screenToApp(p: Point, turn: QuarterTurns, size: { width: number;
   }
 }
 
+export type Rect = { x: number; y: number; width: number; height: number };
+
+/** The app's rectangle that shows as the screen rectangle `r` (a quarter turn keeps it a rectangle). */
+export function screenRectToApp(r: Rect, turn: QuarterTurns, size: { width: number; height: number }): Rect {
+  const a = screenToApp({ x: r.x, y: r.y }, turn, size);
+  const b = screenToApp({ x: r.x + r.width, y: r.y + r.height }, turn, size);
+  const x = Math.min(a.x, b.x);
+  const y = Math.min(a.y, b.y);
+  return { x, y, width: Math.abs(b.x - a.x), height: Math.abs(b.y - a.y) };
+}
+
 let coarseQuery: MediaQueryList | undefined;
 
-/** The app's point under a pointer event (clientX, clientY). */
-export function appPoint(event: { clientX: number; clientY: number }): Point {
-  const p = { x: event.clientX, y: event.clientY };
+/** The root's current turn on screen and its upright size; null without a root. */
+function rootFrame(): { turn: QuarterTurns; size: { width: number; height: number } } | null {
   const html = document.documentElement;
   const root = document.getElementById('root');
-  if (!root) return p;
+  if (!root) return null;
   coarseQuery ??= matchMedia('(pointer: coarse)');
   const turn = rootTurn(html.dataset.orientation, {
     locked: html.dataset.orientationLocked !== undefined,
     coarse: coarseQuery.matches,
   });
-  return screenToApp(p, turn, { width: root.offsetWidth, height: root.offsetHeight });
+  return { turn, size: { width: root.offsetWidth, height: root.offsetHeight } };
+}
+
+/** The app's point under a pointer event (clientX, clientY). */
+export function appPoint(event: { clientX: number; clientY: number }): Point {
+  const p = { x: event.clientX, y: event.clientY };
+  const frame = rootFrame();
+  return frame ? screenToApp(p, frame.turn, frame.size) : p;
+}
+
+/** Where an element lies in the app's upright frame (its screen box, turned back). */
+export function appRect(element: Element): Rect {
+  const { x, y, width, height } = element.getBoundingClientRect();
+  const frame = rootFrame();
+  return frame ? screenRectToApp({ x, y, width, height }, frame.turn, frame.size) : { x, y, width, height };
 }

@@ -25,6 +25,7 @@ import { createTestAdNetwork } from './ads/testNetwork';
 import { parseTestAdsConfig } from './ads/testConfig';
 import type { AdNetwork } from './ads/types';
 import type { BrowserRendererChannel, DocumentLoader, PageRendererChannel } from './pdf/types';
+import type { TestHooks } from './testHooks';
 
 export interface Platform {
   urls: UrlOpener;
@@ -41,11 +42,15 @@ export interface Platform {
   /** The page renderer; warmUp starts it ahead of the first call. */
   renderer: PageRendererChannel & { warmUp(): void };
   documentLoader: DocumentLoader;
+  /** Only in a test build: what browser tests read of the app. */
+  testHooks?: TestHooks;
 }
 
 export interface BrowserPlatformOptions {
   /** The ad network chosen by the build (default: the test network, filling every placement). */
   adNetwork?: AdNetwork;
+  /** The browser tests' hooks, in a test build. */
+  testHooks?: TestHooks;
 }
 
 export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Platform {
@@ -120,6 +125,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Pla
     files,
     renderer,
     documentLoader,
+    testHooks: options.testHooks,
   };
 }
 

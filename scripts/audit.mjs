@@ -41,10 +41,11 @@ async function freePort(from) {
 
 /** `vite preview` of the build, as `npm start` serves it (with its headers); resolves once it answers. */
 async function serve(port) {
-  // Its own process group, so that stopping it also ends the server that npx starts.
+  // Its own process group, so that stopping it also ends the server that npx starts. Past Vite's lock,
+  // which refuses a second `vite preview` of the same checkout: another may be serving meanwhile.
   const child = spawn(
     'npx',
-    ['vite', 'preview', '--port', String(port), '--strictPort', '--outDir', OUT_DIR],
+    ['vite', 'preview', '--bypass-lock', '--port', String(port), '--strictPort', '--outDir', OUT_DIR],
     { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'], detached: true },
   );
   let exited = false;

@@ -1,4 +1,4 @@
-// Finds Debian's (or any) Chromium: CHROMIUM_PATH first, then PATH. Run directly, it stops the test
+// Finds Debian's (or any) Chromium: CHROMIUM_PATH first, then PATH (and other browsers' programs likewise). Run directly, it stops the test
 // command with a clear message when there is none, since the browser tests cannot run without it.
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
@@ -8,9 +8,19 @@ const NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-s
 
 /** @returns {string | null} */
 export function findChromium(env = process.env) {
-  const candidates = env.CHROMIUM_PATH
-    ? [env.CHROMIUM_PATH]
-    : (env.PATH || '').split(delimiter).flatMap((dir) => NAMES.map((name) => join(dir, name)));
+  return findExecutable(NAMES, env.CHROMIUM_PATH, env);
+}
+
+/**
+ * The first executable of `names` on PATH, or `override` alone when it is set.
+ * @param {readonly string[]} names
+ * @param {string | undefined} override
+ * @returns {string | null}
+ */
+export function findExecutable(names, override, env = process.env) {
+  const candidates = override
+    ? [override]
+    : (env.PATH || '').split(delimiter).flatMap((dir) => names.map((name) => join(dir, name)));
   for (const file of candidates) {
     try {
       accessSync(file, constants.X_OK);

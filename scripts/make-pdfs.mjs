@@ -1,23 +1,8 @@
-// Builds the chapter documents (worked solutions and illustrated textbook chapter for each of the
-// 13 chapters) and the fallback document, then draws every page of each with pdf.js to prove it is clean.
+// Builds the chapter documents (worked solutions and illustrated textbook chapter for each chapter of
+// numbrook/chapters.json, with the page counts given there) and the fallback document, then draws every
+// page of each with pdf.js to prove it is clean.
 // Run: node scripts/make-pdfs.mjs  (deterministic: same bytes on every run)
 
-/** Page counts per chapter: [worked solutions, textbook chapter]. */
-const PAGES = {
-  1: [2, 10],
-  2: [8, 14],
-  3: [9, 16],
-  4: [10, 12],
-  5: [12, 14],
-  6: [8, 18],
-  7: [6, 12],
-  8: [14, 26],
-  9: [8, 10],
-  10: [10, 12],
-  11: [6, 8],
-  12: [9, 16],
-  13: [4, 10],
-};
 const DEFAULT_PAGES = 1;
 const MAX_TOTAL_BYTES = 40 * 1024 * 1024;
 
@@ -47,6 +32,8 @@ const FIXED_DATE = new Date('2024-06-01T08:00:00Z');
 const WHITE = rgb(1, 1, 1);
 const ACCENTS = ['#c62828', '#6a1b9a', '#ef6c00', '#1565c0', '#2e7d32', '#00695c', '#ad1457', '#283593',
   '#d84315', '#4e342e', '#4527a0', '#8d6e00', '#00838f']; // prettier-ignore
+/** A chapter's colour; a course longer than the list starts it again. */
+const accentOf = (ch) => ACCENTS[(ch.n - 1) % ACCENTS.length];
 
 const font = (rel) => woffToSfnt(fs.readFileSync(path.join(FONT_DIR, rel)));
 const FONT_BYTES = {
@@ -209,7 +196,7 @@ function remember(pen, ch, rng, x, y, w, bottom) {
 // ---- worked solutions ----
 
 async function solutionsDoc(ch, pages) {
-  const accent = col(ACCENTS[ch.n - 1]);
+  const accent = col(accentOf(ch));
   const label = `Solutions Chapter ${ch.n}`;
   const { doc, fonts } = await newDoc({
     title: `${label}: ${ch.name}`,
@@ -225,7 +212,7 @@ async function solutionsDoc(ch, pages) {
       h: 176,
       seed: ch.n * 1000 + i,
       theme: ch.theme,
-      colour: ACCENTS[ch.n - 1],
+      colour: accentOf(ch),
       quality: 90,
     })),
   );
@@ -315,7 +302,7 @@ function heading(pen, str, y, accent) {
 }
 
 async function textbookDoc(ch, pages) {
-  const accent = col(ACCENTS[ch.n - 1]);
+  const accent = col(accentOf(ch));
   const { doc, fonts } = await newDoc({
     title: `Mathematics Class 1, Chapter ${ch.n}: ${ch.name}`,
     subject: ch.title,
@@ -505,7 +492,7 @@ const started = Date.now();
 try {
   const jobs = [];
   for (const ch of CHAPTERS) {
-    const [sol, book] = PAGES[ch.n];
+    const [sol, book] = [ch.solutionsPages, ch.ncertPages];
     jobs.push(solutionsDoc(ch, sol).then((d) => save(d, `pdfs/1-Maths-Solutions-Chapter-${ch.n}.pdf`, sol)));
     jobs.push(textbookDoc(ch, book).then((d) => save(d, `pdfs/1-Maths-NCERT-Chapter-${ch.n}.pdf`, book)));
   }

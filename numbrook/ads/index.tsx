@@ -6,6 +6,7 @@ import {
   type BannerAd,
   type InterstitialAd as NetworkInterstitial,
 } from '../../platform/ads';
+import type { TestHooks } from '../../platform/testHooks';
 import { settings, type BuildSettings } from '../settings';
 
 export type PlacementName = 'home' | 'topicList' | 'topicContent' | 'pdfView';
@@ -36,8 +37,11 @@ const BANNER_UNIT: Record<PlacementName, keyof BannerUnits> = {
 };
 
 /** The network the build names; main passes it to the platform. */
-export function createAdNetwork(s: Pick<BuildSettings, 'adNetwork' | 'testAds'> = settings): AdNetwork {
-  if (s.adNetwork === 'test') return createBrowserTestAdNetwork(s.testAds);
+export function createAdNetwork(
+  s: Pick<BuildSettings, 'adNetwork' | 'testAds'> = settings,
+  hooks?: TestHooks,
+): AdNetwork {
+  if (s.adNetwork === 'test') return createBrowserTestAdNetwork(s.testAds, hooks);
   throw new Error(`Unknown ad network "${s.adNetwork}" (VITE_AD_NETWORK); this build has "test" only`);
 }
 

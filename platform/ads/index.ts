@@ -1,6 +1,7 @@
 // The ad network facility: its contract, and the built-in test network as the browser build uses it.
 import { mergeTestAdsConfig, parseTestAdsConfig } from './testConfig';
-import { createTestAdNetwork, type AdLogEntry, type TestAdNetwork } from './testNetwork';
+import { createTestAdNetwork, type TestAdNetwork } from './testNetwork';
+import type { TestHooks } from '../testHooks';
 
 export type * from './types';
 export { loadErrorText, noFillError } from './loadError';
@@ -9,28 +10,17 @@ export type { TestAdsConfig, TestAdStep, TestAdOutcome } from './testConfig';
 export { createTestAdNetwork } from './testNetwork';
 export type { AdLogEntry, AdLogOp, TestAdNetwork, TestAdNetworkOptions } from './testNetwork';
 
-declare global {
-  interface Window {
-    /** Browser tests set this (page.addInitScript) to override entries of the build's test ads setting. */
-    __numbrookTestAds?: string;
-    /** The test network's record of calls and answers. */
-    __numbrookAdLog?: AdLogEntry[];
-    /** Drives the test network by hand: answers pending loads of a label now. */
-    __numbrookAds?: Pick<TestAdNetwork, 'deliver'>;
-  }
-}
-
 /**
- * The test network for the browser: the build setting's behaviour, overridden label by label by
- * `window.__numbrookTestAds` (same format, read once, here), with its hooks published on `window`.
+ * The test network for the browser: the build setting's behaviour; in a test build overridden label by
+ * label by the setting a browser test put on the page (same format, read once, here), and published to it.
  */
-export function createBrowserTestAdNetwork(setting: string): TestAdNetwork {
-  const override = typeof window !== 'undefined' ? window.__numbrookTestAds : undefined;
-  const config = mergeTestAdsConfig(parseTestAdsConfig(setting), parseTestAdsConfig(override ?? ''));
+export function createBrowserTestAdNetwork(
+  setting: string,
+  hooks?: Pick<TestHooks, 'testAdsOverride' | 'publishAdNetwork'>,
+): TestAdNetwork {
+  const override = hooks?.testAdsOverride() ?? '';
+  const config = mergeTestAdsConfig(parseTestAdsConfig(setting), parseTestAdsConfig(override));
   const network = createTestAdNetwork(config);
-  if (typeof window !== 'undefined') {
-    window.__numbrookAdLog = network.calls;
-    window.__numbrookAds = { deliver: (label, outcome) => network.deliver(label, outcome) };
-  }
+  hooks?.publishAdNetwork(network);
   return network;
 }

@@ -11,7 +11,7 @@ import {
   useScreenState,
   type Navigator,
 } from '.';
-import type { BackHandler } from './ScreenStack';
+import type { BackHandler } from './navigator';
 
 let nav: Navigator;
 const lifecycle: string[] = [];

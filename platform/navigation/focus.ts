@@ -3,15 +3,15 @@
 // the one that opened the screen above. Focus held outside the screens (a dialog, a full-screen ad) is left
 // alone; such a layer hands it back with returnFocusToScreen() when it closes.
 import { useEffect, useLayoutEffect, useRef } from 'react';
+import { SCREEN_KEY_ATTRIBUTE, SCREEN_SELECTOR, screenKeyOf } from './screenKey';
 
-const SCREEN = '[data-screen-key]';
 const CONTROL =
   'button:not([disabled]), a[href], input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
 /** A screen whose content is still loading gets this long to show something to focus. */
 const WAIT_MS = 5000;
 
 function screenElement(key: number): HTMLElement | null {
-  return document.querySelector<HTMLElement>(`[data-screen-key="${key}"]`);
+  return document.querySelector<HTMLElement>(`[${SCREEN_KEY_ATTRIBUTE}="${key}"]`);
 }
 
 /** Where a screen that comes on top puts focus: its title heading, else its first control. */
@@ -32,7 +32,7 @@ function usable(element: HTMLElement | undefined, screen: HTMLElement): element 
 /** Focus is somewhere the screens do not own (a dialog, an ad), or on nothing. */
 function heldOutside(): boolean {
   const active = document.activeElement;
-  return !!active && active !== document.body && !active.closest(SCREEN);
+  return !!active && active !== document.body && !active.closest(SCREEN_SELECTOR);
 }
 
 /**
@@ -48,7 +48,7 @@ export function keepFocusWhileDisabled(doc: Document = document): { dispose(): v
   };
   const onFocusOut = (event: FocusEvent) => {
     const control = event.target as HTMLElement;
-    if (event.relatedTarget || !control.closest?.(SCREEN) || !control.matches(':disabled')) return;
+    if (event.relatedTarget || !control.closest?.(SCREEN_SELECTOR) || !control.matches(':disabled')) return;
     release();
     watch = new MutationObserver(() => {
       if (!control.isConnected) return release();
@@ -99,9 +99,8 @@ export function useStackFocus(topKey: number | undefined): void {
   useEffect(() => {
     const keeper = keepFocusWhileDisabled();
     const onFocusIn = (event: FocusEvent) => {
-      const target = event.target as HTMLElement;
-      const screen = target.closest?.(SCREEN);
-      if (screen) lastFocused.current.set(Number(screen.getAttribute('data-screen-key')), target);
+      const key = screenKeyOf(event.target);
+      if (key !== undefined) lastFocused.current.set(key, event.target as HTMLElement);
     };
     document.addEventListener('focusin', onFocusIn);
     return () => {

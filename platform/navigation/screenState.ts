@@ -1,6 +1,6 @@
 import { useLayoutEffect, useReducer, useRef, useState } from 'react';
 import { useRehearsal } from './rehearsal';
-import { useScreenLeaving } from './ScreenStack';
+import { useScreenLeaving } from './screenContext';
 
 /**
  * A screen's mutable state object. set-up runs once, when the screen has been created and before its

@@ -11,7 +11,7 @@ import {
 } from './loader.ts';
 import { RendererStartError } from './browserChannel.ts';
 import { createRendererHandlers } from './renderer.ts';
-import { memoryFiles } from './testFiles.ts';
+import { memoryFiles } from '../testing/memoryFiles.ts';
 import type { LoadedDocument, RendererMethods } from './types.ts';
 
 const PDF = new TextEncoder().encode('%PDF-1.7 twelve pages');

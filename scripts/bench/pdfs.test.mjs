@@ -3,13 +3,19 @@ import { describe, expect, it } from 'vitest';
 import { assetName, DOCUMENTS, documentBytes } from './pdfs.mjs';
 
 describe('bench documents', () => {
-  // A cached file is reused across runs, so the same recipe must always give the same bytes.
-  it.each(['text', 'image', 'long'])('%s: same bytes on every run, with the pages asked for', async (key) => {
-    const first = await documentBytes(key, 2);
-    const second = await documentBytes(key, 2);
-    expect(Buffer.from(first).equals(Buffer.from(second))).toBe(true);
-    expect((await PDFDocument.load(first)).getPageCount()).toBe(2);
-  });
+  // A cached file is reused across runs, so the same recipe must always give the same bytes. Painting
+  // the image pages takes about a second alone and past Vitest's 5 s beside the browser tests: the limit
+  // only stops a hang.
+  it.each(['text', 'image', 'long'])(
+    '%s: same bytes on every run, with the pages asked for',
+    async (key) => {
+      const first = await documentBytes(key, 2);
+      const second = await documentBytes(key, 2);
+      expect(Buffer.from(first).equals(Buffer.from(second))).toBe(true);
+      expect((await PDFDocument.load(first)).getPageCount()).toBe(2);
+    },
+    60_000,
+  );
 
   it('replaces only files the app reads, and never chapter 8 textbook', () => {
     const names = DOCUMENTS.map(assetName);

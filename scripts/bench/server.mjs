@@ -18,9 +18,9 @@ export const ISOLATION_HEADERS = {
   'Cross-Origin-Embedder-Policy': 'require-corp',
 };
 
-function run(command, args, { timeoutMs }) {
+function run(command, args, { timeoutMs, env = process.env }) {
   return new Promise((resolvePromise, reject) => {
-    const child = spawn(command, args, { cwd: ROOT, stdio: ['ignore', 'inherit', 'inherit'] });
+    const child = spawn(command, args, { cwd: ROOT, env, stdio: ['ignore', 'inherit', 'inherit'] });
     const timer = setTimeout(() => {
       child.kill('SIGTERM');
       reject(new Error(`${command} ${args.join(' ')} took over ${timeoutMs} ms`));
@@ -34,7 +34,10 @@ function run(command, args, { timeoutMs }) {
   });
 }
 
-/** The production build with its manifest (which chunk imports which). */
+/** The browser tests' build setting: the bench's visits without ads set the test network's override. */
+export const BENCH_BUILD_ENV = { VITE_E2E_HOOKS: 'on' };
+
+/** The production build with its manifest (which chunk imports which), with the tests' hooks. */
 export async function buildApp() {
   await run(
     'npx',
@@ -49,7 +52,7 @@ export async function buildApp() {
       OUT_DIR,
       '--emptyOutDir',
     ],
-    { timeoutMs: 180_000 },
+    { timeoutMs: 180_000, env: { ...process.env, ...BENCH_BUILD_ENV } },
   );
 }
 

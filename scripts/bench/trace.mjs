@@ -8,7 +8,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { launchBrowser, newPhoneContext } from './browser.mjs';
 import { installDocuments, makeDocuments } from './pdfs.mjs';
-import { freePort, ROOT, serve } from './server.mjs';
+import { BENCH_BUILD_ENV, freePort, ROOT, serve } from './server.mjs';
 import { dutyCycle, launchedBrowsers, startSlowdown } from './slowdown.mjs';
 
 const OUT_DIR = 'dist-trace';
@@ -27,6 +27,7 @@ export const CATEGORIES = [
 ];
 
 async function build() {
+  Object.assign(process.env, BENCH_BUILD_ENV);
   const { build: viteBuild } = await import('vite');
   await viteBuild({
     root: ROOT,

@@ -1,20 +1,22 @@
-// Course text for the generated chapter documents: titles, short stories and prompts per chapter.
+// The generated chapter documents' course text: for each chapter its pictures' theme, short stories and
+// prompts, by chapter number. Titles and page counts are the app's (numbrook/chapters.json); the name
+// and topic printed in the documents are read from the title, "Ch.N. Name (Topic)".
+import course from '../../numbrook/chapters.json' with { type: 'json' };
 
 /**
  * @typedef {{
- *   n: number, title: string, name: string, topic: string,
- *   theme: string[], indoor: boolean,
+ *   n: number, theme: string[], indoor: boolean,
  *   story: string[], talk: string[], activities: string[], home: string[]
+ * }} ChapterText
+ * @typedef {ChapterText & {
+ *   title: string, name: string, topic: string, solutionsPages: number, ncertPages: number
  * }} Chapter
  */
 
-/** @type {Chapter[]} */
-export const CHAPTERS = [
+/** @type {ChapterText[]} */
+const TEXTS = [
   {
     n: 1,
-    title: 'Ch.1. Finding the Furry Cat! (Pre-number Concepts)',
-    name: 'Finding the Furry Cat!',
-    topic: 'Pre-number Concepts',
     theme: ['cat', 'ball', 'tree', 'flower', 'bird'],
     indoor: false,
     story: [
@@ -41,9 +43,6 @@ export const CHAPTERS = [
   },
   {
     n: 2,
-    title: 'Ch.2. What is Long? What is Round? (Shapes)',
-    name: 'What is Long? What is Round?',
-    topic: 'Shapes',
     theme: ['ball', 'shapeToy', 'block', 'pencil', 'orange'],
     indoor: true,
     story: [
@@ -67,9 +66,6 @@ export const CHAPTERS = [
   },
   {
     n: 3,
-    title: 'Ch.3. Mango Treat (Numbers 1 to 9)',
-    name: 'Mango Treat',
-    topic: 'Numbers 1 to 9',
     theme: ['mango', 'mango', 'apple', 'banana', 'tree'],
     indoor: false,
     story: [
@@ -93,9 +89,6 @@ export const CHAPTERS = [
   },
   {
     n: 4,
-    title: 'Ch.4. Making 10 (Numbers 10 to 20)',
-    name: 'Making 10',
-    topic: 'Numbers 10 to 20',
     theme: ['block', 'ball', 'balloon', 'star'],
     indoor: true,
     story: [
@@ -119,9 +112,6 @@ export const CHAPTERS = [
   },
   {
     n: 5,
-    title: 'Ch.5. How Many? (Addition and Subtraction of Single Digit Numbers)',
-    name: 'How Many?',
-    topic: 'Addition and Subtraction of Single Digit Numbers',
     theme: ['bird', 'fish', 'ball', 'balloon', 'tree'],
     indoor: false,
     story: [
@@ -145,9 +135,6 @@ export const CHAPTERS = [
   },
   {
     n: 6,
-    title: 'Ch.6. Vegetable Farm (Addition and Subtraction up to 20)',
-    name: 'Vegetable Farm',
-    topic: 'Addition and Subtraction up to 20',
     theme: ['carrot', 'tomato', 'carrot', 'tomato', 'tree', 'bird'],
     indoor: false,
     story: [
@@ -171,9 +158,6 @@ export const CHAPTERS = [
   },
   {
     n: 7,
-    title: 'Ch.7. Lina’s Family (Measurement)',
-    name: 'Lina’s Family',
-    topic: 'Measurement',
     theme: ['pencil', 'book', 'teddy', 'cat', 'ball'],
     indoor: true,
     story: [
@@ -197,9 +181,6 @@ export const CHAPTERS = [
   },
   {
     n: 8,
-    title: 'Ch.8. Fun with Numbers (Numbers 21 to 99)',
-    name: 'Fun with Numbers',
-    topic: 'Numbers 21 to 99',
     theme: ['balloon', 'star', 'block', 'kite', 'ball'],
     indoor: false,
     story: [
@@ -223,9 +204,6 @@ export const CHAPTERS = [
   },
   {
     n: 9,
-    title: 'Ch.9. Utsav (Patterns)',
-    name: 'Utsav',
-    topic: 'Patterns',
     theme: ['flower', 'kite', 'balloon', 'star'],
     indoor: false,
     story: [
@@ -249,9 +227,6 @@ export const CHAPTERS = [
   },
   {
     n: 10,
-    title: 'Ch.10. How do I Spend my Day? (Time)',
-    name: 'How do I Spend my Day?',
-    topic: 'Time',
     theme: ['clock', 'clock', 'book', 'ball', 'teddy'],
     indoor: true,
     story: [
@@ -275,9 +250,6 @@ export const CHAPTERS = [
   },
   {
     n: 11,
-    title: 'Ch.11. How Many Times? (Multiplication)',
-    name: 'How Many Times?',
-    topic: 'Multiplication',
     theme: ['apple', 'orange', 'ball', 'balloon', 'tree'],
     indoor: false,
     story: [
@@ -301,9 +273,6 @@ export const CHAPTERS = [
   },
   {
     n: 12,
-    title: 'Ch.12. How Much Can We Spend? (Money)',
-    name: 'How Much Can We Spend?',
-    topic: 'Money',
     theme: ['coin', 'coin', 'apple', 'ball', 'kite'],
     indoor: true,
     story: [
@@ -327,9 +296,6 @@ export const CHAPTERS = [
   },
   {
     n: 13,
-    title: 'Ch.13. So Many Toys (Data Handling)',
-    name: 'So Many Toys',
-    topic: 'Data Handling',
     theme: ['teddy', 'car', 'ball', 'kite', 'block'],
     indoor: true,
     story: [
@@ -355,3 +321,27 @@ export const CHAPTERS = [
     ],
   },
 ];
+
+/** A chapter title's parts: "Ch.3. Mango Treat (Numbers 1 to 9)" is chapter 3, "Mango Treat", "Numbers 1 to 9". */
+export function titleParts(title) {
+  const match = /^Ch\.(\d+)\. (.+) \(([^()]+)\)$/.exec(title);
+  if (!match) throw new Error(`"${title}" is not of the form "Ch.N. Name (Topic)"`);
+  return { n: Number(match[1]), name: match[2], topic: match[3] };
+}
+
+/**
+ * The course's chapters with their text, in order; fails, naming the chapter, where a title is out of
+ * form or out of order, or a chapter has no text here.
+ * @returns {Chapter[]}
+ */
+export function courseChapters(chapters = course.chapters, texts = TEXTS) {
+  return chapters.map(({ title, solutionsPages, ncertPages }, i) => {
+    const { n, name, topic } = titleParts(title);
+    if (n !== i + 1) throw new Error(`"${title}" stands at place ${i + 1} of numbrook/chapters.json`);
+    const text = texts.find((t) => t.n === n);
+    if (!text) throw new Error(`Chapter ${n} has no text in scripts/content/chapters.mjs`);
+    return { ...text, title, name, topic, solutionsPages, ncertPages };
+  });
+}
+
+export const CHAPTERS = courseChapters();

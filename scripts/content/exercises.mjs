@@ -597,6 +597,7 @@ const MAKERS = {
 /** An exercise of the chapter's topic; `k` picks the kind so pages cycle through all of them. */
 export function makeExercise(chapter, k, rng) {
   const list = MAKERS[chapter];
+  if (!list) throw new Error(`Chapter ${chapter} has no exercises in scripts/content/exercises.mjs`);
   return list[k % list.length](rng);
 }
 

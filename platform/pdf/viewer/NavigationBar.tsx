@@ -12,6 +12,7 @@ import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import LastPageIcon from '@mui/icons-material/LastPage';
 import ViewCarouselIcon from '@mui/icons-material/ViewCarousel';
+import { useAppPopper } from '../../appPopper';
 import { hasNavigation, indicatorLabel, indicatorText, type PageAction } from './pager';
 
 const NAV_BUTTONS: { action: PageAction; title: string; Icon: typeof FirstPageIcon }[] = [
@@ -80,9 +81,15 @@ const Bar = memo(function Bar({
 });
 
 const JumpButton = memo(function JumpButton({ onJump }: { onJump(): void }) {
+  const { anchorRef, popper } = useAppPopper();
   return (
-    <Tooltip title="Jump">
-      <Fab color="primary" onClick={onJump} sx={{ position: 'absolute', top: -28, left: '50%', ml: '-28px' }}>
+    <Tooltip title="Jump" slotProps={{ popper }}>
+      <Fab
+        ref={anchorRef}
+        color="primary"
+        onClick={onJump}
+        sx={{ position: 'absolute', top: -28, left: '50%', ml: '-28px' }}
+      >
         <ViewCarouselIcon />
       </Fab>
     </Tooltip>
@@ -97,11 +104,12 @@ type NavButtonProps = {
 };
 
 const NavSlot = memo(function NavSlot(props: NavButtonProps) {
+  const { anchorRef, popper } = useAppPopper();
   return (
     <div style={{ flex: 1, display: 'flex', justifyContent: 'center' }}>
       {/* A disabled button takes no events, so the tooltip listens on a wrapper; the name is the button's. */}
-      <Tooltip title={props.title} describeChild>
-        <span>
+      <Tooltip title={props.title} describeChild slotProps={{ popper }}>
+        <span ref={anchorRef}>
           <NavButton {...props} />
         </span>
       </Tooltip>

@@ -19,6 +19,7 @@ import { usePlatform } from '../../PlatformContext';
 import { useNavigator } from '../../navigation';
 import { useScreenMetrics } from '../../screen';
 import type { Clock, Files } from '../../types';
+import type { TestHooks } from '../../testHooks';
 import { documentChannel } from '../loader';
 import { markPageShown } from '../marks';
 import type { LoadedDocument, PageRendererChannel } from '../types';
@@ -118,7 +119,7 @@ function createViewerCore(o: {
 }
 
 export function PdfViewer({ document: loaded }: { document: LoadedDocument }) {
-  const { renderer, files, clock } = usePlatform();
+  const { renderer, files, clock, testHooks } = usePlatform();
   // Another viewer's load may rewrite the one local file; this one then asks for nothing more.
   const [channel] = useState(() => documentChannel(renderer, loaded));
   const navigator = useNavigator();
@@ -237,6 +238,7 @@ export function PdfViewer({ document: loaded }: { document: LoadedDocument }) {
                 path={requests.slots[index]}
                 files={files}
                 clock={clock}
+                testHooks={testHooks}
                 channel={channel}
                 filePath={filePath}
                 left={index * width}
@@ -269,6 +271,7 @@ const PageSlot = memo(function PageSlot({
   path,
   files,
   clock,
+  testHooks,
   channel,
   filePath,
   left,
@@ -281,6 +284,7 @@ const PageSlot = memo(function PageSlot({
   path: string | undefined;
   files: Files;
   clock: Clock;
+  testHooks: TestHooks | undefined;
   channel: PageRendererChannel;
   filePath: string;
   left: number;
@@ -315,6 +319,7 @@ const PageSlot = memo(function PageSlot({
           onSwipeAllowedChange={onSwipeAllowedChange}
           onZoomSettle={detail.settle}
           clock={clock}
+          testHooks={testHooks}
         />
       ) : (
         <div style={CENTRED}>

@@ -2,6 +2,7 @@
 // state machine of zoomGesture.ts; this component feeds it the pointer events and carries out its answers.
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { Clock } from '../../types';
+import type { TestHooks } from '../../testHooks';
 import { MAX_ZOOM } from '../settings';
 import { appPoint } from '../../appPoint';
 import { AT_REST, zoomStep, type Drawn, type PointerInput } from './zoomGesture';
@@ -20,6 +21,8 @@ export interface ZoomablePageProps {
   /** The zoom once a double tap or a gesture has come to rest. */
   onZoomSettle?(zoom: number): void;
   clock: Clock;
+  /** In a test build: marks the page at rest for the browser tests. */
+  testHooks?: Pick<TestHooks, 'restMarks'>;
 }
 
 const IMAGE_LOOK = {
@@ -39,11 +42,12 @@ export function ZoomablePage({
   onSwipeAllowedChange,
   onZoomSettle,
   clock,
+  testHooks,
 }: ZoomablePageProps) {
   const area = useRef<HTMLDivElement>(null);
   const layer = useRef<HTMLDivElement>(null);
   const [drawn, setDrawn] = useState<Drawn>({ zoom: MIN_ZOOM, pan: ZERO, ms: 0, curve: EASE_OUT });
-  // At rest: no finger down and no animation running. Lets tests wait for the page to settle.
+  // At rest: no finger down and no animation running. Lets browser tests wait for the page to settle.
   const [atRest, setAtRest] = useState(true);
   const latest = useRef({ onSwipeAllowedChange, onZoomSettle, imageWidth, imageHeight, clock });
   useEffect(() => {
@@ -124,7 +128,7 @@ export function ZoomablePage({
     <div
       ref={area}
       data-zoom={drawn.zoom}
-      data-at-rest={atRest || undefined}
+      {...testHooks?.restMarks(atRest)}
       style={{
         position: 'absolute',
         inset: 0,
