@@ -108,9 +108,13 @@ export default defineConfig(({ mode }) => {
       }),
       VitePWA({
         // Registered by platform/offlineCache.ts, which never reloads a page: a new version waits until
-        // every window of the app has closed and is taken at the next start.
+        // every window of the app has closed and is taken at the next start. The worker is our own
+        // (platform/offline/sw.ts): the app part is installed with it, the course after it.
         registerType: 'prompt',
         injectRegister: false,
+        strategies: 'injectManifest',
+        srcDir: 'platform/offline',
+        filename: 'sw.ts',
         manifest: {
           name: 'Numbrook',
           short_name: 'Numbrook',
@@ -126,17 +130,12 @@ export default defineConfig(({ mode }) => {
             { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
           ],
         },
-        workbox: {
-          // The first visit is served by the offline copy as soon as it is installed; a later version
-          // still waits (no skipWaiting), so it never takes over a page in use.
-          clientsClaim: true,
-          skipWaiting: false,
+        injectManifest: {
+          // A classic worker script, which every browser with service workers runs.
+          rollupFormat: 'iife',
           // Every packaged asset, the chapter PDFs included, so the whole course reads offline.
           globPatterns: ['**/*.{js,mjs,css,html,png,gif,jpg,svg,woff,woff2,pdf,bcmap,pfb,ttf,wasm,icc,json}'],
           maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
-          // The store lookup goes to the network only, never to the offline copy: offline, the check fails
-          // with its log line instead of showing a stale prompt.
-          navigateFallbackDenylist: [/^\/(pdfs|assets|images|icons|fonts|store)\//, /^\/robots\.txt$/],
         },
       }),
     ],

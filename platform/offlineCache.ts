@@ -1,3 +1,5 @@
+import { COMPLETE_MESSAGE, FILL_MESSAGE } from './offline/offlineFiles';
+
 /**
  * Keeps the app's code and packaged files for starts without a network (production builds only).
  * Nothing here reloads a page: a new version's worker waits until no window of the app is open, so it
@@ -10,12 +12,23 @@ export function registerOfflineCache(): void {
     .register(`${base}sw.js`, { scope: base })
     .then((registration) => {
       // Each start looks for a new version, so that it is installed and waiting by the next start. On a
-      // first visit that is once the offline copy is in: its download can take minutes, and a version
-      // published meanwhile would otherwise be found only by the start after next.
+      // first visit that is once the whole offline copy is in (the worker says so): its download can take
+      // minutes, and a version published meanwhile would otherwise be found only by the start after next.
+      // The course's documents come after the app part, in the background; each start asks the worker to
+      // go on with them (a worker stopped while idle starts again with the message), to the end.
       const installing = registration.active ? undefined : registration.installing;
-      if (!installing) return registration.update();
+      if (!installing) {
+        registration.active?.postMessage({ type: FILL_MESSAGE });
+        return registration.update();
+      }
+      const onMessage = (event: MessageEvent) => {
+        if ((event.data as { type?: string } | null)?.type !== COMPLETE_MESSAGE) return;
+        navigator.serviceWorker.removeEventListener('message', onMessage);
+        registration.update().catch(() => undefined);
+      };
+      navigator.serviceWorker.addEventListener('message', onMessage);
       installing.addEventListener('statechange', () => {
-        if (installing.state === 'activated') registration.update().catch(() => undefined);
+        if (installing.state === 'activated') installing.postMessage({ type: FILL_MESSAGE });
       });
     })
     .catch(() => {
