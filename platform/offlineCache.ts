@@ -1,4 +1,4 @@
-import { COMPLETE_MESSAGE, FILL_MESSAGE } from './offline/offlineFiles';
+import { BUSY_MESSAGE, COMPLETE_MESSAGE, FILL_MESSAGE, IDLE_MESSAGE } from './offline/messages';
 
 /**
  * Keeps the app's code and packaged files for starts without a network (production builds only).
@@ -35,4 +35,19 @@ export function registerOfflineCache(): void {
       // Quietly: the app works without its offline copy (service workers off, storage refused), and an
       // update check that fails (offline) is made again at the next start.
     });
+}
+
+/**
+ * Tells the offline copy's worker that the pupil waits on `work` (a document's copy), so that its
+ * downloads give way until it ends. Needed where the load goes past the worker: a page's worker started
+ * before the offline copy took the page over fetches straight from the network.
+ */
+export function whilePupilWaits<T>(work: Promise<T>): Promise<T> {
+  if (!import.meta.env.PROD || typeof navigator === 'undefined' || !('serviceWorker' in navigator))
+    return work;
+  const worker = navigator.serviceWorker.getRegistration().then((r) => r?.active ?? null);
+  void worker.then((w) => w?.postMessage({ type: BUSY_MESSAGE })).catch(() => undefined);
+  const ended = () => void worker.then((w) => w?.postMessage({ type: IDLE_MESSAGE })).catch(() => undefined);
+  void work.then(ended, ended);
+  return work;
 }

@@ -9,9 +9,3 @@ const COURSE_PREFIXES = ['pdfs/', 'assets/pdf/', PDFJS_DATA_PATH];
 export function isCourseFile(path: string): boolean {
   return COURSE_PREFIXES.some((prefix) => path.startsWith(prefix));
 }
-
-/** The messages between the page and the worker about the offline copy. */
-export const FILL_MESSAGE = 'numbrook:fill-offline-copy';
-export const STATUS_MESSAGE = 'numbrook:offline-copy-status';
-/** Sent by the worker to every window once the whole offline copy is in. */
-export const COMPLETE_MESSAGE = 'numbrook:offline-copy-complete';

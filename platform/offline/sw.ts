@@ -10,7 +10,15 @@ import {
 } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { createCourseFill, type CourseFile } from './courseFill';
-import { COMPLETE_MESSAGE, FILL_MESSAGE, isCourseFile, STATUS_MESSAGE } from './offlineFiles';
+import {
+  BUSY_MESSAGE,
+  COMPLETE_MESSAGE,
+  FILL_HEADER,
+  FILL_MESSAGE,
+  IDLE_MESSAGE,
+  STATUS_MESSAGE,
+} from './messages';
+import { isCourseFile } from './offlineFiles';
 
 interface ExtendableEvent extends Event {
   waitUntil(promise: Promise<unknown>): void;
@@ -49,7 +57,14 @@ const course: CourseFile[] = entries.filter((e) => isCourseFile(e.url));
 const absolute = (path: string) => new URL(path, base).href;
 
 const fill = createCourseFill(course, {
-  fetch: (url, signal) => fetch(absolute(url), { signal, cache: 'no-cache', credentials: 'same-origin' }),
+  // Marked, so that the server's log (and a test) can tell the offline copy's downloads from the pupil's.
+  fetch: (url, signal) =>
+    fetch(absolute(url), {
+      signal,
+      cache: 'no-cache',
+      credentials: 'same-origin',
+      headers: { [FILL_HEADER]: '1' },
+    }),
   async storedRevision(url) {
     const hit = await (await caches.open(COURSE_CACHE)).match(absolute(url));
     return hit ? hit.headers.get(REVISION_HEADER) : undefined;
@@ -138,10 +153,26 @@ scope.addEventListener('fetch', (event) => {
   event.respondWith(passThrough(event));
 });
 
+const BUSY_LIMIT_MS = 60_000;
+const busy: ReturnType<typeof setTimeout>[] = [];
 scope.addEventListener('message', (event) => {
   const type = (event.data as { type?: string } | null)?.type;
   if (type === FILL_MESSAGE) event.waitUntil(fillAndPrune().catch(() => undefined));
   if (type === STATUS_MESSAGE) event.ports[0]?.postMessage({ complete: fill.complete() });
+  // A load of the pupil's that this worker cannot see (a worker of the page started before this one took
+  // the page over fetches past it). A page closed mid-load never says it has ended: that wait ends itself.
+  if (type === BUSY_MESSAGE) {
+    fill.requestStarted();
+    const ended = setTimeout(() => fill.requestEnded(), BUSY_LIMIT_MS);
+    busy.push(ended);
+  }
+  if (type === IDLE_MESSAGE) {
+    const ended = busy.shift();
+    if (ended !== undefined) {
+      clearTimeout(ended);
+      fill.requestEnded();
+    }
+  }
 });
 
 precacheAndRoute(entries.filter((e) => !isCourseFile(e.url)));
