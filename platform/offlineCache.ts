@@ -45,7 +45,10 @@ export function registerOfflineCache(): void {
 export function whilePupilWaits<T>(work: Promise<T>): Promise<T> {
   if (!import.meta.env.PROD || typeof navigator === 'undefined' || !('serviceWorker' in navigator))
     return work;
-  const worker = navigator.serviceWorker.getRegistration().then((r) => r?.active ?? null);
+  // Whichever worker there is: one still installing holds its own downloads back too.
+  const worker = navigator.serviceWorker
+    .getRegistration()
+    .then((r) => r?.active ?? r?.installing ?? r?.waiting ?? null);
   void worker.then((w) => w?.postMessage({ type: BUSY_MESSAGE })).catch(() => undefined);
   const ended = () => void worker.then((w) => w?.postMessage({ type: IDLE_MESSAGE })).catch(() => undefined);
   void work.then(ended, ended);

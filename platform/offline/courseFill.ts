@@ -32,6 +32,8 @@ export interface CourseFill {
   requestEnded(): void;
   /** Whether every file is in the cache, as far as the last run found. */
   complete(): boolean;
+  /** Resolves once the link has been free of the pupil's requests for a moment (the install's downloads wait for it). */
+  whenLinkFree(): Promise<void>;
 }
 
 export function createCourseFill(files: readonly CourseFile[], host: FillHost): CourseFill {
@@ -96,5 +98,6 @@ export function createCourseFill(files: readonly CourseFile[], host: FillHost): 
       lastActivity = host.now();
     },
     complete: () => done,
+    whenLinkFree: waitForFreeLink,
   };
 }

@@ -3,9 +3,10 @@
 // pdf.js's data come after, in the background, one file at a time and only while the pupil's own
 // requests leave the link free (courseFill.ts). Once both are in, the whole course reads offline.
 import {
-  getCacheKeyForURL,
+  addPlugins,
   cleanupOutdatedCaches,
   createHandlerBoundToURL,
+  getCacheKeyForURL,
   precacheAndRoute,
 } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
@@ -76,7 +77,7 @@ const fill = createCourseFill(course, {
 
 async function storeWithRevision(key: string, revision: string | null, response: Response) {
   const headers = new Headers(response.headers);
-  headers.set(REVISION_HEADER, revision ?? '');
+  if (revision !== null) headers.set(REVISION_HEADER, revision);
   const body = await response.arrayBuffer();
   const cache = await caches.open(COURSE_CACHE);
   await cache.put(key, new Response(body, { status: 200, headers }));
@@ -143,13 +144,14 @@ scope.addEventListener('fetch', (event) => {
   const url = new URL(event.request.url);
   if (url.origin !== base.origin || !url.pathname.startsWith(base.pathname)) return;
   const path = url.pathname.slice(base.pathname.length);
-  if (event.request.method !== 'GET') return;
+  // A page load is the app's page, from Workbox's copy (or the network where it lets it through).
+  if (event.request.method !== 'GET' || event.request.mode === 'navigate') return;
   if (isCourseFile(path)) {
     event.respondWith(serveCourse(event, absolute(path)));
     return;
   }
   // The app's code and pictures come from the worker's own copy, which takes nothing of the link.
-  if (getCacheKeyForURL(url.href) !== undefined || event.request.mode === 'navigate') return;
+  if (getCacheKeyForURL(url.href) !== undefined) return;
   event.respondWith(passThrough(event));
 });
 
@@ -175,6 +177,9 @@ scope.addEventListener('message', (event) => {
   }
 });
 
+// The install's own downloads wait, file by file, while the pupil's loads are in flight (the page says so
+// before this worker controls it).
+addPlugins([{ requestWillFetch: async ({ request }) => (await fill.whenLinkFree(), request) }]);
 precacheAndRoute(entries.filter((e) => !isCourseFile(e.url)));
 cleanupOutdatedCaches();
 // The store lookup goes to the network only, never to the offline copy: offline, the check fails with its

@@ -101,6 +101,11 @@ export async function serveSlowLink(targetURL, port, { bitsPerSecond = 1.5e6, la
       res.writeHead(answer.status, headers);
       if (req.method !== 'HEAD') await pipe.send(body, (piece) => res.write(piece));
       res.end();
+      // BENCH_LINK_LOG=1: each response's path, size on the link, and its start and end.
+      if (process.env.BENCH_LINK_LOG)
+        console.log(
+          `    link ${(started / 1000).toFixed(1)}–${(performance.now() / 1000).toFixed(1)} s ${body.length} B ${req.url}${req.headers['x-numbrook-offline-copy'] ? ' (offline copy)' : ''}`,
+        );
     } catch (error) {
       res.destroy(error);
     }
