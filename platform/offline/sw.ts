@@ -96,20 +96,16 @@ function fillAndPrune(): Promise<void> {
 
 const revisionOf = new Map(course.map((f) => [absolute(f.url), f.revision]));
 
-/** A course file the pupil asks for: from the offline copy when it is there, else from the network first. */
-async function serveCourse(event: FetchEvent, key: string): Promise<Response> {
-  const hit = await (await caches.open(COURSE_CACHE)).match(key);
-  if (hit) return hit;
+/**
+ * A request of the pupil's that goes to the network: the fill keeps off the link until its body is in.
+ * `keep` reads the body (a copy of the answer), for the offline copy or only to see it end.
+ */
+async function fromNetwork(event: FetchEvent, keep: (copy: Response) => Promise<unknown>): Promise<Response> {
   fill.requestStarted();
   try {
     const response = await fetch(event.request);
-    if (response.status !== 200) {
-      fill.requestEnded();
-      return response;
-    }
-    // Kept for offline use, so the fill need not fetch it again; the pupil's request ends with its body.
     event.waitUntil(
-      storeWithRevision(key, revisionOf.get(key) ?? null, response.clone())
+      keep(response.clone())
         .catch(() => undefined)
         .finally(() => fill.requestEnded()),
     );
@@ -120,23 +116,14 @@ async function serveCourse(event: FetchEvent, key: string): Promise<Response> {
   }
 }
 
-/** Any other request that goes to the network: the fill keeps off the link until it is answered. */
-async function passThrough(event: FetchEvent): Promise<Response> {
-  fill.requestStarted();
-  try {
-    const response = await fetch(event.request);
-    event.waitUntil(
-      response
-        .clone()
-        .arrayBuffer()
-        .catch(() => undefined)
-        .finally(() => fill.requestEnded()),
-    );
-    return response;
-  } catch (error) {
-    fill.requestEnded();
-    throw error;
-  }
+/** A course file the pupil asks for: from the offline copy when it is there, else from the network first. */
+async function serveCourse(event: FetchEvent, key: string): Promise<Response> {
+  const hit = await (await caches.open(COURSE_CACHE)).match(key);
+  if (hit) return hit;
+  // Kept for offline use when whole, so the fill need not fetch it again.
+  return fromNetwork(event, (copy) =>
+    copy.status === 200 ? storeWithRevision(key, revisionOf.get(key) ?? null, copy) : copy.arrayBuffer(),
+  );
 }
 
 // Before Workbox's own listener: the course files are this worker's, the rest is Workbox's.
@@ -152,7 +139,7 @@ scope.addEventListener('fetch', (event) => {
   }
   // The app's code and pictures come from the worker's own copy, which takes nothing of the link.
   if (getCacheKeyForURL(url.href) !== undefined) return;
-  event.respondWith(passThrough(event));
+  event.respondWith(fromNetwork(event, (copy) => copy.arrayBuffer()));
 });
 
 const BUSY_LIMIT_MS = 60_000;
