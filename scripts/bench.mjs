@@ -2,18 +2,28 @@
 // both on localhost (cross-origin isolated) and runs each section of scripts/bench/ in a headless
 // phone-sized Chromium, then prints the goals table. Talks to localhost only and stops by itself.
 // BENCH_RUNS (7) sets the runs per figure, BENCH_SECTIONS (homeBundle,startup,viewer) picks sections,
-// BENCH_VISITS (ch8,ch8ahead,ch8@4x,text,image,long) the viewer's visits.
+// BENCH_VISITS (ch8,ch8ahead,ch8@4x,text,image,long) the viewer's visits, BENCH_PORT the first port tried.
 import { loadavg } from 'node:os';
 import { join } from 'node:path';
 import { launchBrowser, newPhonePage } from './bench/browser.mjs';
 import { printGoals } from './bench/goals.mjs';
 import { installDocuments, makeDocuments } from './bench/pdfs.mjs';
 import { sections } from './bench/sections.mjs';
-import { buildApp, buildReference, freePort, OUT_DIR, ROOT, serve, serveReference } from './bench/server.mjs';
+import {
+  benchPort,
+  buildApp,
+  buildReference,
+  freePort,
+  OUT_DIR,
+  ROOT,
+  serve,
+  serveReference,
+} from './bench/server.mjs';
 import { formatSpread } from './bench/stats.mjs';
 import { calibrateSlowdown, dutyCycle, launchedBrowsers, startSlowdown } from './bench/slowdown.mjs';
 
-const LIMIT_MS = 25 * 60_000;
+// The memory section's long reads take about as long as all the rest.
+const LIMIT_MS = 60 * 60_000;
 const SLOWDOWN = 4;
 const runs = Math.max(1, Number(process.env.BENCH_RUNS || 7));
 
@@ -40,8 +50,8 @@ try {
   await buildReference();
   const documents = await makeDocuments();
   installDocuments(documents, join(ROOT, OUT_DIR));
-  app = await serve(await freePort(5810));
-  reference = await serveReference(await freePort(5830));
+  app = await serve(await freePort(benchPort('app')));
+  reference = await serveReference(await freePort(benchPort('reference')));
   browser = await launchBrowser();
   const load = loadavg().map((x) => x.toFixed(1));
   console.log(

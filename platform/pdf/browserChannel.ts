@@ -1,7 +1,9 @@
 // The app's end of the renderer: owns the one Worker, starts it on first use or on warmUp, and is the
-// only place that posts to it. Calls made before the worker has loaded wait in the worker's queue.
+// only place that posts to it. Calls made before the worker has loaded wait in the worker's queue. A
+// renderer that stops answering past its budget (renderBudget.ts) is ended and started afresh.
 import { createPortChannel } from './channel.ts';
 import type { ConfigureMessage, MessagePortLike, RendererSettings, ToWorker } from './protocol.ts';
+import { callKind, createRenderBudget, RENDER_BUDGET, type BudgetRules } from './renderBudget.ts';
 import { DEFAULT_SETTINGS, MAX_ZOOM, PDFJS_DATA_PATH } from './settings.ts';
 import type {
   AssetCopyMethods,
@@ -18,6 +20,16 @@ export class RendererStartError extends Error {
   constructor(detail: string) {
     super(`Page renderer worker failed to start: ${detail}`);
     this.name = 'RendererStartError';
+  }
+}
+
+/** A call the renderer gave no answer to within its budget; the renderer was started afresh after it. */
+export class RendererBudgetError extends Error {
+  constructor(method: string, args: unknown, budgetMs: number) {
+    const page = (args as { pageNumber?: unknown } | null)?.pageNumber;
+    const what = typeof page === 'number' ? `${method} of page ${page}` : method;
+    super(`The page renderer gave up ${what}: no answer within ${budgetMs / 1000} s; it starts afresh`);
+    this.name = 'RendererBudgetError';
   }
 }
 
@@ -45,8 +57,26 @@ function screenConfig(): RenderConfig {
   };
 }
 
+/** How long the worker is given to answer a ping once its budget has run out. */
+const PING_WAIT_MS = 1000;
+
+interface Call {
+  readonly method: keyof WorkerMethods & string;
+  readonly args: unknown;
+  resolve(value: unknown): void;
+  reject(error: unknown): void;
+  /** Sends so far: only the answer to the last one counts (an ended worker's are dropped). */
+  sends: number;
+}
+
 export function createBrowserRendererChannel(
-  options: { createWorker?: () => Worker; dataUrl?: string; screen?: () => RenderConfig } = {},
+  options: {
+    createWorker?: () => Worker;
+    dataUrl?: string;
+    screen?: () => RenderConfig;
+    budget?: BudgetRules & { pingMs?: number };
+    now?: () => number;
+  } = {},
 ): BrowserRendererChannel {
   const createWorker = options.createWorker ?? startRendererWorker;
   // Measured when the worker starts: the page area is the screen's width, which a portrait app keeps.
@@ -71,8 +101,9 @@ export function createBrowserRendererChannel(
     const port = worker as unknown as MessagePortLike<unknown, ToWorker>;
     const channel = createPortChannel<WorkerMethods>(port);
     let ready = false;
-    worker.addEventListener('message', (event: MessageEvent<{ kind?: string }>) => {
+    worker.addEventListener('message', (event: MessageEvent<{ kind?: string; id?: number }>) => {
       if (event.data?.kind === 'ready') ready = true;
+      if (event.data?.kind === 'pong') pong(worker, event.data.id ?? 0);
     });
     worker.addEventListener('error', (event) => {
       if (ready) return; // a stray error inside a working renderer; its calls answer for themselves
@@ -89,6 +120,102 @@ export function createBrowserRendererChannel(
     return running;
   };
 
+  const rules: BudgetRules & { pingMs?: number } = options.budget ?? RENDER_BUDGET;
+  const now = options.now ?? (() => performance.now());
+  const budget = createRenderBudget(rules, now);
+  const calls = new Map<number, Call>();
+  let nextCall = 1;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+
+  const watch = () => {
+    clearTimeout(timer);
+    const due = budget.deadline();
+    if (due === null) return;
+    timer = setTimeout(check, Math.max(0, due - now()));
+  };
+
+  const send = (id: number) => {
+    const call = calls.get(id)!;
+    const attempt = ++call.sends;
+    budget.started(id, callKind(call.method), attempt);
+    let sent: Promise<unknown>;
+    try {
+      sent = start().channel.invokeMethod(call.method, call.args as never);
+    } catch (error) {
+      sent = Promise.reject(error);
+    }
+    const settle = (answer: () => void) => {
+      if (calls.get(id) !== call || call.sends !== attempt) return;
+      calls.delete(id);
+      budget.settled(id);
+      answer();
+      watch();
+    };
+    sent.then(
+      (value) => settle(() => call.resolve(value)),
+      (error: unknown) => settle(() => call.reject(error)),
+    );
+    watch();
+  };
+
+  /** The ping sent when the budget ran out, and its worker, until its pong comes or it is given up. */
+  let ping: { id: number; worker: Worker; timer: ReturnType<typeof setTimeout> } | null = null;
+  let nextPing = 1;
+
+  function check() {
+    if (budget.deadline() === null || now() < budget.deadline()!) return watch();
+    if (ping || !running) return;
+    // The budget has run out on this thread's clock. Before the worker is ended, it is asked once more:
+    // answers it sent while this thread was held up come in first.
+    const id = nextPing++;
+    const worker = running.worker;
+    ping = { id, worker, timer: setTimeout(() => pong(worker, id), rules.pingMs ?? PING_WAIT_MS) };
+    worker.postMessage({ kind: 'ping', id } satisfies ToWorker);
+  }
+
+  /** The pong, or the end of the wait for it. */
+  function pong(worker: Worker, id: number) {
+    if (!ping || ping.id !== id || ping.worker !== worker) return;
+    clearTimeout(ping.timer);
+    ping = null;
+    if (running?.worker !== worker) return watch();
+    // A worker that answers the ping but not its calls is stuck in pdf.js's own worker; one that does not
+    // even answer the ping is stuck itself. Either way it is ended.
+    const verdict = budget.verdict();
+    if (!verdict) return watch();
+    restart(verdict);
+  }
+
+  function restart(verdict: { fail: number[]; resend: number[] }) {
+    // A worker stuck in a drawing cannot be reached; ending it ends its nested pdf.js worker and gives
+    // all their memory back at once. The next call starts a fresh one.
+    const stuck = running;
+    running = null;
+    stuck?.worker.terminate();
+    for (const id of verdict.fail) {
+      const call = calls.get(id);
+      if (!call) continue;
+      calls.delete(id);
+      call.reject(new RendererBudgetError(call.method, call.args, rules.stallMs));
+    }
+    for (const id of verdict.resend) if (calls.has(id)) send(id);
+    stuck?.channel.failAll(new Error('The renderer was ended'));
+    // Fresh now, so that the next document does not wait for a worker to start.
+    try {
+      start();
+    } catch {
+      // The next call fails with the same error.
+    }
+    watch();
+  }
+
+  const invoke = (method: keyof WorkerMethods & string, args: unknown) =>
+    new Promise<unknown>((resolve, reject) => {
+      const id = nextCall++;
+      calls.set(id, { method, args, resolve, reject, sends: 0 });
+      send(id);
+    });
+
   return {
     warmUp() {
       try {
@@ -98,16 +225,12 @@ export function createBrowserRendererChannel(
       }
     },
     invokeMethod(method, args) {
-      try {
-        return start().channel.invokeMethod(method, args);
-      } catch (error) {
-        return Promise.reject(error);
-      }
+      return invoke(method, args) as never;
     },
     async copyAssetToFile(url, filePath) {
       // The worker resolves relative URLs against its own script's address.
       const absolute = new URL(url, document.baseURI).href;
-      await start().channel.invokeMethod('copyAsset', { url: absolute, filePath });
+      await invoke('copyAsset', { url: absolute, filePath });
     },
     readPageFile(path) {
       try {

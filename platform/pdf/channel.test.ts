@@ -1,5 +1,5 @@
-import { describe, expect, it, vi } from 'vitest';
-import { createBrowserRendererChannel, RendererStartError } from './browserChannel.ts';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createBrowserRendererChannel, RendererBudgetError, RendererStartError } from './browserChannel.ts';
 import { createLoopbackChannel, MethodCallError } from './channel.ts';
 import type { RendererMethods } from './types.ts';
 
@@ -160,5 +160,119 @@ describe('browser renderer channel', () => {
     });
     await expect(pending).rejects.toThrow('Bad page');
     expect(worker.terminated).toBe(false);
+  });
+
+  describe('past its budget', () => {
+    const budget = { stallMs: 4000, replacedMs: 500, pingMs: 1000 };
+    let t = 0;
+    const started = () => {
+      const workers: FakeWorker[] = [];
+      const channel = createBrowserRendererChannel({
+        createWorker: () => {
+          workers.push(new FakeWorker());
+          return workers.at(-1) as unknown as Worker;
+        },
+        dataUrl: 'http://localhost/pdfjs/',
+        screen: () => config,
+        budget,
+        now: () => t,
+      });
+      const requests = (w: FakeWorker) =>
+        w.posted.filter((m): m is { kind: 'request'; id: number; method: string } => {
+          return (m as { kind?: string }).kind === 'request';
+        });
+      const pings = (w: FakeWorker) =>
+        w.posted.filter((m): m is { kind: 'ping'; id: number } => (m as { kind?: string }).kind === 'ping');
+      const pong = (w: FakeWorker) => w.fire('message', { data: { kind: 'pong', id: pings(w).at(-1)!.id } });
+      const answer = (w: FakeWorker, method: string, value: unknown) => {
+        const request = requests(w).findLast((r) => r.method === method)!;
+        w.fire('message', { data: { kind: 'response', id: request.id, ok: true, value } });
+      };
+      return { channel, workers, requests, answer, pings, pong };
+    };
+    const later = async (ms: number) => {
+      t += ms;
+      await vi.advanceTimersByTimeAsync(ms);
+    };
+
+    beforeEach(() => {
+      t = 0;
+      vi.useFakeTimers();
+    });
+    afterEach(() => vi.useRealTimers());
+
+    it('gives a stuck page up on its second worker; a document counted behind it opens on a fresh one', async () => {
+      const { channel, workers, requests, answer, pings, pong } = started();
+      const page = channel.invokeMethod('getPage', { filePath: '/f', pageNumber: 3 });
+      const failed = page.catch((e: unknown) => e);
+      await later(1000);
+      // The viewer was closed meanwhile and another document is counted behind the stuck page.
+      const count = channel.invokeMethod('getNumberOfPages', { filePath: '/f', clearCacheDir: true });
+      await later(499);
+      expect(pings(workers[0]!)).toHaveLength(0);
+      await later(1);
+      // The worker itself answers (pdf.js's worker is the one stuck): ended all the same.
+      expect(pings(workers[0]!)).toHaveLength(1);
+      expect(workers[0]!.terminated).toBe(false);
+      pong(workers[0]!);
+      expect(workers[0]!.terminated).toBe(true);
+      // Both go to the fresh worker; the ended one's late answers count for nothing.
+      expect(requests(workers[1]!).map((r) => r.method)).toEqual(['getPage', 'getNumberOfPages']);
+      answer(workers[0]!, 'getNumberOfPages', '999');
+      answer(workers[1]!, 'getNumberOfPages', '12');
+      await expect(count).resolves.toBe('12');
+      // The page stalls its second worker too: now it fails.
+      await later(4000);
+      pong(workers[1]!);
+      expect(workers[1]!.terminated).toBe(true);
+      const error = await failed;
+      expect(error).toBeInstanceOf(RendererBudgetError);
+      expect((error as Error).message).toBe(
+        'The page renderer gave up getPage of page 3: no answer within 4 s; it starts afresh',
+      );
+      // A fresh worker waits for the next document.
+      expect(workers).toHaveLength(3);
+      expect(workers[2]!.terminated).toBe(false);
+    });
+
+    it('ends a worker that does not even answer its ping; the page drawn on the fresh one counts', async () => {
+      const { channel, workers, answer } = started();
+      const page = channel.invokeMethod('getPage', { filePath: '/f', pageNumber: 1 });
+      await later(4999);
+      expect(workers[0]!.terminated).toBe(false);
+      await later(1 + 1000);
+      expect(workers[0]!.terminated).toBe(true);
+      // A renderer that was only held up: the page is drawn on the fresh one.
+      answer(workers[1]!, 'getPage', '/cache/pages/p1.jpg');
+      await expect(page).resolves.toBe('/cache/pages/p1.jpg');
+    });
+
+    it('takes an answer sent while this thread was held up, instead of ending the worker', async () => {
+      const { channel, workers, answer, pings, pong } = started();
+      const page = channel.invokeMethod('getPage', { filePath: '/f', pageNumber: 2 });
+      await later(4000);
+      expect(pings(workers[0]!)).toHaveLength(1);
+      // The answer was on its way before the ping: it comes first.
+      answer(workers[0]!, 'getPage', '/cache/pages/p2.jpg');
+      await vi.advanceTimersByTimeAsync(0); // each message is a task of its own
+      pong(workers[0]!);
+      await expect(page).resolves.toBe('/cache/pages/p2.jpg');
+      await later(60_000);
+      expect(workers[0]!.terminated).toBe(false);
+      expect(workers).toHaveLength(1);
+    });
+
+    it('keeps a worker that answers, however long the reading goes on', async () => {
+      const { channel, workers, answer } = started();
+      for (let n = 1; n <= 5; n++) {
+        const page = channel.invokeMethod('getPage', { filePath: '/f', pageNumber: n });
+        await later(3900);
+        answer(workers[0]!, 'getPage', `/cache/pages/p${n}.jpg`);
+        await expect(page).resolves.toBe(`/cache/pages/p${n}.jpg`);
+        await later(60_000);
+      }
+      expect(workers).toHaveLength(1);
+      expect(workers[0]!.terminated).toBe(false);
+    });
   });
 });

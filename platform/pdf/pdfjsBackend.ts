@@ -15,6 +15,19 @@ const IMAGE_QUALITY = 0.8;
 /** Largest embedded image pdf.js decodes, against hostile files. */
 const MAX_IMAGE_PIXELS = 4096 * 4096;
 
+/**
+ * How long letting a document go may wait for pdf.js's worker. A worker busy inflating a hostile page
+ * answers nothing for seconds, and the next document cannot open until it has; past this it is ended.
+ */
+const DESTROY_WAIT_MS = 300;
+
+/** Ends pdf.js's worker, whatever it is doing, and starts a fresh one for the next document. */
+function restartPdfjsWorker(): void {
+  (GlobalWorkerOptions.workerPort as Worker | null)?.terminate();
+  GlobalWorkerOptions.workerPort = null;
+  startPdfjsWorker();
+}
+
 /** Creates pdf.js's worker now, so that its script loads while the app does other things. */
 export function startPdfjsWorker(): void {
   // Without a port pdf.js would fall back to a "fake worker" on this thread and post a stray message.
@@ -140,7 +153,9 @@ export function createPdfjsBackend(settings: () => RendererSettings): Pick<Rende
           return readingText(content.items as TextRun[]);
         },
         async destroy() {
-          await task.destroy();
+          const destroyed = task.destroy().then(() => true);
+          const wait = new Promise<false>((resolve) => setTimeout(() => resolve(false), DESTROY_WAIT_MS));
+          if (!(await Promise.race([destroyed, wait]))) restartPdfjsWorker();
         },
       };
       return document;

@@ -41,10 +41,19 @@ export interface ReadyMessage {
   readonly kind: 'ready';
 }
 
+/**
+ * Asked of the worker when its budget has run out; its pong comes after every answer it sent before, so
+ * a page thread that was itself held up does not take late answers for silence.
+ */
+export interface PingMessage {
+  readonly kind: 'ping' | 'pong';
+  readonly id: number;
+}
+
 /** Main thread -> worker. */
-export type ToWorker = RequestMessage | ConfigureMessage;
+export type ToWorker = RequestMessage | ConfigureMessage | PingMessage;
 /** Worker -> main thread. */
-export type FromWorker = ResponseMessage | ReadyMessage;
+export type FromWorker = ResponseMessage | ReadyMessage | PingMessage;
 
 /** The smallest port both ends need: a Worker, a worker's global scope or a loopback end. */
 export interface MessagePortLike<In, Out> {

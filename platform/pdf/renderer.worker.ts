@@ -14,8 +14,9 @@ const scope = self as unknown as MessagePortLike<unknown, FromWorker>;
 let settings: RendererSettings = DEFAULT_SETTINGS;
 
 scope.addEventListener('message', ({ data }) => {
-  const message = data as { kind?: string; settings?: RendererSettings };
+  const message = data as { kind?: string; settings?: RendererSettings; id?: number };
   if (message?.kind === 'configure' && message.settings) settings = message.settings;
+  if (message?.kind === 'ping') scope.postMessage({ kind: 'pong', id: message.id ?? 0 });
 });
 
 const runId = newRunId(Date.now(), Math.random);

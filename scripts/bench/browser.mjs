@@ -3,7 +3,8 @@
 import { chromium, devices } from '@playwright/test';
 import { findChromium } from '../find-chromium.mjs';
 
-export async function launchBrowser() {
+/** Debian's Chromium, headless; `args` are added to the bench's own. */
+export async function launchBrowser(args = []) {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('No Chromium found (apt-get install chromium, or set CHROMIUM_PATH)');
   return chromium.launch({
@@ -15,6 +16,7 @@ export async function launchBrowser() {
       '--no-first-run',
       // measureUserAgentSpecificMemory() answers at once instead of at the next garbage collection.
       '--enable-blink-features=ForceEagerMeasureMemory',
+      ...args,
     ],
   });
 }

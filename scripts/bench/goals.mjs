@@ -1,5 +1,6 @@
 // The closing table: every goal figure with ours, pdf.js's viewer measured in the same runs, the ratio
 // (median of the per-run ratios, with their spread) and the goal. Medians with (min–max) over the runs.
+import { at, memoryRows } from './memory.mjs';
 import { AHEAD_TURNS, perRun } from './viewer.mjs';
 import { formatSpread, median, pairedRatios } from './stats.mjs';
 
@@ -23,7 +24,7 @@ function row(label, ours, pdf, { format = ms, ratio = true, goal = '', verdict =
 
 const met = (ok) => (ok == null ? '' : ok ? 'met' : 'missed');
 
-export function goalRows({ viewer, startup, homeBundle }) {
+export function goalRows({ viewer, startup, homeBundle, memory }) {
   const R = viewer?.results ?? {};
   const get = (key) => R[key] ?? [];
   const rows = [];
@@ -118,7 +119,7 @@ export function goalRows({ viewer, startup, homeBundle }) {
   const memRatio = (key) => perRun(get(key), (r) => r.memoryLast.total / r.memoryFirst.total);
   const turnsPaged = viewer?.visits?.find((v) => v.id === 'long')?.turns;
   const growth = row(
-    `memory, all threads: after ${turnsPaged} turns / after page 1`,
+    `memory, all threads: after ${turnsPaged ?? '—'} turns / after page 1`,
     memRatio('long/app'),
     memRatio('long/pdfjs'),
     {
@@ -169,6 +170,50 @@ export function goalRows({ viewer, startup, homeBundle }) {
   const st = row('start-up 4×: longest task before the home screen', longest, null, { goal: '≤ 100 ms' });
   st.verdict = longest.length ? median(longest) <= 100 : null;
   add(st);
+  // Process memory (renderer with its workers, and GPU) on the long read and the open/close cycles.
+  for (const r of memory ? memoryRows(memory.results) : []) {
+    if (r.key === 'first') {
+      add(row(`process memory, ${r.id}: after page 1, MB`, r.ours, r.pdfjs, { format: { digits: 0 } }));
+      continue;
+    }
+    const limit = r.key === 'pressed' ? 1.3 : 2;
+    const growth = row(`process memory, ${r.id}: ${r.when} / page 1`, r.oursGrowth, r.pdfjsGrowth, {
+      format: times,
+      ratio: false,
+      goal: `≤ ${limit}×`,
+    });
+    const g = median(r.oursGrowth);
+    growth.verdict = g == null ? null : g <= limit;
+    add(growth);
+    add(withRatioGoal(`  process memory, ${r.id}: ${r.when}, MB`, r.ours, r.pdfjs, 0.5, { digits: 0 }));
+  }
+  if (memory) {
+    const bomb = memory.results['bomb/app'] ?? [];
+    const ref = memory.results['bomb/pdfjs'] ?? [];
+    const ended = row(
+      'deflate bomb: tap → page given up (pdf.js: drawn)',
+      at(bomb, 'endMs'),
+      at(ref, 'endMs'),
+      {
+        ratio: false,
+        goal: 'within a few seconds',
+      },
+    );
+    const e = median(at(bomb, 'endMs'));
+    ended.verdict = e == null ? null : e <= 6000;
+    add(ended);
+    add(
+      row(
+        '  peak process memory meanwhile, MB',
+        at(bomb, 'peak').map((x) => (x == null ? null : x / MB)),
+        at(ref, 'peak').map((x) => (x == null ? null : x / MB)),
+        { format: { digits: 0 }, ratio: false },
+      ),
+    );
+    add(row('  next document: tap → page 1 drawn', at(bomb, 'nextMs'), null));
+    add(row('  same, bomb viewer closed while drawing', at(bomb, 'closedNextMs'), null));
+  }
+
   const kb = homeBundle?.jsGzip == null ? [] : [homeBundle.jsGzip / 1024];
   const hb = row('home screen JavaScript, gzip KB', kb, null, { format: { digits: 1 }, goal: '≤ 110 KB' });
   hb.verdict = kb.length ? kb[0] <= 110 : null;

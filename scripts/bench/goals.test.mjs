@@ -54,4 +54,30 @@ describe('goalRows', () => {
     expect(byLabel(rows, 'start-up 4×')).toMatchObject({ ours: '90 ms (80–120)', verdict: true });
     expect(byLabel(rows, 'home screen JavaScript')).toMatchObject({ ours: '111.0', verdict: false });
   });
+
+  it('judges process memory against page 1 and pdf.js, and the bomb by when it was given up', () => {
+    const MB = 1048576;
+    const m = (first, last, pressed) => ({
+      first: { process: { total: first * MB } },
+      last: { process: { total: last * MB } },
+      pressed: { process: { total: pressed * MB } },
+    });
+    const rows = goalRows({
+      memory: {
+        results: {
+          'read/app': [m(100, 300, 120)],
+          'read/pdfjs': [m(100, 400, 390)],
+          'bomb/app': [{ endMs: 4200, peak: 900 * MB, nextMs: 300, closedNextMs: 800 }],
+          'bomb/pdfjs': [{ endMs: 8800, peak: 2200 * MB }],
+        },
+      },
+    });
+    const verdict = (label) => byLabel(rows, label).verdict;
+    expect(verdict('process memory, read: after the read / page 1')).toBe(false);
+    expect(verdict('  process memory, read: after the read, MB')).toBe(false);
+    expect(verdict('process memory, read: after the pressure signal / page 1')).toBe(true);
+    expect(verdict('  process memory, read: after the pressure signal, MB')).toBe(true);
+    expect(verdict('deflate bomb')).toBe(true);
+    expect(byLabel(rows, '  peak process memory').pdf).toBe('2200');
+  });
 });

@@ -15,13 +15,17 @@ import {
 import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
+import { gunzipSync } from 'node:zlib';
 import { PDFDocument, StandardFonts, rgb } from 'pdf-lib';
 import { makeRng } from '../content/raster.mjs';
+import { deflateBomb } from '../deflateBomb.mjs';
 import { ROOT } from './server.mjs';
 
 // Bump when the documents change, so that a cached file is not taken for the new one.
 const VERSION = 1;
 const CACHE_DIR = join(ROOT, 'dist-bench-pdfs');
+/** Where Debian's valgrind package puts its manual. */
+const MANUAL = '/usr/share/doc/valgrind/valgrind_manual.pdf.gz';
 const FIXED_DATE = new Date('2024-06-01T08:00:00Z');
 const W = 595;
 const H = 842;
@@ -32,6 +36,10 @@ export const DOCUMENTS = [
   { key: 'text', label: 'text-heavy', chapter: 1, item: 'Solutions Chapter 1', pages: 120 },
   { key: 'image', label: 'image-heavy', chapter: 2, item: 'Solutions Chapter 2', pages: 16 },
   { key: 'long', label: 'very long', chapter: 3, item: 'Solutions Chapter 3', pages: 1200 },
+  // A long read of a real manual from the system's documentation (apt-get install valgrind).
+  { key: 'manual', label: 'valgrind manual', chapter: 4, item: 'Solutions Chapter 4', system: MANUAL },
+  // A hostile page: 1 MB of PDF whose content stream inflates to 1 GB (scripts/deflateBomb.mjs).
+  { key: 'bomb', label: 'deflate bomb', chapter: 5, item: 'Solutions Chapter 5', pages: 1 },
 ];
 
 /** The file name the app reads for a document (index 0 is the solutions, 1 the textbook). */
@@ -186,9 +194,9 @@ async function veryLong(pages) {
   return doc.save({ useObjectStreams: true });
 }
 
-const MAKERS = { text: textHeavy, image: imageHeavy, long: veryLong };
+const MAKERS = { text: textHeavy, image: imageHeavy, long: veryLong, bomb: () => deflateBomb() };
 
-/** The bytes of one made document ('text', 'image' or 'long') of `pages` pages. */
+/** The bytes of one made document ('text', 'image', 'long' or 'bomb') of `pages` pages. */
 export function documentBytes(key, pages) {
   return MAKERS[key](pages);
 }
@@ -200,6 +208,17 @@ export async function makeDocuments(log = console.log) {
   for (const d of DOCUMENTS) {
     if (d.packaged) {
       const file = join(ROOT, 'public/pdfs', assetName(d));
+      const pages = (await PDFDocument.load(readFileSync(file))).getPageCount();
+      out.push({ ...d, file, pages });
+      continue;
+    }
+    if (d.system) {
+      if (!existsSync(d.system)) {
+        log(`  no ${d.label} at ${d.system}: its figures are left out (apt-get install valgrind)`);
+        continue;
+      }
+      const file = join(CACHE_DIR, `${d.key}.pdf`);
+      if (!existsSync(file)) writeFileSync(file, gunzipSync(readFileSync(d.system)));
       const pages = (await PDFDocument.load(readFileSync(file))).getPageCount();
       out.push({ ...d, file, pages });
       continue;

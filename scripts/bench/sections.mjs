@@ -2,6 +2,7 @@
 import firstVisit from './first-visit.mjs';
 import homeBundle from './home-bundle.mjs';
 import startup from './startup.mjs';
+import memory from './memory.mjs';
 import viewer from './viewer.mjs';
 
-export const sections = [homeBundle, startup, viewer, firstVisit];
+export const sections = [homeBundle, startup, viewer, memory, firstVisit];

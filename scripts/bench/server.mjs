@@ -80,6 +80,26 @@ function portIsFree(port) {
   });
 }
 
+/**
+ * The first port to try for one of the bench's servers: `BENCH_PORT` (app, 5810), `BENCH_REFERENCE_PORT`
+ * (pdf.js's viewer, 20 above the app's) and `TRACE_PORT` (the trace script, 60 above), so that runs on a
+ * shared machine can keep apart.
+ */
+export function benchPort(server, env = process.env) {
+  const number = (name) => {
+    if (env[name] == null || env[name] === '') return null;
+    const port = Number(env[name]);
+    if (!Number.isInteger(port) || port < 1 || port > 65535)
+      throw new Error(`${name} is not a port: ${env[name]}`);
+    return port;
+  };
+  const app = number('BENCH_PORT') ?? 5810;
+  if (server === 'app') return app;
+  if (server === 'reference') return number('BENCH_REFERENCE_PORT') ?? app + 20;
+  if (server === 'trace') return number('TRACE_PORT') ?? app + 60;
+  throw new Error(`No such bench server: ${server}`);
+}
+
 export async function freePort(from = 5810, tries = 40) {
   for (let port = from; port < from + tries; port++) {
     if (await portIsFree(port)) return port;

@@ -8,7 +8,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { launchBrowser, newPhoneContext } from './browser.mjs';
 import { installDocuments, makeDocuments } from './pdfs.mjs';
-import { BENCH_BUILD_ENV, freePort, ROOT, serve } from './server.mjs';
+import { BENCH_BUILD_ENV, benchPort, freePort, ROOT, serve } from './server.mjs';
 import { dutyCycle, launchedBrowsers, startSlowdown } from './slowdown.mjs';
 
 const OUT_DIR = 'dist-trace';
@@ -160,7 +160,7 @@ async function main() {
     await build();
     installDocuments(await makeDocuments(), join(ROOT, OUT_DIR));
   }
-  const app = await serve(await freePort(5870), OUT_DIR);
+  const app = await serve(await freePort(benchPort('trace')), OUT_DIR);
   const browser = await launchBrowser();
   const roots = launchedBrowsers();
   let slowed;

@@ -113,7 +113,7 @@ function readPageState(watch) {
 }
 
 /** All threads of the page (window, workers, nested workers): bytes by kind. */
-async function measureMemory() {
+export async function measureMemory() {
   const result = await performance.measureUserAgentSpecificMemory();
   const out = { total: result.bytes, window: 0, workers: 0, dom: 0, canvas: 0, shared: 0, workerCount: 0 };
   const workerUrls = new Set();
@@ -190,6 +190,46 @@ function longTasksIn(longtasks, from, to) {
   return { count: inside.length, longest: inside.length ? Math.max(...inside.map((t) => t.duration)) : 0 };
 }
 
+/** Once no screen of ours is coming in or going: a tap meanwhile would be aimed at the screen below. */
+export function screensAtRest(page, timeout) {
+  return page.waitForFunction(
+    () =>
+      ![...document.querySelectorAll('[data-screen-key]')].some((el) =>
+        el.getAnimations().some((a) => a.playState === 'running'),
+      ),
+    null,
+    { timeout },
+  );
+}
+
+/**
+ * The road to the tap that opens `doc`, at full speed: ours through the chapter's documents screen (its
+ * renderer warmed up), pdf.js's page with its worker ready. Answers the control that opens the document.
+ */
+export async function roadToOpener(page, urls, side, doc) {
+  if (side === 'app') {
+    await page.goto(urls.app);
+    const study = page.getByRole('button', { name: 'Study', exact: true });
+    await study.tap({ timeout: 30_000 });
+    await page
+      .getByRole('list', { name: 'Chapters' })
+      .getByRole('button', { name: new RegExp(`^Ch\\.${doc.chapter}\\. `) })
+      .tap({ timeout: 15_000 });
+    const opener = page
+      .getByRole('tabpanel')
+      .getByRole('button', { name: `${doc.item} Click to Open PDF`, exact: true });
+    await opener.waitFor({ timeout: 15_000 });
+    // The renderer warms up while the documents screen is open; let it finish, as a pupil's reading would.
+    const deadline = Date.now() + 15_000;
+    while (page.workers().length < 1 && Date.now() < deadline) await page.waitForTimeout(50);
+    return opener;
+  }
+  const query = `file=${encodeURIComponent(`/pdfs/${doc.asset}`)}${side === 'pdfjs-ahead' ? '&prerender=1' : ''}`;
+  await page.goto(`${urls.reference}/?${query}`);
+  await page.waitForFunction(() => window.__pdfjsReference?.ready === true, null, { timeout: 30_000 });
+  return page.getByRole('button', { name: 'Open', exact: true });
+}
+
 /** One side of one visit in a fresh context; every figure is measured in the page, from the tap. */
 async function visit(browser, urls, side, v, slowdown) {
   const { doc, rate } = v;
@@ -230,28 +270,7 @@ async function visit(browser, urls, side, v, slowdown) {
 
   try {
     // The road up to the tap, at full speed.
-    let opener;
-    if (app) {
-      await page.goto(urls.app);
-      const study = page.getByRole('button', { name: 'Study', exact: true });
-      await study.tap({ timeout: 30_000 });
-      await page
-        .getByRole('list', { name: 'Chapters' })
-        .getByRole('button', { name: new RegExp(`^Ch\\.${doc.chapter}\\. `) })
-        .tap({ timeout: 15_000 });
-      opener = page
-        .getByRole('tabpanel')
-        .getByRole('button', { name: `${doc.item} Click to Open PDF`, exact: true });
-      await opener.waitFor({ timeout: 15_000 });
-      // The renderer warms up while the documents screen is open; let it finish, as a pupil's reading would.
-      const deadline = Date.now() + 15_000;
-      while (page.workers().length < 1 && Date.now() < deadline) await page.waitForTimeout(50);
-    } else {
-      const query = `file=${encodeURIComponent(`/pdfs/${doc.asset}`)}${side === 'pdfjs-ahead' ? '&prerender=1' : ''}`;
-      await page.goto(`${urls.reference}/?${query}`);
-      await page.waitForFunction(() => window.__pdfjsReference?.ready === true, null, { timeout: 30_000 });
-      opener = page.getByRole('button', { name: 'Open', exact: true });
-    }
+    const opener = await roadToOpener(page, urls, side, doc);
     await page.waitForLoadState('networkidle');
     // Playwright compiles its page-side script on the first wait for a condition; done now, that long task
     // stays out of the measured open.
@@ -295,15 +314,7 @@ async function visit(browser, urls, side, v, slowdown) {
     // button's place, once it is enabled: the locator's checks would cost round trips in slowed runs.
     // A tap made while a screen still comes in counts as aimed at the screen below (a double tap), and
     // the app drops it; page 1 can be there before the viewer's entry has ended, and no pupil taps that fast.
-    if (app)
-      await page.waitForFunction(
-        () =>
-          ![...document.querySelectorAll('[data-screen-key]')].some((el) =>
-            el.getAnimations().some((a) => a.playState === 'running'),
-          ),
-        null,
-        { timeout },
-      );
+    if (app) await screensAtRest(page, timeout);
     const box = await page.getByRole('button', { name: 'Next', exact: true }).boundingBox();
     result.turns = [];
     let lastDrawn = drawnAt(state, 1);

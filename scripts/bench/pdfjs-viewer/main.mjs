@@ -3,7 +3,8 @@
 // worker as the minified file pdf.js ships), the way an app that uses pdf.js ships it; the worker is made
 // at page load, as such an app makes it once for all its documents. Query: file=<url of the PDF>,
 // prerender=1 for pdf.js's default drawing of the next page ahead of time, layers=default for its text
-// and form layers.
+// and form layers. "Close" lets the document go, as an app does when its viewer closes, and "Open" opens
+// it again.
 // pdf_viewer.mjs reads globalThis.pdfjsLib when it runs, so pdf.js itself must be imported first.
 import * as pdfjsLib from 'pdfjs-dist';
 import { EventBus, PDFLinkService, PDFViewer, ScrollMode } from 'pdfjs-dist/web/pdf_viewer.mjs';
@@ -20,6 +21,8 @@ const pdfWorker = new pdfjsLib.PDFWorker({ port: new Worker(workerUrl, { type: '
 const container = document.getElementById('viewerContainer');
 const openButton = document.getElementById('open');
 const nextButton = document.getElementById('next');
+const closeButton = document.getElementById('close');
+let loadingTask = null;
 
 const eventBus = new EventBus();
 const linkService = new PDFLinkService({ eventBus });
@@ -99,18 +102,23 @@ eventBus.on('pagerendered', ({ pageNumber, isDetailView, error, source }) => {
 openButton.addEventListener('click', async () => {
   openButton.disabled = true;
   state.openedAt = performance.now();
+  state.renderStarts = {};
+  state.rendered = {};
+  state.turns = {};
   try {
-    const pdf = await pdfjsLib.getDocument({
+    loadingTask = pdfjsLib.getDocument({
       url: file,
       worker: pdfWorker,
       cMapUrl: '/pdfjs/cmaps/',
       standardFontDataUrl: '/pdfjs/standard_fonts/',
       wasmUrl: '/pdfjs/wasm/',
       iccUrl: '/pdfjs/iccs/',
-    }).promise;
+    });
+    const pdf = await loadingTask.promise;
     state.pageCount = pdf.numPages;
     pdfViewer.setDocument(pdf);
     linkService.setDocument(pdf);
+    closeButton.disabled = false;
   } catch (error) {
     state.error = String(error);
     console.error(error);
@@ -126,4 +134,15 @@ nextButton.addEventListener('click', () => {
   afterPaint((t) => (turn.shownAt = t));
   // A page drawn ahead of time gives no new event.
   if (state.rendered[page]) nextButton.disabled = page >= state.pageCount;
+});
+
+closeButton.addEventListener('click', async () => {
+  closeButton.disabled = true;
+  nextButton.disabled = true;
+  pdfViewer.setDocument(null);
+  linkService.setDocument(null);
+  await loadingTask?.destroy();
+  loadingTask = null;
+  state.pageCount = 0;
+  openButton.disabled = false;
 });
