@@ -52,6 +52,8 @@ export function createDocumentLoader(deps: {
   channel: PageRendererChannel;
   /** A renderer in a worker copies the asset there, so its bytes never pass through the UI thread. */
   copier?: AssetCopier;
+  /** Told of each copy, which the pupil waits on (the offline copy's downloads give way meanwhile). */
+  whilePupilWaits?: <T>(work: Promise<T>) => Promise<T>;
 }): DocumentLoader {
   const { assets, files, channel } = deps;
   const { copier } = deps;
@@ -71,7 +73,8 @@ export function createDocumentLoader(deps: {
   };
   const copyThrough = async (through: AssetCopier, assetPath: string, filePath: string) => {
     try {
-      await through.copyAssetToFile(assets.url(assetPath), filePath);
+      const copying = through.copyAssetToFile(assets.url(assetPath), filePath);
+      await (deps.whilePupilWaits ? deps.whilePupilWaits(copying) : copying);
     } catch (error) {
       // A renderer that cannot start says nothing about the asset: copy it here, and the count will
       // fail as what it is, a renderer failure.
