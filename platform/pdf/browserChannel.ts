@@ -2,7 +2,13 @@
 // only place that posts to it. Calls made before the worker has loaded wait in the worker's queue. A
 // renderer that stops answering past its budget (renderBudget.ts) is ended and started afresh.
 import { createPortChannel } from './channel.ts';
-import type { ConfigureMessage, MessagePortLike, RendererSettings, ToWorker } from './protocol.ts';
+import {
+  RendererStartError,
+  type ConfigureMessage,
+  type MessagePortLike,
+  type RendererSettings,
+  type ToWorker,
+} from './protocol.ts';
 import { callKind, createRenderBudget, RENDER_BUDGET, type BudgetRules } from './renderBudget.ts';
 import { DEFAULT_SETTINGS, MAX_ZOOM, PDFJS_DATA_PATH } from './settings.ts';
 import type {
@@ -14,14 +20,6 @@ import type {
 } from './types.ts';
 
 type WorkerMethods = RendererMethods & AssetCopyMethods & PageFileMethods;
-
-/** The renderer worker could not be created or its script failed to load. */
-export class RendererStartError extends Error {
-  constructor(detail: string) {
-    super(`Page renderer worker failed to start: ${detail}`);
-    this.name = 'RendererStartError';
-  }
-}
 
 /** A call the renderer gave no answer to within its budget; the renderer was started afresh after it. */
 export class RendererBudgetError extends Error {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createBrowserRendererChannel, RendererBudgetError, RendererStartError } from './browserChannel.ts';
+import { createBrowserRendererChannel, RendererBudgetError } from './browserChannel.ts';
+import { RendererStartError } from './protocol.ts';
 import { createLoopbackChannel, MethodCallError } from './channel.ts';
 import type { RendererMethods } from './types.ts';
 

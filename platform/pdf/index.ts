@@ -10,6 +10,7 @@ export type {
   RendererMethods,
 } from './types.ts';
 export { createDocumentLoader, parsePageCount, ASSET_ERROR, PDF_ERROR } from './loader.ts';
-export { createBrowserRendererChannel, RendererStartError } from './browserChannel.ts';
+export { createBrowserRendererChannel } from './browserChannel.ts';
+export { RendererStartError } from './protocol.ts';
 export { createLoopbackChannel, MethodCallError } from './channel.ts';
 export { readPageImage } from './pageImage.ts';

@@ -65,3 +65,11 @@ export function toWireError(error: unknown): WireError {
   if (error instanceof Error) return { name: error.name, message: error.message };
   return { name: 'Error', message: String(error) };
 }
+
+/** The renderer worker could not be created or its script failed to load. */
+export class RendererStartError extends Error {
+  constructor(detail: string) {
+    super(`Page renderer worker failed to start: ${detail}`);
+    this.name = 'RendererStartError';
+  }
+}
