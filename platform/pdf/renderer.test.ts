@@ -362,11 +362,11 @@ describe('page text', () => {
     await expect(text(r, 2)).resolves.toBe('text of A page 2');
   });
 
-  it.each([0, 13, 1.5])('refuses page %s', async (n) => {
+  it.each<unknown>([0, 13, 1.5, '1'])('refuses page %j', async (n) => {
     const r = fakeBackend();
     r.put(FILE, 'pages:12:A');
     await count(r);
-    await expect(text(r, n)).rejects.toThrow(`Invalid page number: ${n}`);
+    await expect(text(r, n as number)).rejects.toThrow(`Invalid page number: ${String(n)}`);
   });
 });
 
