@@ -1,10 +1,10 @@
 // The app's end of the renderer: owns the one Worker, starts it on first use or on warmUp, and is the
 // only place that posts to it. Calls made before the worker has loaded wait in the worker's queue. A
 // renderer that stops answering past its budget (renderBudget.ts) is ended and started afresh.
-import { createPortChannel } from './channel.ts';
+import { createPortChannel, onSignals } from './channel.ts';
 import {
   RendererStartError,
-  type ConfigureMessage,
+  type FromWorkerSignals,
   type MessagePortLike,
   type RendererSettings,
   type ToWorker,
@@ -83,7 +83,7 @@ export function createBrowserRendererChannel(
 
   const dataUrl = () =>
     options.dataUrl ?? new URL(import.meta.env.BASE_URL + PDFJS_DATA_PATH, document.baseURI).href;
-  const configureMessage = (): ConfigureMessage => ({
+  const configureMessage = (): ToWorker => ({
     kind: 'configure',
     settings: settingsFor(screen(), dataUrl()),
   });
@@ -99,9 +99,11 @@ export function createBrowserRendererChannel(
     const port = worker as unknown as MessagePortLike<unknown, ToWorker>;
     const channel = createPortChannel<WorkerMethods>(port);
     let ready = false;
-    worker.addEventListener('message', (event: MessageEvent<{ kind?: string; id?: number }>) => {
-      if (event.data?.kind === 'ready') ready = true;
-      if (event.data?.kind === 'pong') pong(worker, event.data.id ?? 0);
+    onSignals<FromWorkerSignals>(port, {
+      ready: () => {
+        ready = true;
+      },
+      pong: ({ id }) => pong(worker, id),
     });
     worker.addEventListener('error', (event) => {
       if (ready) return; // a stray error inside a working renderer; its calls answer for themselves
