@@ -32,7 +32,7 @@ export class RendererBudgetError extends Error {
 }
 
 export function startRendererWorker(): Worker {
-  return new Worker(new URL('./renderer.worker.ts', import.meta.url), {
+  return new Worker(new URL('./worker/renderer.worker.ts', import.meta.url), {
     type: 'module',
     name: 'page-renderer',
   });

@@ -10,7 +10,7 @@ import {
   PDF_ERROR,
 } from './loader.ts';
 import { RendererStartError } from './protocol.ts';
-import { createRendererHandlers } from './renderer.ts';
+import { createRendererHandlers } from './worker/renderer.ts';
 import { memoryFiles } from '../testing/memoryFiles.ts';
 import type { LoadedDocument, RendererMethods } from './types.ts';
 

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { createLoopbackChannel } from './channel.ts';
+import { createLoopbackChannel } from '../channel.ts';
 import {
   createRendererHandlers,
   type OpenedDocument,
   type RendererBackend,
   type WrittenCopy,
 } from './renderer.ts';
-import type { PageFileMethods, RendererMethods } from './types.ts';
+import type { PageFileMethods, RendererMethods } from '../types.ts';
 
 /**
  * A backend whose "PDF" is the text "pages:<n>:<name>" and whose images are "<name> page <n>". Like

@@ -1,8 +1,8 @@
 // The renderer's methods, independent of pdf.js and of storage so that their rules run under test:
 // which document a path means, when it is opened, how page images are named and cleared, and that a
 // page file lost behind the viewer's back is drawn again.
-import { markPageStep } from './marks.ts';
-import type { MethodHandlers, PageFileMethods, RendererMethods } from './types.ts';
+import { markPageStep } from '../marks.ts';
+import type { MethodHandlers, PageFileMethods, RendererMethods } from '../types.ts';
 
 /** One opened document, as the drawing backend gives it. */
 export interface OpenedDocument {
