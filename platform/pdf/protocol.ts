@@ -32,8 +32,8 @@ export interface RendererSettings {
 }
 
 /**
- * Side messages, beside the method calls: name -> what it carries. Each goes one way and is never
- * answered, so a side message cannot be lost behind a call's queue of answers or take a call's id.
+ * Side messages, beside the method calls: name -> what it carries. Each goes one way, outside the
+ * calls' ids; a reply, where there is one (pong), is a side message of its own.
  */
 export interface ToWorkerSignals {
   /** The drawing settings, sent once the worker is made, before any call. */
