@@ -50,6 +50,22 @@ async function box(locator: Locator) {
   return { top: b.y, bottom: b.y + b.height, height: b.height, width: b.width };
 }
 
+/**
+ * The boxes of several elements read in one task: read one by one, a screen still rising into place
+ * (its entry moves it) would put each at another height.
+ */
+async function boxes(page: Page, ...locators: Locator[]) {
+  const elements = await Promise.all(locators.map((l) => l.elementHandle()));
+  return page.evaluate(
+    (els) =>
+      els.map((el) => {
+        const b = el!.getBoundingClientRect();
+        return { top: b.top, bottom: b.bottom, height: b.height, width: b.width };
+      }),
+    elements,
+  );
+}
+
 async function openChapterList(page: Page) {
   await page.getByRole('button', { name: 'Study', exact: true }).click();
   await expect(topScreen(page).getByRole('list', { name: 'Chapters' })).toBeVisible();
@@ -97,14 +113,15 @@ test('home: the banner sits between the grid and the closing gap only while load
   const gap = page.getByTestId('closing-gap');
   const expectNoBanner = async () => {
     await expect(banner(page)).toHaveCount(0);
-    expect((await box(gap)).top).toBeCloseTo((await box(grid)).bottom, 0);
+    const [gapBox, gridBox] = await boxes(page, gap, grid);
+    expect(gapBox!.top).toBeCloseTo(gridBox!.bottom, 0);
   };
   const expectBanner = async () => {
     await expect(banner(page)).toBeVisible();
-    const ad = await box(banner(page));
-    expect(ad.height).toBeCloseTo(100, 0);
-    expect(ad.top).toBeCloseTo((await box(grid)).bottom, 0);
-    expect((await box(gap)).top).toBeCloseTo(ad.bottom, 0);
+    const [ad, gridBox, gapBox] = await boxes(page, banner(page), grid, gap);
+    expect(ad!.height).toBeCloseTo(100, 0);
+    expect(ad!.top).toBeCloseTo(gridBox!.bottom, 0);
+    expect(gapBox!.top).toBeCloseTo(ad!.bottom, 0);
     await expect(banner(page)).toContainText('Test Ad · 320×100');
   };
 
@@ -144,10 +161,10 @@ test('chapter list: the banner sits below the list, above the 10 px gap, and is 
   await deliver(page, 'topicList', 'fill');
   await expect(banner(page)).toBeVisible();
   await expectAccessible(page, 'chapter list with its banner');
-  const ad = await box(banner(page));
-  expect(ad.height).toBeCloseTo(100, 0);
-  expect(ad.top).toBeCloseTo((await box(list)).bottom, 0);
-  expect(ad.bottom).toBeCloseTo(VIEWPORT_HEIGHT - 10, 0);
+  const [ad, listBox] = await boxes(page, banner(page), list);
+  expect(ad!.height).toBeCloseTo(100, 0);
+  expect(ad!.top).toBeCloseTo(listBox!.bottom, 0);
+  expect(ad!.bottom).toBeCloseTo(VIEWPORT_HEIGHT - 10, 0);
 
   await topScreen(page).getByRole('button', { name: 'Back' }).click();
   await expect(page.getByRole('button', { name: 'Study', exact: true })).toBeVisible();
@@ -166,10 +183,10 @@ test('chapter documents: the 320 px banner is the last element, without a gap', 
   await deliver(page, 'topicContent', 'fill');
   await expect(banner(page)).toBeVisible();
   await expectAccessible(page, 'chapter documents with their banner');
-  const ad = await box(banner(page));
-  expect(ad.height).toBeCloseTo(320, 0);
-  expect(ad.top).toBeCloseTo((await box(panel)).bottom, 0);
-  expect(ad.bottom).toBeCloseTo(VIEWPORT_HEIGHT, 0);
+  const [ad, panelBox] = await boxes(page, banner(page), panel);
+  expect(ad!.height).toBeCloseTo(320, 0);
+  expect(ad!.top).toBeCloseTo(panelBox!.bottom, 0);
+  expect(ad!.bottom).toBeCloseTo(VIEWPORT_HEIGHT, 0);
   await expect(banner(page)).toContainText('Test Ad · 320×320');
 });
 
@@ -184,23 +201,24 @@ test('viewer: the 80 px banner and its 2 px gap sit at the top of the body only 
   const pages = topScreen(page).getByTestId('page-area');
   await expect(pages).toBeVisible({ timeout: 10_000 });
   await expect(banner(page)).toHaveCount(0);
-  const body = await box(topScreen(page));
-  expect((await box(pages)).top).toBeCloseTo(body.top, 0);
+  const [body, pagesBox] = await boxes(page, topScreen(page), pages);
+  expect(pagesBox!.top).toBeCloseTo(body!.top, 0);
   await expectAccessible(page, 'viewer without its banner');
 
   await deliver(page, 'pdfView', 'fill');
   await expect(banner(page)).toBeVisible();
   await expectAccessible(page, 'viewer with its banner');
-  const ad = await box(banner(page));
-  expect(ad.height).toBeCloseTo(80, 0);
-  expect(ad.top).toBeCloseTo(body.top, 0);
-  expect((await box(pages)).top).toBeCloseTo(ad.bottom + 2, 0);
+  const [ad, screenBox, pagesWithAd] = await boxes(page, banner(page), topScreen(page), pages);
+  expect(ad!.height).toBeCloseTo(80, 0);
+  expect(ad!.top).toBeCloseTo(screenBox!.top, 0);
+  expect(pagesWithAd!.top).toBeCloseTo(ad!.bottom + 2, 0);
   await expect(banner(page)).toContainText('ca-app-pub-3940256099942544/6300978111');
 
   // The gap goes with the banner.
   await deliver(page, 'pdfView', 'fail');
   await expect(banner(page)).toHaveCount(0);
-  expect((await box(pages)).top).toBeCloseTo(body.top, 0);
+  const [screenAfter, pagesAfter] = await boxes(page, topScreen(page), pages);
+  expect(pagesAfter!.top).toBeCloseTo(screenAfter!.top, 0);
 });
 
 test('leaving the chapter before its interstitial is ready logs it and leaves at once', async ({ page }) => {
