@@ -1,22 +1,24 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createLoopbackChannel } from '../channel.ts';
 import type { RendererMethods } from '../types.ts';
+import { createPageRequests } from './pageRequests.ts';
 import {
-  actionTarget,
-  canSwipe,
-  createPageRequests,
   createPagerMotion,
   easeIn,
-  fitPage,
-  indicatorText,
   nearestIndex,
-  navigationEnabled,
   pagesInView,
   releaseVelocity,
   snapTarget,
   type FrameScheduler,
+} from './motion.ts';
+import {
+  actionTarget,
+  canSwipe,
+  indicatorText,
+  navigationEnabled,
   type PageAction,
-} from './pager.ts';
+} from './navigationRules.ts';
+import { fitPage } from './zoomMath.ts';
 
 describe('navigationEnabled', () => {
   // page, pages, loading -> first, previous, next, last
