@@ -10,6 +10,7 @@ export const MIN_FLING_VELOCITY = 50;
 export const DRAG_SLOP = 18;
 /** Longest snap back to a whole page after a drag. */
 export const SNAP_MAX_MS = 300;
+
 function clamp(value: number, low: number, high: number): number {
   return Math.min(high, Math.max(low, value));
 }

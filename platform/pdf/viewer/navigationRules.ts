@@ -1,5 +1,5 @@
 // The page viewer's button rules and its indicator: which buttons work, where each one goes, what the
-// indicator reads. Free of React and the DOM.
+// indicator reads, and when a swipe may turn pages. Free of React and the DOM.
 
 export type PageAction = 'first' | 'previous' | 'next' | 'last';
 export type Motion = 'jump' | 'animate';

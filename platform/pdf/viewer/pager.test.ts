@@ -171,7 +171,8 @@ const fakeFrames: FrameScheduler = {
   },
 };
 
-/** The viewer's wiring: the nearest page becomes current and is asked for. */
+/** Motion and page requests wired alone: the nearest page is asked for (the viewer's own wiring, with
+ * its loading guard and current page, is tested in viewerCore.test.ts). */
 function viewerRig(pageCount: number, answer?: (page: number) => Promise<string> | string) {
   const asked: number[] = [];
   const channel = createLoopbackChannel<RendererMethods>({
