@@ -47,13 +47,12 @@ export default tseslint.config(
     },
   },
   {
-    // The renderer's workers and the modules they load: no React, MUI or screen code, which would drag
-    // the UI bundle into the worker.
-    files: [
-      'platform/pdf/*.worker.ts',
-      'platform/pdf/{renderer,rendererFiles,pageDirectories,pdfjsBackend,assetCopy,writeCheck,channel,protocol,resolution,settings,polyfills}.ts',
-      'platform/files.ts',
-    ],
+    // The renderer's workers and every module they load: no React, MUI or screen code, which would drag
+    // the UI bundle into the worker. The worker's own modules are in worker/; the ones both sides load sit
+    // beside the app's end of the renderer, none of which draws either, so the rule holds for all of them
+    // but the screens' door.
+    files: ['platform/pdf/worker/**/*.ts', 'platform/pdf/*.ts', 'platform/files.ts'],
+    ignores: ['platform/pdf/index.ts'],
     rules: {
       'no-restricted-imports': [
         'error',

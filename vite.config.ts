@@ -1,7 +1,7 @@
 /// <reference types="vitest/config" />
 import { resolve } from 'node:path';
 import { stripVTControlCharacters } from 'node:util';
-import { createLogger, defineConfig, loadEnv, type Logger } from 'vite';
+import { createLogger, defineConfig, loadEnv, type Logger, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import pkg from './package.json' with { type: 'json' };
@@ -54,6 +54,35 @@ function homeChunk(entry: string, home: string) {
   };
 }
 
+/**
+ * Preloads the home screen's chunk from the page itself: its download starts with the entry's, and it is
+ * run only when the splash asks for it (a dynamic import evaluates on demand; a preload only fetches).
+ */
+function preloadHomeChunk(): Plugin {
+  let base = '/';
+  return {
+    name: 'numbrook:preload-home-chunk',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        if (!bundle) return;
+        const home = Object.values(bundle).find((c) => c.type === 'chunk' && c.name === 'FirstScreen');
+        if (!home) throw new Error('No home screen chunk in the build');
+        return [
+          {
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: base + home.fileName },
+            injectTo: 'head',
+          },
+        ];
+      },
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   // A setting the app cannot use stops here, before anything is built.
@@ -70,6 +99,7 @@ export default defineConfig(({ mode }) => {
     plugins: [
       react(),
       muiWithoutCssVariables(),
+      preloadHomeChunk(),
       pdfjsDataFiles(),
       // The same default as numbrook/settings.ts: the server's store endpoint answers for this id only.
       productionServing({
@@ -78,9 +108,13 @@ export default defineConfig(({ mode }) => {
       }),
       VitePWA({
         // Registered by platform/offlineCache.ts, which never reloads a page: a new version waits until
-        // every window of the app has closed and is taken at the next start.
+        // every window of the app has closed and is taken at the next start. The worker is our own
+        // (platform/offline/sw.ts): the app part is installed with it, the course after it.
         registerType: 'prompt',
         injectRegister: false,
+        strategies: 'injectManifest',
+        srcDir: 'platform/offline',
+        filename: 'sw.ts',
         manifest: {
           name: 'Numbrook',
           short_name: 'Numbrook',
@@ -96,17 +130,12 @@ export default defineConfig(({ mode }) => {
             { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
           ],
         },
-        workbox: {
-          // The first visit is served by the offline copy as soon as it is installed; a later version
-          // still waits (no skipWaiting), so it never takes over a page in use.
-          clientsClaim: true,
-          skipWaiting: false,
+        injectManifest: {
+          // A classic worker script, which every browser with service workers runs.
+          rollupFormat: 'iife',
           // Every packaged asset, the chapter PDFs included, so the whole course reads offline.
           globPatterns: ['**/*.{js,mjs,css,html,png,gif,jpg,svg,woff,woff2,pdf,bcmap,pfb,ttf,wasm,icc,json}'],
           maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
-          // The store lookup goes to the network only, never to the offline copy: offline, the check fails
-          // with its log line instead of showing a stale prompt.
-          navigateFallbackDenylist: [/^\/(pdfs|assets|images|icons|fonts|store)\//, /^\/robots\.txt$/],
         },
       }),
     ],

@@ -38,7 +38,8 @@ test('a home screen whose code fails keeps the splash, tries a handful of times 
   await expect(splash).toBeVisible();
   await expect(studyCard(page)).toHaveCount(0);
   expect(attempts).toBeGreaterThanOrEqual(2);
-  expect(attempts).toBeLessThanOrEqual(5);
+  // The page's preload of that code, then the app's tries at 0, 2, 6, 14 and 30 s.
+  expect(attempts).toBeLessThanOrEqual(6);
 
   // The network comes back: the browser says so, and the app tries at once rather than at its next turn.
   await context.setOffline(true);

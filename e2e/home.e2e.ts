@@ -10,7 +10,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { screens } from './screens';
 import { expectAccessible } from './axe';
-import { STORE_STUB_HTML, keepOffline } from './network';
+import { STORE_STUB_HTML, isStoreLookup, keepOffline } from './network';
 import { armBackGuard, collectConsole, exitMessage, openApp, studyCard } from './app';
 import { waitForActiveWorker } from './offline';
 import { turnPhone } from './phone';
@@ -71,6 +71,39 @@ test.describe('splash hand-off', () => {
     await page.clock.runFor(500);
     await expect(splashImage(page)).toHaveCount(0);
     await expect(screens(page)).toHaveCount(1);
+  });
+
+  test('home is drawn ahead during the wait, hidden and without its set-up, which runs once at the hand-off', async ({
+    page,
+  }) => {
+    const lookups: string[] = [];
+    await page.context().route(isStoreLookup, (route) => {
+      lookups.push(route.request().url());
+      return route.fulfill({ status: 200, contentType: 'text/html', body: STORE_STUB_HTML });
+    });
+    await page.goto('/');
+    const ahead = page.locator('[data-rehearsal]');
+    await page.clock.runFor(1900);
+    await expect(ahead.locator('button[aria-label="Study"]')).toHaveCount(1);
+    await expect(ahead).toHaveAttribute('aria-hidden', 'true');
+    await expect(ahead).toHaveCSS('visibility', 'hidden');
+    // Neither the update check nor the banner has started, and nothing of home is there for a pupil.
+    expect(lookups).toEqual([]);
+    expect(await page.evaluate(() => (window.__numbrookAdLog ?? []).length)).toBe(0);
+    await expect(studyCard(page)).toHaveCount(0);
+
+    await page.clock.runFor(100 + 17);
+    await expect(studyCard(page)).toBeVisible();
+    await expect(ahead).toHaveCount(0);
+    // The set-up ran once: the update check's lookup, and the home banner.
+    await expect.poll(() => lookups.length).toBe(1);
+    const log = await page.evaluate(() => (window.__numbrookAdLog ?? []).map((e) => `${e.op} ${e.label}`));
+    expect(log.slice(0, 2)).toEqual(['createBanner home', 'loadBanner home']);
+    await page.clock.runFor(3000);
+    expect(lookups).toHaveLength(1);
+    expect(
+      await page.evaluate(() => (window.__numbrookAdLog ?? []).filter((e) => e.op === 'createBanner').length),
+    ).toBe(1);
   });
 
   test('back during the splash leaves the app: the splash does not intercept it', async ({ page }) => {

@@ -144,8 +144,9 @@ test.describe('with the offline copy, a deploy while open', () => {
     await versions.serve('first');
     await openApp(page, { path: versions.url });
     expect(await build(page)).toBe('first');
-    // The first version's offline copy is in place (it is what a new version replaces).
-    await page.evaluate(() => navigator.serviceWorker.ready.then(() => true));
+    // The first version's offline copy is in place (it is what a new version replaces). Until the
+    // course part is in, the first version's worker is busy with it, and a new one waits for that too.
+    await waitForOfflineCopy(page);
     let loads = 0;
     page.on('load', () => (loads += 1));
     await page.evaluate(() => ((window as { sameDocument?: boolean }).sameDocument = true));

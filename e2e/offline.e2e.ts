@@ -50,6 +50,68 @@ test.describe('the offline copy', () => {
     await expectFirstPage(page);
   });
 
+  test("the course's download gives way to the pupil's document, then completes, and the course reads offline", async ({
+    page,
+    context,
+  }) => {
+    test.setTimeout(90_000);
+    const BOOK = '/pdfs/1-Maths-NCERT-Chapter-3.pdf';
+    const isCourse = (url: URL) => /^\/(pdfs|assets\/pdf|pdfjs)\//.test(url.pathname);
+    // Every course request in order, the offline copy's own (marked by its header) held until the test
+    // lets them go; and the end of the pupil's book.
+    const order: string[] = [];
+    let release = () => {};
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await context.route(isCourse, async (route) => {
+      const path = new URL(route.request().url()).pathname;
+      if (!route.request().headers()['x-numbrook-offline-copy']) {
+        if (path === BOOK && !order.includes(`pupil ${path}`)) order.push(`pupil ${path}`);
+        return route.continue();
+      }
+      order.push(`fill ${path}`);
+      await released;
+      await route.continue().catch(() => undefined);
+    });
+    const dropped: string[] = [];
+    context.on('requestfailed', (request) => {
+      if (isCourse(new URL(request.url()))) dropped.push(new URL(request.url()).pathname);
+    });
+    context.on('requestfinished', (request) => {
+      const path = new URL(request.url()).pathname;
+      // Once: the worker's own answer to the viewer finishes too.
+      const mine = path === BOOK && !request.headers()['x-numbrook-offline-copy'];
+      if (mine && !order.includes('pupil done')) order.push('pupil done');
+    });
+    await openApp(page, { ads: 'interstitial=never' });
+    await expect
+      .poll(() => page.evaluate(() => navigator.serviceWorker.controller?.state ?? 'none'), {
+        timeout: 20_000,
+      })
+      .toBe('activated');
+    // The offline copy has begun, and is held at its first file.
+    await expect.poll(() => order.length, { timeout: 20_000 }).toBeGreaterThan(0);
+    expect(order[0]).toMatch(/^fill /);
+
+    await openDocuments(page);
+    await fingers(page).tapOn(documentItem(page, 'NCERT Book'));
+    await expectFirstPage(page);
+    // The download in flight when the pupil asked was dropped, not left to share the link; nothing of the
+    // offline copy was asked for until the book was in; then it takes up the same file again.
+    const asked = order.indexOf(`pupil ${BOOK}`);
+    const inFlight = order.slice(0, asked).at(-1)!;
+    expect(inFlight).toMatch(/^fill /);
+    await expect.poll(() => dropped).toContain(inFlight.slice('fill '.length));
+    await expect.poll(() => order.length, { timeout: 20_000 }).toBeGreaterThan(asked + 2);
+    expect(order.slice(asked, asked + 3)).toEqual([`pupil ${BOOK}`, 'pupil done', inFlight]);
+
+    release();
+    await waitForOfflineCopy(page);
+    await page.getByRole('button', { name: 'Close', exact: true }).click();
+    await setNetwork(context, false);
+    await fingers(page).tapOn(documentItem(page, 'Solutions Chapter 3'));
+    await expectFirstPage(page);
+  });
+
   test('it never answers the store lookup: offline, a start that had the prompt gets the failure line', async ({
     page,
     context,

@@ -4,7 +4,10 @@
 // offline copy opts in with `test.use({ serviceWorkers: 'allow' })`.
 import { expect, type BrowserContext, type Page } from '@playwright/test';
 
-/** Waits until the offline copy is installed: its worker is activated and controls this page. */
+/**
+ * Waits until the offline copy is installed: its worker is activated and controls this page, and the
+ * course it fetches after the app's own files is all in (the worker answers when asked).
+ */
 export async function waitForOfflineCopy(page: Page): Promise<void> {
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => true));
   await expect
@@ -12,6 +15,21 @@ export async function waitForOfflineCopy(page: Page): Promise<void> {
       timeout: 20_000,
     })
     .toBe('activated');
+  await expect.poll(() => offlineCopyComplete(page), { timeout: 40_000 }).toBe(true);
+}
+
+/** Whether the worker has the whole course in its offline copy. */
+export function offlineCopyComplete(page: Page): Promise<boolean> {
+  return page.evaluate(
+    () =>
+      new Promise<boolean>((resolve) => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = (event) => resolve((event.data as { complete: boolean }).complete);
+        navigator.serviceWorker.controller?.postMessage({ type: 'numbrook:offline-copy-status' }, [
+          channel.port2,
+        ]);
+      }),
+  );
 }
 
 /** Waits until the service worker is activated; the page need not be under it yet. Precaching is done by then. */

@@ -20,8 +20,9 @@ test.describe.configure({ mode: 'serial' });
 test.use({ deviceScaleFactor: 3 });
 
 const HARNESS = `<!doctype html><html><head><meta name="viewport" content="width=device-width, initial-scale=1"></head><body><script type="module">
-import { createBrowserRendererChannel, createDocumentLoader, readPageImage } from '${root}/platform/pdf/index.ts';
-import { documentChannel } from '${root}/platform/pdf/loader.ts';
+import { createBrowserRendererChannel } from '${root}/platform/pdf/browserChannel.ts';
+import { createDocumentLoader, documentChannel } from '${root}/platform/pdf/loader.ts';
+import { readPageImage } from '${root}/platform/pdf/pageImage.ts';
 import { files } from '${root}/platform/files.ts';
 import { assets } from '${root}/platform/assets.ts';
 const channel = createBrowserRendererChannel();

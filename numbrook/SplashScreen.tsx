@@ -14,21 +14,29 @@ export type NextScreenReady = () => Promise<void>;
  * The timed hand-off: 2 s from creation, then after the next drawn frame the home screen replaces it.
  * When the home screen's code is not in by then (a first visit on a bad network), the splash stays until
  * it is, rather than handing over to a screen that cannot be drawn.
+ *
+ * The code is asked for here, once the splash exists, so that running it never delays the splash and
+ * its 2 s. Once it is in, the home screen is drawn once ahead, hidden and without its set-up, so that
+ * the hand-off finds its code warm and its styles in the page; that drawing goes when the 2 s are up.
  */
 export async function navigateToMainScreen(
   clock: Clock,
-  navigator: Pick<Navigator, 'replace'>,
+  navigator: Pick<Navigator, 'replace' | 'prepare'>,
   next: NextScreen,
   ready: NextScreenReady = async () => undefined,
 ): Promise<void> {
+  let waiting = true;
+  const code = ready().then(() => waiting && navigator.prepare(next()));
   await new Promise<void>((resolve) => clock.setTimeout(resolve, SPLASH_MICROS / 1000));
+  waiting = false;
+  navigator.prepare(null);
   await Promise.all([
     new Promise<void>((resolve) => {
       clock.addPostFrameCallback(resolve);
       // The splash picture may not animate; make sure a frame follows so the hand-off cannot stall.
       clock.scheduleFrame();
     }),
-    ready(),
+    code,
   ]);
   navigator.replace(next());
 }

@@ -12,14 +12,15 @@ import { e2eHooks, settings } from './settings';
 import { SplashScreen } from './SplashScreen';
 import { createAdNetwork } from './ads';
 
-// The splash needs neither MUI nor the home screen: their code is fetched at start and runs in a task of
-// its own during the splash's 2 s, so that no single task holds the UI thread long before home appears.
+// The splash needs neither MUI nor the home screen: their code is fetched with the page (index.html
+// preloads it) and runs in a task of its own during the splash's 2 s, once the splash exists, so that no
+// single task holds the UI thread long before home appears, and none delays the splash.
 const FirstScreen = lazyScreen(() => import('./FirstScreen').then((m) => m.FirstScreen));
 
 // Only a test build has them; elsewhere this is undefined and their code is left out of the build.
 const testHooks = e2eHooks ? browserTestHooks : undefined;
 
-// Fetched from the start and, when that fails (a first visit on a bad network, a file gone after a
+// Run from the splash's set-up and, when that fails (a first visit on a bad network, a file gone after a
 // deploy), tried again with longer and longer waits while the splash stays: no blank page, no loop.
 let homeCode: Promise<void> | undefined;
 const homeScreenReady = (platform: Platform) => (homeCode ??= loadUntilLoaded(FirstScreen.load, platform));
@@ -40,7 +41,6 @@ export async function main(
   // every few milliseconds instead of holding the UI thread; index.html shows the same splash meanwhile.
   const app = createRoot(root);
   startTransition(() => app.render(<MyApp platform={platform} />));
-  void homeScreenReady(platform);
   registerOfflineCache();
 }
 

@@ -39,7 +39,7 @@ describe('navigateToMainScreen', () => {
   it('waits 2 s from its start, then a drawn frame, and only then replaces the splash with the home screen', async () => {
     const c = manualClock();
     const replace = vi.fn();
-    void navigateToMainScreen(c.clock, { replace }, () => createElement(FirstScreen));
+    void navigateToMainScreen(c.clock, { replace, prepare: vi.fn() }, () => createElement(FirstScreen));
     // The wait starts at once, not at the first frame.
     expect(c.events).toEqual(['timer 2000 ms']);
     c.drawFrame();
@@ -69,7 +69,12 @@ describe('navigateToMainScreen', () => {
     let codeIn = () => {};
     const code = new Promise<void>((resolve) => (codeIn = resolve));
     const ready = () => code;
-    void navigateToMainScreen(c.clock, { replace }, () => createElement(FirstScreen), ready);
+    void navigateToMainScreen(
+      c.clock,
+      { replace, prepare: vi.fn() },
+      () => createElement(FirstScreen),
+      ready,
+    );
     if (order === 'code first') {
       codeIn();
       await flush();
@@ -93,6 +98,41 @@ describe('navigateToMainScreen', () => {
     expect(replace).toHaveBeenCalledOnce();
     expect(c.events).toEqual(['timer 2000 ms', 'after-frame callback', 'frame requested']);
   });
+
+  it.each([
+    ['during the 2 s', 'code first', ['ask for code', 'prepare home', 'prepare none', 'replace home']],
+    ['after the 2 s', 'code last', ['ask for code', 'prepare none', 'replace home']],
+  ])(
+    'draws the home screen ahead only when its code is in %s, and drops that drawing before the hand-off',
+    async (_name, order, expected) => {
+      const c = manualClock();
+      const steps: string[] = [];
+      const name = (e: unknown) => (e === null ? 'none' : 'home');
+      const navigator = {
+        replace: (e: unknown) => void steps.push(`replace ${name(e)}`),
+        prepare: (e: unknown) => void steps.push(`prepare ${name(e)}`),
+      };
+      let codeIn = () => {};
+      const code = new Promise<void>((resolve) => (codeIn = resolve));
+      const ready = () => {
+        steps.push('ask for code');
+        return code;
+      };
+      void navigateToMainScreen(c.clock, navigator, () => createElement(FirstScreen), ready);
+      // The code is asked for once the splash exists, not before.
+      expect(steps).toEqual(['ask for code']);
+      if (order === 'code first') {
+        codeIn();
+        await flush();
+      }
+      c.fireTimers();
+      await flush();
+      c.drawFrame();
+      codeIn();
+      await flush();
+      expect(steps).toEqual(expected);
+    },
+  );
 });
 
 describe('menu grid tables', () => {

@@ -21,6 +21,7 @@ import { log } from './log';
 import { clock } from './clock';
 import { connectivity } from './connectivity';
 import { assets } from './assets';
+import { whilePupilWaits } from './offlineCache';
 import { createTestAdNetwork } from './ads/testNetwork';
 import { parseTestAdsConfig } from './ads/testConfig';
 import type { AdNetwork } from './ads/types';
@@ -86,7 +87,8 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Pla
     (pdf ??= Promise.all([import('./pdf/browserChannel'), import('./pdf/loader')]).then(
       ([{ createBrowserRendererChannel }, { createDocumentLoader }]) => {
         const channel = createBrowserRendererChannel();
-        return { channel, loader: createDocumentLoader({ assets, files, channel, copier: channel }) };
+        const loader = createDocumentLoader({ assets, files, channel, copier: channel, whilePupilWaits });
+        return { channel, loader };
       },
       (error: unknown) => {
         // Not kept: the next use fetches the code again.

@@ -150,7 +150,12 @@ export async function launchFirefox(baseURL: string): Promise<EngineDriver> {
   const stop = async () => {
     await browser?.close().catch(() => undefined);
     await proxy.close();
-    rmSync(profile, { recursive: true, force: true });
+    // A leftover of a process still writing as it ends is tried again briefly and never fails the journey.
+    try {
+      rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+    } catch {
+      // Left in the temporary directory.
+    }
   };
   let version: string;
   let page: Page;

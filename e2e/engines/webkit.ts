@@ -127,14 +127,19 @@ export async function launchWebKit(baseURL: string): Promise<EngineDriver> {
 
   const cleanups: (() => unknown)[] = [];
   const close = async () => {
-    for (const cleanup of cleanups.reverse()) await Promise.resolve(cleanup()).catch(() => undefined);
+    for (const cleanup of cleanups.reverse())
+      await Promise.resolve()
+        .then(cleanup)
+        .catch(() => undefined);
     cleanups.length = 0;
   };
   try {
     // A fresh profile: the browser keeps its data under these directories. Removed last, once every
     // process that writes there has gone.
     const home = mkdtempSync(join(tmpdir(), 'numbrook-webkit-'));
-    cleanups.push(() => rmSync(home, { recursive: true, force: true }));
+    // The browser's helper processes may still be writing their shader cache for a moment after the
+    // driver has gone: removing is tried again briefly, and a leftover never fails the journey.
+    cleanups.push(() => rmSync(home, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 }));
     const proxy = await startLoopbackProxy(baseURL);
     cleanups.push(() => proxy.close());
     const xvfb = await startXvfb(xvfbProgram);
@@ -170,6 +175,32 @@ export async function launchWebKit(baseURL: string): Promise<EngineDriver> {
       attribute: (name) => on(element, (el: Element, n: string) => el.getAttribute(n), name),
     });
 
+    /** The engine's computed role and label, or null once the element has gone from the page. */
+    const roleAndLabel = async (
+      element: ElementRef,
+      wanted: Role,
+      tries = 5,
+    ): Promise<{ role: string; label: string } | null> => {
+      try {
+        const role = await session.computedRole(element);
+        // The label only matters when the role does; asking it costs one more round trip.
+        return { role, label: wanted === role ? await session.computedLabel(element) : '' };
+      } catch (error) {
+        // Gone since the query: a screen was drawn again meanwhile.
+        if (!(error instanceof WebDriverError)) throw error;
+        if (error.error === 'stale element reference') return null;
+        // WebKitGTK's driver sometimes says "unknown error" for an element that has just gone, or whose
+        // accessibility object is being rebuilt: asked again a moment later it mostly answers. One it never
+        // answers for is left out of this look, as a gone one is; the journey's waits look again.
+        const connected = await session
+          .execute<boolean>('return arguments[0].isConnected', [element])
+          .catch(() => false);
+        if (!connected || tries <= 1) return null;
+        await new Promise((resolve) => setTimeout(resolve, 100));
+        return roleAndLabel(element, wanted, tries - 1);
+      }
+    };
+
     return {
       engine: `WebKitGTK ${version}`,
       async open(path, testAds) {
@@ -189,13 +220,8 @@ export async function launchWebKit(baseURL: string): Promise<EngineDriver> {
         );
         const found: Control[] = [];
         for (const element of candidates) {
-          try {
-            if ((await session.computedRole(element)) !== role) continue;
-            if ((await session.computedLabel(element)) === name) found.push(controlOf(element));
-          } catch (error) {
-            // Gone from the page since the query: a screen was drawn again meanwhile.
-            if (!(error instanceof WebDriverError && error.error === 'stale element reference')) throw error;
-          }
+          const named = await roleAndLabel(element, role);
+          if (named?.role === role && named.label === name) found.push(controlOf(element));
         }
         return found;
       },

@@ -135,6 +135,40 @@ describe('screen stack', () => {
     expect(screen.getByRole('region', { name: 'home' })).toBeTruthy();
   });
 
+  it.each([
+    ['a replace', (next: ReactNode) => nav.replace(<>{next}</>)],
+    ['a push', (next: ReactNode) => nav.push(<>{next}</>)],
+    ['prepare(null)', () => nav.prepare(null)],
+  ])(
+    'a prepared screen is drawn hidden and inert with no set-up and no back handler, and goes at %s',
+    async (_name, end) => {
+      const asked: string[] = [];
+      start(<Counter name="splash" />);
+      act(() => nav.prepare(<Counter name="home" onBack={() => (asked.push('home'), false)} />));
+      const drawn = document.querySelector('section[aria-label="home"]')!;
+      const slot = drawn.closest('[data-rehearsal]') as HTMLElement;
+      expect(slot.style.visibility).toBe('hidden');
+      expect(slot.getAttribute('aria-hidden')).toBe('true');
+      expect(slot.hasAttribute('inert')).toBe(true);
+      // Not one of the stack's screens: not counted, not asked, no life.
+      expect(drawn.closest('[data-screen-key]')).toBeNull();
+      expect(nav.depth()).toBe(1);
+      expect(screen.queryByRole('button', { name: 'home 0' })).toBeNull();
+      let outcome: string | undefined;
+      await act(async () => void (outcome = await nav.back()));
+      expect(outcome).toBe('exit');
+      expect(asked).toEqual([]);
+      expect(lifecycle).toEqual(['setUp splash']);
+
+      // The real opening is a new screen, set up once, with its own drawing; the rehearsal is gone.
+      act(() => end(<Counter name="next" />));
+      settle();
+      expect(document.querySelector('[data-rehearsal]')).toBeNull();
+      expect(lifecycle).not.toContain('setUp home');
+      expect(lifecycle).not.toContain('tearDown home');
+    },
+  );
+
   it('pop on the only screen does nothing; a change of state after tear-down is ignored', () => {
     let late: (() => void) | undefined;
     function Late() {

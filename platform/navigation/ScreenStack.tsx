@@ -1,4 +1,5 @@
 import {
+  Component,
   startTransition,
   useCallback,
   useEffect,
@@ -13,7 +14,15 @@ import type { Clock } from '../types';
 import { DialogHost } from './DialogHost';
 import { createEntryGate } from './entryGate';
 import { useStackFocus } from './focus';
-import { createStack, firstScreen, type DialogEntry, type Navigator, type ScreenEntry } from './navigator';
+import {
+  createStack,
+  firstScreen,
+  type DialogEntry,
+  type Navigator,
+  type RehearsalEntry,
+  type ScreenEntry,
+} from './navigator';
+import { RehearsalContext } from './rehearsal';
 import {
   NavigatorContext,
   PopupContainerContext,
@@ -57,6 +66,7 @@ export function ScreenStack({
   const [gate] = useState(createEntryGate);
   const [screens, setScreens] = useState<readonly ScreenEntry[]>(() => [firstScreen(initial)]);
   const [dialogs, setDialogs] = useState<readonly DialogEntry[]>([]);
+  const [rehearsal, setRehearsal] = useState<RehearsalEntry | null>(null);
   const [stack] = useState(() =>
     createStack(screens, {
       clock,
@@ -69,6 +79,8 @@ export function ScreenStack({
         startTransition(() => setScreens(next));
       },
       onDialogs: setDialogs,
+      // Like a screen's first drawing, a rehearsal yields to input; its end goes with the screens' change.
+      onRehearsal: (next) => startTransition(() => setRehearsal(next)),
     }),
   );
   useEffect(() => () => stack.dispose(), [stack]);
@@ -111,6 +123,8 @@ export function ScreenStack({
     [gate, slots, stack],
   );
 
+  // What every slot, the rehearsal's included, is given of the stack.
+  const slotLinks = { setBackHandler: stack.setBackHandler, isLeaving: stack.isLeaving, bindTo };
   const views = slotViews(screens.map((s) => s.phase));
   useStackFocus(screens.filter((s) => s.phase !== 'exiting').at(-1)?.key);
 
@@ -126,14 +140,7 @@ export function ScreenStack({
           {screens.map((s, i) => {
             const { hidden, away } = views[i];
             return (
-              <ScreenSlot
-                key={s.key}
-                screenKey={s.key}
-                setBackHandler={stack.setBackHandler}
-                isLeaving={stack.isLeaving}
-                bindTo={bindTo}
-                onMounted={onSlotMounted}
-              >
+              <ScreenSlot key={s.key} screenKey={s.key} {...slotLinks} onMounted={onSlotMounted}>
                 {(ref) => (
                   <div
                     ref={ref}
@@ -161,12 +168,48 @@ export function ScreenStack({
               </ScreenSlot>
             );
           })}
+          {rehearsal && (
+            <RehearsalContext.Provider value>
+              <ScreenSlot
+                key={rehearsal.key}
+                screenKey={rehearsal.key}
+                {...slotLinks}
+                onMounted={ignoreMount}
+              >
+                {() => (
+                  // Laid out (so its fonts and pictures load too) but never painted, and out of every
+                  // reader's and finger's reach; under the screens.
+                  <div
+                    data-rehearsal=""
+                    aria-hidden
+                    inert
+                    style={{ position: 'absolute', inset: 0, visibility: 'hidden', zIndex: -1 }}
+                  >
+                    <RehearsalBoundary>{rehearsal.element}</RehearsalBoundary>
+                  </div>
+                )}
+              </ScreenSlot>
+            </RehearsalContext.Provider>
+          )}
         </div>
         <DialogHost dialogs={dialogs} container={popupContainer} escapeIsBack={escapeIsBack} />
         {children}
       </PopupContainerContext.Provider>
     </NavigatorContext.Provider>
   );
+}
+
+const ignoreMount = () => undefined;
+
+/** A rehearsal that fails is only dropped: the screen's real opening meets the fault and reports it. */
+class RehearsalBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+  state = { failed: false };
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+  render() {
+    return this.state.failed ? null : this.props.children;
+  }
 }
 
 /** The screens' slot elements, marked away as soon as the stack changes. */

@@ -229,3 +229,45 @@ describe('the two-press exit window', () => {
     expect(r.passage).toEqual(['pass 2000', 'resume']);
   });
 });
+
+describe('a screen drawn ahead', () => {
+  /** A stack whose host records the drawings ahead it is handed, by name ("-" for none). */
+  function preparing() {
+    const seen: string[] = [];
+    const stack = createStack([firstScreen(screenNamed('splash'))], {
+      clock: { setTimeout: () => () => undefined },
+      onScreens: () => undefined,
+      onDialogs: () => undefined,
+      onRehearsal: (r) => void seen.push(r ? `${nameOf(r.element)}#${r.key}` : '-'),
+    });
+    stack.mounted(0);
+    return { stack, seen, splash: stack.bindTo(0) };
+  }
+
+  it.each([
+    ['a replace', (n: Navigator) => n.replace(screenNamed('home'))],
+    ['a push', (n: Navigator) => n.push(screenNamed('home'))],
+    ['prepare(null)', (n: Navigator) => n.prepare(null)],
+  ])('is handed to the host under a key of its own and dropped at %s', (_name, end) => {
+    const { stack, seen, splash } = preparing();
+    splash.prepare(screenNamed('home'));
+    // Not a screen of the stack: nothing to count, and no key a screen will have.
+    expect(stack.screens()).toHaveLength(1);
+    end(splash);
+    expect(seen[0]).toBe('home#1');
+    expect(seen[1]).toBe('-');
+    expect(stack.screens().every((s) => s.key !== 1)).toBe(true);
+  });
+
+  it('is asked for by the top screen only; any screen may drop it', () => {
+    const { stack, seen, splash } = preparing();
+    splash.push(screenNamed('list'));
+    seen.length = 0;
+    splash.prepare(screenNamed('home'));
+    expect(seen).toEqual([]);
+    splash.prepare(null);
+    expect(seen).toEqual(['-']);
+    stack.navigator.prepare(screenNamed('home'));
+    expect(seen.at(-1)).toMatch(/^home#/);
+  });
+});

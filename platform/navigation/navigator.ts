@@ -30,6 +30,12 @@ export interface Navigator {
   /** Whether a push now would be taken (work that only the new screen needs may start with it). */
   canPush(): boolean;
   replace(screen: ReactElement): void;
+  /**
+   * Draws a screen ahead of its opening, hidden and without its life (no set-up, no back handler), so
+   * that its code has run and its styles are in the page when it is opened; null drops that drawing, as
+   * does the next push or replace. The screen opened later is a new one, set up when it opens.
+   */
+  prepare(screen: ReactElement | null): void;
   /** Pops the top screen (from a screen: that screen only, once), without asking it. */
   pop(): void;
   /** The system back action: the top dialog, else the top screen's back handler decides. */
@@ -73,6 +79,14 @@ export interface StackHost {
   /** The screens changed (the list is already current here). */
   onScreens(screens: readonly ScreenEntry[]): void;
   onDialogs(dialogs: readonly DialogEntry[]): void;
+  /** The screen drawn ahead of its opening changed (null: none). */
+  onRehearsal?(rehearsal: RehearsalEntry | null): void;
+}
+
+/** A screen drawn ahead of its opening (`Navigator.prepare`), under a key of its own. */
+export interface RehearsalEntry {
+  key: number;
+  element: ReactElement;
 }
 
 export interface Stack {
@@ -152,15 +166,20 @@ export function createStack(initial: readonly ScreenEntry[], host: StackHost): S
     e.key === key && e.phase === 'entering' ? { ...e, phase: 'shown' as Phase } : e;
 
   const pushable = () => canPush(screens.map((e) => e.phase));
+  const prepare = (element: ReactElement | null) => {
+    host.onRehearsal?.(element && { key: nextKey++, element });
+  };
   const push = (element: ReactElement) => {
     if (!pushable()) return;
     passage?.resume();
+    prepare(null);
     const key = nextKey++;
     updateScreens((s) => [...s, { key, element, phase: 'entering' }]);
     settleEntry(key, (s) => s.map(shownOnceEntered(key)));
   };
   const replace = (element: ReactElement, target = topKey()) => {
     if (target === undefined) return;
+    prepare(null);
     const key = nextKey++;
     updateScreens((s) => [
       ...s.map((e) => (e.key === target ? { ...e, phase: 'exiting' as Phase } : e)),
@@ -217,6 +236,7 @@ export function createStack(initial: readonly ScreenEntry[], host: StackHost): S
     push,
     canPush: pushable,
     replace,
+    prepare,
     pop,
     back,
     showDialog,
@@ -229,6 +249,7 @@ export function createStack(initial: readonly ScreenEntry[], host: StackHost): S
       push: (element) => isTop() && push(element),
       canPush: () => isTop() && pushable(),
       replace: (element) => isTop() && replace(element, key),
+      prepare: (element) => (isTop() || element === null) && prepare(element),
       pop: () => pop(key),
       back: async () => (isTop() ? back() : 'handled'),
       showDialog,

@@ -1,6 +1,7 @@
 // What a screen reaches of the stack around it: its bound navigator, its back handler, whether it is leaving.
 import { createContext, useContext, useLayoutEffect, useMemo, useRef } from 'react';
 import type { BackHandler, Navigator } from './navigator';
+import { useRehearsal } from './rehearsal';
 
 export const NavigatorContext = createContext<Navigator | null>(null);
 
@@ -46,13 +47,15 @@ export function useNavigator(): Navigator {
  */
 export function useBackHandler(handler: BackHandler): void {
   const screen = useContext(ScreenContext);
+  const rehearsal = useRehearsal();
   if (!screen) throw new Error('useBackHandler outside a screen');
   const latest = useRef(handler);
   useLayoutEffect(() => {
     latest.current = handler;
   });
   useLayoutEffect(() => {
+    if (rehearsal) return;
     screen.setBackHandler(screen.key, () => latest.current());
     return () => screen.setBackHandler(screen.key, null);
-  }, [screen]);
+  }, [screen, rehearsal]);
 }

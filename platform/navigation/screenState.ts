@@ -1,4 +1,5 @@
 import { useLayoutEffect, useReducer, useRef, useState } from 'react';
+import { useRehearsal } from './rehearsal';
 import { useScreenLeaving } from './screenContext';
 
 /**
@@ -8,7 +9,8 @@ import { useScreenLeaving } from './screenContext';
  * answers false, so that the caller can let go of what it meant to store.
  *
  * Set-up runs in a layout effect, not during render: React may render a screen and throw the render away
- * (a lazy child suspending), and set-up must not start loads for a screen that never appears.
+ * (a lazy child suspending), and set-up must not start loads for a screen that never appears. A screen
+ * drawn ahead of its opening (a rehearsal) has no life at all: its own drawing when it opens sets it up.
  */
 export function useScreenState<S extends object>(
   create: () => S,
@@ -17,6 +19,7 @@ export function useScreenState<S extends object>(
 ): [S, (change: (s: S) => void) => boolean] {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const leaving = useScreenLeaving();
+  const rehearsal = useRehearsal();
   const [handle] = useState(() => {
     const box = { state: create(), alive: false, setState: (_change: (s: S) => void) => false };
     box.setState = (change) => {
@@ -33,12 +36,13 @@ export function useScreenState<S extends object>(
     hooks.current = { setUp, tearDown };
   });
   useLayoutEffect(() => {
+    if (rehearsal) return;
     handle.alive = true;
     hooks.current.setUp?.(handle.state, handle.setState);
     return () => {
       handle.alive = false;
       hooks.current.tearDown?.(handle.state);
     };
-  }, [handle]);
+  }, [handle, rehearsal]);
   return [handle.state, handle.setState];
 }

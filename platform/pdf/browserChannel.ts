@@ -1,8 +1,14 @@
 // The app's end of the renderer: owns the one Worker, starts it on first use or on warmUp, and is the
 // only place that posts to it. Calls made before the worker has loaded wait in the worker's queue. A
 // renderer that stops answering past its budget (renderBudget.ts) is ended and started afresh.
-import { createPortChannel } from './channel.ts';
-import type { ConfigureMessage, MessagePortLike, RendererSettings, ToWorker } from './protocol.ts';
+import { createPortChannel, onSignals } from './channel.ts';
+import {
+  RendererStartError,
+  type FromWorkerSignals,
+  type MessagePortLike,
+  type RendererSettings,
+  type ToWorker,
+} from './protocol.ts';
 import { callKind, createRenderBudget, RENDER_BUDGET, type BudgetRules } from './renderBudget.ts';
 import { DEFAULT_SETTINGS, MAX_ZOOM, PDFJS_DATA_PATH } from './settings.ts';
 import type {
@@ -15,14 +21,6 @@ import type {
 
 type WorkerMethods = RendererMethods & AssetCopyMethods & PageFileMethods;
 
-/** The renderer worker could not be created or its script failed to load. */
-export class RendererStartError extends Error {
-  constructor(detail: string) {
-    super(`Page renderer worker failed to start: ${detail}`);
-    this.name = 'RendererStartError';
-  }
-}
-
 /** A call the renderer gave no answer to within its budget; the renderer was started afresh after it. */
 export class RendererBudgetError extends Error {
   constructor(method: string, args: unknown, budgetMs: number) {
@@ -34,7 +32,7 @@ export class RendererBudgetError extends Error {
 }
 
 export function startRendererWorker(): Worker {
-  return new Worker(new URL('./renderer.worker.ts', import.meta.url), {
+  return new Worker(new URL('./worker/renderer.worker.ts', import.meta.url), {
     type: 'module',
     name: 'page-renderer',
   });
@@ -85,7 +83,7 @@ export function createBrowserRendererChannel(
 
   const dataUrl = () =>
     options.dataUrl ?? new URL(import.meta.env.BASE_URL + PDFJS_DATA_PATH, document.baseURI).href;
-  const configureMessage = (): ConfigureMessage => ({
+  const configureMessage = (): ToWorker => ({
     kind: 'configure',
     settings: settingsFor(screen(), dataUrl()),
   });
@@ -101,9 +99,11 @@ export function createBrowserRendererChannel(
     const port = worker as unknown as MessagePortLike<unknown, ToWorker>;
     const channel = createPortChannel<WorkerMethods>(port);
     let ready = false;
-    worker.addEventListener('message', (event: MessageEvent<{ kind?: string; id?: number }>) => {
-      if (event.data?.kind === 'ready') ready = true;
-      if (event.data?.kind === 'pong') pong(worker, event.data.id ?? 0);
+    onSignals<FromWorkerSignals>(port, {
+      ready: () => {
+        ready = true;
+      },
+      pong: ({ id }) => pong(worker, id),
     });
     worker.addEventListener('error', (event) => {
       if (ready) return; // a stray error inside a working renderer; its calls answer for themselves

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createBrowserRendererChannel, RendererBudgetError, RendererStartError } from './browserChannel.ts';
-import { createLoopbackChannel, MethodCallError } from './channel.ts';
+import { createBrowserRendererChannel, RendererBudgetError } from './browserChannel.ts';
+import { RendererStartError, type ToWorkerSignals } from './protocol.ts';
+import { createLoopbackChannel, createLoopbackPorts, MethodCallError, onSignals } from './channel.ts';
 import type { RendererMethods } from './types.ts';
 
 interface TestMethods {
@@ -81,6 +82,30 @@ class FakeWorker extends EventTarget {
     this.dispatchEvent(Object.assign(new Event(type, { cancelable: true }), init));
   }
 }
+
+describe('side messages', () => {
+  it.each<[string, unknown, string[]]>([
+    ['configure, with what it carries', { kind: 'configure', settings: { maxZoom: 4 } }, ['configure 4']],
+    ['ping, with its id', { kind: 'ping', id: 7 }, ['ping 7']],
+    ['a method call', { kind: 'request', id: 1, method: 'ping', args: {} }, []],
+    ['a kind the table does not name', { kind: 'pong', id: 7 }, []],
+    ['a name every object inherits', { kind: 'toString' }, []],
+    ['a bare string', 'ping', []],
+    ['null', null, []],
+  ])('%s', async (_label, message, seen) => {
+    const [sender, receiver] = createLoopbackPorts<unknown, unknown>();
+    const log: string[] = [];
+    onSignals<ToWorkerSignals>(receiver, {
+      configure: ({ settings }) => log.push(`configure ${settings.maxZoom}`),
+      ping: ({ id }) => log.push(`ping ${id}`),
+    });
+    sender.postMessage(message);
+    // Loopback delivery is one microtask away.
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(log).toEqual(seen);
+  });
+});
 
 describe('browser renderer channel', () => {
   const config = { cssWidth: 360, devicePixelRatio: 3 };

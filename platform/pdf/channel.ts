@@ -6,6 +6,7 @@ import {
   type MessagePortLike,
   type RequestMessage,
   type ResponseMessage,
+  type SignalMessage,
   type WireError,
 } from './protocol.ts';
 
@@ -76,6 +77,25 @@ export function serveMethods<M>(
         port.postMessage({ kind: 'response', id, ok: false, error: toWireError(error) });
       }
     })();
+  });
+}
+
+/** A handler for each side message of a table; one left out is not listened for. */
+export type SignalHandlers<S> = {
+  [K in keyof S & string]?: (message: Extract<SignalMessage<S>, { kind: K }>) => void;
+};
+
+/**
+ * Runs the handler named by each side message's `kind`. Method calls and answers, and any kind the
+ * table does not name, pass by untouched for the channel's own listener.
+ */
+export function onSignals<S>(port: MessagePortLike<unknown, unknown>, handlers: SignalHandlers<S>): void {
+  const table = handlers as Record<string, ((message: unknown) => void) | undefined>;
+  port.addEventListener('message', ({ data }) => {
+    if (typeof data !== 'object' || data === null) return;
+    const { kind } = data as { kind?: unknown };
+    if (typeof kind !== 'string' || !Object.hasOwn(table, kind)) return;
+    table[kind]?.(data);
   });
 }
 

@@ -1,15 +1,6 @@
-// The PDF facility as the app uses it.
-export type {
-  BrowserRendererChannel,
-  DocumentLoader,
-  LoadedDocument,
-  MethodChannel,
-  MethodHandlers,
-  PageRendererChannel,
-  RenderConfig,
-  RendererMethods,
-} from './types.ts';
-export { createDocumentLoader, parsePageCount, ASSET_ERROR, PDF_ERROR } from './loader.ts';
-export { createBrowserRendererChannel, RendererStartError } from './browserChannel.ts';
-export { createLoopbackChannel, MethodCallError } from './channel.ts';
-export { readPageImage } from './pageImage.ts';
+// The PDF facility as the app's screens use it: the viewer, the document it shows and the mark of its
+// load. The renderer and the loader come with the platform (platform/index.ts), which loads them on
+// first use, so nothing here pulls them into a screen's chunk.
+export type { DocumentLoader, LoadedDocument, PageRendererChannel } from './types.ts';
+export { markDocumentLoaded } from './marks.ts';
+export { PdfViewer } from './viewer/PdfViewer';

@@ -9,8 +9,8 @@ import {
   parsePageCount,
   PDF_ERROR,
 } from './loader.ts';
-import { RendererStartError } from './browserChannel.ts';
-import { createRendererHandlers } from './renderer.ts';
+import { RendererStartError } from './protocol.ts';
+import { createRendererHandlers } from './worker/renderer.ts';
 import { memoryFiles } from '../testing/memoryFiles.ts';
 import type { LoadedDocument, RendererMethods } from './types.ts';
 
@@ -150,12 +150,10 @@ describe('document loader', () => {
   });
 
   it('runs overlapping loads one after the other, so each counts its own copy', async () => {
-    const { files, log, channel, assets } = setUp((bytes) =>
-      new TextDecoder().decode(bytes) === '%PDF b' ? '3' : '12',
-    );
-    // Two loaders, as a closed screen and the next one would hold.
-    const first = createDocumentLoader({ assets, files, channel }).loadFromAsset('pdfs/a.pdf');
-    const second = createDocumentLoader({ assets, files, channel }).loadFromAsset('pdfs/b.pdf');
+    const { loader, log } = setUp((bytes) => (new TextDecoder().decode(bytes) === '%PDF b' ? '3' : '12'));
+    // Two loads through the platform's one loader, as a closed screen and the next one would ask.
+    const first = loader.loadFromAsset('pdfs/a.pdf');
+    const second = loader.loadFromAsset('pdfs/b.pdf');
     await expect(first).resolves.toMatchObject({ pageCount: 12 });
     await expect(second).resolves.toMatchObject({ pageCount: 3 });
     expect(log.filter((line) => !line.startsWith('read'))).toEqual([
@@ -261,7 +259,9 @@ describe('two viewers on the one local file', () => {
     const channel = createLoopbackChannel<RendererMethods>(renderer);
     const encode = (s: string) => new TextEncoder().encode(s);
     const assets = memoryAssets({ 'pdfs/a.pdf': encode('pages:3:A'), 'pdfs/b.pdf': encode('pages:5:B') });
-    const loader = () => createDocumentLoader({ assets, files, channel });
+    // The one loader the platform makes: every load of the rig goes through it.
+    const instance = createDocumentLoader({ assets, files, channel });
+    const loader = () => instance;
     const page = (document: LoadedDocument, pageNumber: number) =>
       documentChannel(channel, document).invokeMethod('getPage', { filePath: document.filePath, pageNumber });
     const shown = async (document: LoadedDocument, pageNumber: number) =>
@@ -290,5 +290,14 @@ describe('two viewers on the one local file', () => {
     const first = await loader().loadFromAsset('pdfs/a.pdf');
     await expect(loader().loadFromAsset('pdfs/missing.pdf')).rejects.toThrow(ASSET_ERROR);
     await expect(shown(first, 2)).resolves.toBe('A page 2');
+  });
+
+  it("keeps each loader's documents apart: another platform's load does not end this one's document", async () => {
+    const one = rig();
+    const other = rig();
+    const first = await one.loader().loadFromAsset('pdfs/a.pdf');
+    await other.loader().loadFromAsset('pdfs/b.pdf');
+    expect(holdsDocument(first)).toBe(true);
+    await expect(one.shown(first, 3)).resolves.toBe('A page 3');
   });
 });

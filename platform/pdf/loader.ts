@@ -1,6 +1,6 @@
 // The document loader: copies a packaged PDF to the one local file and asks the renderer for its page count.
 import type { Assets, Files } from '../types.ts';
-import { RendererStartError } from './browserChannel.ts';
+import { RendererStartError } from './protocol.ts';
 import type { AssetCopier, DocumentLoader, LoadedDocument, PageRendererChannel } from './types.ts';
 
 export const ASSET_ERROR = 'Error parsing asset file!';
@@ -14,19 +14,16 @@ export function parsePageCount(answer: unknown): number | null {
   return Number.isSafeInteger(count) ? count : null;
 }
 
-// Every load writes and counts the same file, so loads of all loaders run one after the other.
-let queue: Promise<unknown> = Promise.resolve();
-// Which count the renderer holds: a document handed out earlier is gone once a later load counts.
-let copies = 0;
-const copyOf = new WeakMap<LoadedDocument, number>();
+// Which loader's check answers for a document: the loader that counted it knows whether a later load of
+// its own has counted since. Keyed by the document, so a document let go takes its entry with it.
+const holders = new WeakMap<LoadedDocument, () => boolean>();
 
 /**
  * Whether the renderer still holds this document. Once another load has counted the rewritten file, a
  * page asked for under this document would be the other document's.
  */
 export function holdsDocument(document: LoadedDocument): boolean {
-  const copy = copyOf.get(document);
-  return copy === undefined || copy === copies;
+  return holders.get(document)?.() ?? true;
 }
 
 /** The renderer as one document's viewer uses it: nothing is asked once it holds another document. */
@@ -40,21 +37,26 @@ export function documentChannel(channel: PageRendererChannel, document: LoadedDo
   };
 }
 
-function serialised<T>(task: () => Promise<T>): Promise<T> {
-  const run = queue.then(task, task);
-  queue = run.catch(() => undefined);
-  return run;
-}
-
 export function createDocumentLoader(deps: {
   assets: Assets;
   files: Files;
   channel: PageRendererChannel;
   /** A renderer in a worker copies the asset there, so its bytes never pass through the UI thread. */
   copier?: AssetCopier;
+  /** Told of each copy, which the pupil waits on (the offline copy's downloads give way meanwhile). */
+  whilePupilWaits?: <T>(work: Promise<T>) => Promise<T>;
 }): DocumentLoader {
   const { assets, files, channel } = deps;
   const { copier } = deps;
+  // Every load writes and counts the same file, so this loader's loads run one after the other.
+  let queue: Promise<unknown> = Promise.resolve();
+  const serialised = <T>(task: () => Promise<T>): Promise<T> => {
+    const run = queue.then(task, task);
+    queue = run.catch(() => undefined);
+    return run;
+  };
+  // Which count the renderer holds: a document handed out earlier is gone once a later load counts.
+  let copies = 0;
   // The documents directory's path, asked once and kept. Asking is a round trip to storage whose answer
   // waits behind the UI thread's queued work (the new screen's first drawing), and the copy waits for it.
   let directory: Promise<string> | undefined;
@@ -71,7 +73,8 @@ export function createDocumentLoader(deps: {
   };
   const copyThrough = async (through: AssetCopier, assetPath: string, filePath: string) => {
     try {
-      await through.copyAssetToFile(assets.url(assetPath), filePath);
+      const copying = through.copyAssetToFile(assets.url(assetPath), filePath);
+      await (deps.whilePupilWaits ? deps.whilePupilWaits(copying) : copying);
     } catch (error) {
       // A renderer that cannot start says nothing about the asset: copy it here, and the count will
       // fail as what it is, a renderer failure.
@@ -108,7 +111,7 @@ export function createDocumentLoader(deps: {
         const pageCount = parsePageCount(answer);
         if (pageCount === null) throw new Error(PDF_ERROR);
         const loaded = { filePath, pageCount };
-        copyOf.set(loaded, copy);
+        holders.set(loaded, () => copy === copies);
         return loaded;
       });
     },

@@ -31,29 +31,36 @@ export interface RendererSettings {
   readonly dataUrl: string;
 }
 
-export interface ConfigureMessage {
-  readonly kind: 'configure';
-  readonly settings: RendererSettings;
-}
-
-/** Sent once by the worker when its modules have loaded and it serves requests. */
-export interface ReadyMessage {
-  readonly kind: 'ready';
-}
-
 /**
- * Asked of the worker when its budget has run out; its pong comes after every answer it sent before, so
- * a page thread that was itself held up does not take late answers for silence.
+ * Side messages, beside the method calls: name -> what it carries. Each goes one way, outside the
+ * calls' ids; a reply, where there is one (pong), is a side message of its own.
  */
-export interface PingMessage {
-  readonly kind: 'ping' | 'pong';
-  readonly id: number;
+export interface ToWorkerSignals {
+  /** The drawing settings, sent once the worker is made, before any call. */
+  configure: { readonly settings: RendererSettings };
+  /**
+   * Asked of the worker when its budget has run out; its pong comes after every answer it sent before,
+   * so a page thread that was itself held up does not take late answers for silence.
+   */
+  ping: { readonly id: number };
 }
+
+export interface FromWorkerSignals {
+  /** Sent once by the worker when its modules have loaded and it serves requests. */
+  ready: Record<never, never>;
+  /** The answer to the ping with the same id. */
+  pong: { readonly id: number };
+}
+
+/** One side message of the table as it travels: its name in `kind`, beside what it carries. */
+export type SignalMessage<S> = {
+  [K in keyof S & string]: { readonly kind: K } & S[K];
+}[keyof S & string];
 
 /** Main thread -> worker. */
-export type ToWorker = RequestMessage | ConfigureMessage | PingMessage;
+export type ToWorker = RequestMessage | SignalMessage<ToWorkerSignals>;
 /** Worker -> main thread. */
-export type FromWorker = ResponseMessage | ReadyMessage | PingMessage;
+export type FromWorker = ResponseMessage | SignalMessage<FromWorkerSignals>;
 
 /** The smallest port both ends need: a Worker, a worker's global scope or a loopback end. */
 export interface MessagePortLike<In, Out> {
@@ -64,4 +71,12 @@ export interface MessagePortLike<In, Out> {
 export function toWireError(error: unknown): WireError {
   if (error instanceof Error) return { name: error.name, message: error.message };
   return { name: 'Error', message: String(error) };
+}
+
+/** The renderer worker could not be created or its script failed to load. */
+export class RendererStartError extends Error {
+  constructor(detail: string) {
+    super(`Page renderer worker failed to start: ${detail}`);
+    this.name = 'RendererStartError';
+  }
 }

@@ -7,7 +7,7 @@ import { formatMs, formatSpread } from './stats.mjs';
 const SPLASH_MS = 2000;
 
 // Runs in the page before its own scripts; times are performance.now(), from navigation start.
-function instrument() {
+export function instrument() {
   const marks = {
     fcp: null,
     splashImagePaint: null,
@@ -39,7 +39,7 @@ function instrument() {
     ) {
       marks.splashScreen = performance.now();
     }
-    if (marks.homeShown === null && document.querySelector('button[aria-label="Study"]')) {
+    if (marks.homeShown === null && document.querySelector('[data-screen-key] button[aria-label="Study"]')) {
       marks.homeShown = performance.now();
       // The frame that draws it, then the task after that frame.
       requestAnimationFrame(() =>
@@ -105,7 +105,11 @@ export default {
 
     const slow = [];
     for (let i = 0; i < runs; i++) slow.push(await load(browser, baseURL, newPhonePage, slowdown));
+    print('4×: splash screen created (2 s wait starts)', column(slow, 'splashScreen'));
     print('4×: home screen first paint', column(slow, 'homePaint'));
+    const handOff = (list) =>
+      list.filter((s) => s.splashScreen != null).map((s) => s.homePaint - s.splashScreen - SPLASH_MS);
+    print('4×: hand-off after the 2 s wait (goal ≤ 100 ms)', handOff(slow));
     print('4×: longest UI-thread task before it', column(slow, 'longestBeforeHome'));
     console.log(
       `  ${'4×: tasks over 50 ms before it'.padEnd(44)} ${formatSpread(column(slow, 'longTasksBeforeHome'))}`,

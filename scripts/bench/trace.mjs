@@ -16,7 +16,7 @@ const rate = Number(process.env.TRACE_RATE || 4);
 const turns = Number(process.env.TRACE_TURNS || 5);
 const LONG_MS = 50;
 
-const CATEGORIES = [
+export const CATEGORIES = [
   'toplevel',
   'devtools.timeline',
   'disabled-by-default-devtools.timeline',
@@ -37,7 +37,7 @@ async function build() {
 }
 
 /** The tasks of the page's main thread, each with its timeline events and its JavaScript self time. */
-export function analyse(events, { from = -Infinity, to = Infinity } = {}) {
+export function analyse(events, { from = -Infinity, to = Infinity, longMs = LONG_MS } = {}) {
   const names = new Map();
   for (const e of events)
     if (e.ph === 'M' && e.name === 'thread_name') names.set(`${e.pid}:${e.tid}`, e.args.name);
@@ -87,7 +87,7 @@ export function analyse(events, { from = -Infinity, to = Infinity } = {}) {
     return e.name;
   };
   // Long in wall time, or by its own CPU time long at 4× (a loaded machine stretches the wall time).
-  const long = tasks.filter((t) => t.dur / 1000 > LONG_MS || (t.tdur ?? 0) / 1000 > LONG_MS / 4);
+  const long = tasks.filter((t) => t.dur / 1000 > longMs || (t.tdur ?? 0) / 1000 > longMs / 4);
   return {
     marks,
     taskCount: tasks.length,

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { createLoopbackChannel } from './channel.ts';
+import { createLoopbackChannel } from '../channel.ts';
 import {
   createRendererHandlers,
   type OpenedDocument,
   type RendererBackend,
   type WrittenCopy,
 } from './renderer.ts';
-import type { PageFileMethods, RendererMethods } from './types.ts';
+import type { PageFileMethods, RendererMethods } from '../types.ts';
 
 /**
  * A backend whose "PDF" is the text "pages:<n>:<name>" and whose images are "<name> page <n>". Like
@@ -362,11 +362,11 @@ describe('page text', () => {
     await expect(text(r, 2)).resolves.toBe('text of A page 2');
   });
 
-  it.each([0, 13, 1.5])('refuses page %s', async (n) => {
+  it.each<unknown>([0, 13, 1.5, '1'])('refuses page %j', async (n) => {
     const r = fakeBackend();
     r.put(FILE, 'pages:12:A');
     await count(r);
-    await expect(text(r, n)).rejects.toThrow(`Invalid page number: ${n}`);
+    await expect(text(r, n as number)).rejects.toThrow(`Invalid page number: ${String(n)}`);
   });
 });
 

@@ -1,8 +1,8 @@
 // The renderer's methods, independent of pdf.js and of storage so that their rules run under test:
 // which document a path means, when it is opened, how page images are named and cleared, and that a
 // page file lost behind the viewer's back is drawn again.
-import { markPageStep } from './marks.ts';
-import type { MethodHandlers, PageFileMethods, RendererMethods } from './types.ts';
+import { markPageStep } from '../marks.ts';
+import type { MethodHandlers, PageFileMethods, RendererMethods } from '../types.ts';
 
 /** One opened document, as the drawing backend gives it. */
 export interface OpenedDocument {
@@ -60,6 +60,16 @@ interface DocumentEntry {
 function requireString(value: unknown, name: string): string {
   if (typeof value !== 'string' || value === '') throw new TypeError(`${name} must be a non-empty string`);
   return value;
+}
+
+/**
+ * A page number as asked: a whole number from 1 up to the page count. Before the document is open its
+ * count is not known, so only the lower bound is checked then and the file is not opened for a bad one.
+ */
+function pageNumberIn(pageNumber: unknown, pageCount = Number.POSITIVE_INFINITY): number {
+  if (!Number.isInteger(pageNumber) || (pageNumber as number) < 1 || (pageNumber as number) > pageCount)
+    throw new RangeError(`Invalid page number: ${String(pageNumber)}`);
+  return pageNumber as number;
 }
 
 export function createRendererHandlers(
@@ -128,7 +138,7 @@ export function createRendererHandlers(
   /** The image of page `n` of this entry's document, drawn on the first request only. */
   const drawIn = async (entry: DocumentEntry, n: number, scale: number): Promise<string> => {
     const doc = await entry.document;
-    if (n > doc.numPages) throw new RangeError(`Invalid page number: ${n}`);
+    pageNumberIn(n, doc.numPages);
     const key = scale === 1 ? n : `${n}@${scale}`;
     const known = entry.pages.get(key);
     if (known) return known;
@@ -164,9 +174,7 @@ export function createRendererHandlers(
   };
 
   const draw = async (filePath: string, pageNumber: unknown, scale: number): Promise<string> => {
-    if (!Number.isInteger(pageNumber) || (pageNumber as number) < 1)
-      throw new RangeError(`Invalid page number: ${String(pageNumber)}`);
-    const n = pageNumber as number;
+    const n = pageNumberIn(pageNumber);
     // A page is drawn from the document as the last count opened it, even when a load is rewriting the
     // file meanwhile: that is the document its viewer was given, and the file may be half written.
     // Only a file that nothing has opened yet is opened here.
@@ -194,13 +202,10 @@ export function createRendererHandlers(
     },
     async getPageText(args) {
       const filePath = requireString(args?.filePath, 'filePath');
-      const n: unknown = args.pageNumber;
-      if (!Number.isInteger(n) || (n as number) < 1)
-        throw new RangeError(`Invalid page number: ${String(n)}`);
+      const n = pageNumberIn(args.pageNumber);
       // The same document its pages are drawn from.
       const doc = await (await open(filePath, false, true)).document;
-      if ((n as number) > doc.numPages) throw new RangeError(`Invalid page number: ${n}`);
-      return doc.readText(n as number);
+      return doc.readText(pageNumberIn(n, doc.numPages));
     },
     async readPageFile(args) {
       const path = requireString(args?.path, 'path');

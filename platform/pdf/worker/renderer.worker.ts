@@ -1,22 +1,23 @@
 // The renderer worker: serves the renderer's methods to the app over postMessage.
 import './polyfills.ts';
 import { createAssetCopy } from './assetCopy.ts';
-import { serveMethods } from './channel.ts';
+import { onSignals, serveMethods } from '../channel.ts';
 import { newRunId, type RunLocks } from './pageDirectories.ts';
 import { createPdfjsBackend, IMAGE_EXTENSION } from './pdfjsBackend.ts';
-import type { FromWorker, MessagePortLike, RendererSettings } from './protocol.ts';
+import type { FromWorker, MessagePortLike, RendererSettings, ToWorkerSignals } from '../protocol.ts';
 import { createRendererHandlers, type WrittenCopy } from './renderer.ts';
 import { chooseRendererStore, createRendererFiles } from './rendererFiles.ts';
-import { DEFAULT_SETTINGS, PAGE_CACHE_DIRECTORY } from './settings.ts';
-import type { AssetCopyMethods, PageFileMethods, RendererMethods } from './types.ts';
+import { DEFAULT_SETTINGS, PAGE_CACHE_DIRECTORY } from '../settings.ts';
+import type { AssetCopyMethods, PageFileMethods, RendererMethods } from '../types.ts';
 
 const scope = self as unknown as MessagePortLike<unknown, FromWorker>;
 let settings: RendererSettings = DEFAULT_SETTINGS;
 
-scope.addEventListener('message', ({ data }) => {
-  const message = data as { kind?: string; settings?: RendererSettings; id?: number };
-  if (message?.kind === 'configure' && message.settings) settings = message.settings;
-  if (message?.kind === 'ping') scope.postMessage({ kind: 'pong', id: message.id ?? 0 });
+onSignals<ToWorkerSignals>(scope, {
+  configure: (message) => {
+    settings = message.settings;
+  },
+  ping: ({ id }) => scope.postMessage({ kind: 'pong', id }),
 });
 
 const runId = newRunId(Date.now(), Math.random);

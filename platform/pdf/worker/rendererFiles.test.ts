@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { memoryStore } from '../files.ts';
+import { memoryStore } from '../../files.ts';
 import type { RunLocks } from './pageDirectories.ts';
 import { createRendererFiles } from './rendererFiles.ts';
 

@@ -1,6 +1,6 @@
 // Copying a packaged asset to a file inside the renderer worker, so that neither the download nor the
 // write of a large PDF runs on the UI thread.
-import type { AssetCopyMethods, MethodArgs } from './types.ts';
+import type { AssetCopyMethods, MethodArgs } from '../types.ts';
 
 export function createAssetCopy(deps: {
   fetch(url: string): Promise<Response>;
