@@ -13,7 +13,7 @@ import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import LastPageIcon from '@mui/icons-material/LastPage';
 import ViewCarouselIcon from '@mui/icons-material/ViewCarousel';
 import { useAppPopper } from '../../appPopper';
-import { hasNavigation, indicatorLabel, indicatorText, type PageAction } from './pager';
+import { hasNavigation, indicatorLabel, indicatorText, type PageAction } from './navigationRules';
 
 const NAV_BUTTONS: { action: PageAction; title: string; Icon: typeof FirstPageIcon }[] = [
   { action: 'first', title: 'First', Icon: FirstPageIcon },

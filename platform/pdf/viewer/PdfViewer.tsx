@@ -10,9 +10,6 @@ import {
   useReducer,
   useRef,
   useState,
-  type Dispatch,
-  type RefObject,
-  type SetStateAction,
 } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
 import { usePlatform } from '../../PlatformContext';
@@ -23,7 +20,6 @@ import type { TestHooks } from '../../testHooks';
 import { documentChannel } from '../loader';
 import { markPageShown } from '../marks';
 import type { LoadedDocument, PageRendererChannel } from '../types';
-import { FIRST_PAGE, pageStep, type PageEvent } from './currentPage';
 import { NavigationBar, PageIndicator } from './NavigationBar';
 import { usePageDrag } from './pageDrag';
 import { useDecodedPage, useDetailImage } from './pageImages';
@@ -31,92 +27,10 @@ import { showPagePicker } from './PagePicker';
 import { usePageReading } from './pageReading';
 import { useArrowKeys } from './useArrowKeys';
 import { ZoomablePage } from './ZoomablePage';
-import {
-  browserFrames,
-  canSwipe,
-  createPageRequests,
-  createPagerMotion,
-  fitPage,
-  hasNavigation,
-  navigationEnabled,
-  pagesInView,
-  type PageAction,
-  type PageRequests,
-  type PagerMotion,
-} from './pager';
-
-/**
- * The paged view's moving parts, made once per viewer. They are driven from animation frames and taps,
- * outside React's drawing; the track and its width are handed over at commit.
- */
-function createViewerCore(o: {
-  channel: PageRendererChannel;
-  filePath: string;
-  pageCount: number;
-  redraw(): void;
-  setInView(pages: number[]): void;
-  setSwipeFlags: Dispatch<SetStateAction<ReadonlyMap<number, boolean>>>;
-  setCurrentPage(page: number): void;
-}): {
-  requests: PageRequests;
-  motion: PagerMotion;
-  onPageEvent(event: PageEvent): void;
-  attach(track: RefObject<HTMLDivElement | null>, width: RefObject<number>): void;
-  currentPage(): number;
-} {
-  const { pageCount } = o;
-  let view: { track: RefObject<HTMLDivElement | null>; width: RefObject<number> } | null = null;
-  let inView = [0];
-  let pageState = FIRST_PAGE;
-  const requests = createPageRequests({
-    channel: o.channel,
-    filePath: o.filePath,
-    pageCount,
-    onChange: o.redraw,
-  });
-  const onPosition = (position: number) => {
-    const track = view?.track.current;
-    if (track && view) track.style.transform = `translate3d(${-position * view.width.current}px, 0, 0)`;
-    // Redraw only when a page comes into view or leaves it, not on every frame.
-    const pages = pagesInView(position, pageCount);
-    if (inView.length === pages.length && inView.every((p, i) => p === pages[i])) return;
-    inView = pages;
-    o.setInView(pages);
-    // Flags of pages that left the view go with them.
-    o.setSwipeFlags((flags) => {
-      if ([...flags.keys()].every((k) => pages.includes(k))) return flags;
-      return new Map([...flags].filter(([k]) => pages.includes(k)));
-    });
-  };
-  const onPageEvent = (event: PageEvent) => {
-    // The buttons are disabled while a page loads; their redraw may come a moment after a tap, and a
-    // second tap in that moment does what a tap on a disabled button does: nothing.
-    if (event.kind === 'action' && requests.loading) return;
-    const step = pageStep(pageState, event, pageCount);
-    pageState = step.state;
-    o.setCurrentPage(step.state.page);
-    // A failed request is reported as an unhandled error; the flag stays set.
-    if (step.request !== null) void requests.request(step.request);
-    if (step.move?.motion === 'jump') motion.jumpTo(step.move.index);
-    else if (step.move) motion.animateTo(step.move.index);
-  };
-  const motion = createPagerMotion({
-    pageCount,
-    frames: browserFrames,
-    onPosition,
-    onNearestChange: (index) => onPageEvent({ kind: 'nearest', index }),
-    onSettle: (index) => onPageEvent({ kind: 'settled', index }),
-  });
-  return {
-    requests,
-    motion,
-    onPageEvent,
-    attach: (track, width) => {
-      view = { track, width };
-    },
-    currentPage: () => pageState.page,
-  };
-}
+import { browserFrames } from './motion';
+import { canSwipe, hasNavigation, navigationEnabled, type PageAction } from './navigationRules';
+import { createViewerCore } from './viewerCore';
+import { fitPage } from './zoomMath';
 
 export function PdfViewer({ document: loaded }: { document: LoadedDocument }) {
   const { renderer, files, clock, testHooks } = usePlatform();
@@ -138,7 +52,16 @@ export function PdfViewer({ document: loaded }: { document: LoadedDocument }) {
   const widthRef = useRef(0);
 
   const [core] = useState(() =>
-    createViewerCore({ channel, filePath, pageCount, redraw, setInView, setSwipeFlags, setCurrentPage }),
+    createViewerCore({
+      channel,
+      filePath,
+      pageCount,
+      frames: browserFrames,
+      redraw,
+      setInView,
+      setSwipeFlags,
+      setCurrentPage,
+    }),
   );
   const { requests, motion } = core;
 

@@ -1,6 +1,6 @@
 // Turning pages by hand: the one-finger drag that moves the paged view.
 import { useEffect, useRef } from 'react';
-import { releaseVelocity, type PagerMotion } from './pager';
+import { releaseVelocity, type PagerMotion } from './motion';
 import { oneFingerDrag } from './zoomMath';
 import { appPoint } from '../../appPoint';
 

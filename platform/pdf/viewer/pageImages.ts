@@ -14,23 +14,39 @@ export interface DecodedPage {
   height: number;
 }
 
-/** Reads a page image file and decodes it into an element; `release` lets it go. */
-async function decodePageImage(
-  files: Files,
-  path: string,
-  gone: () => boolean,
+/** Where decoded pages come from: object URLs and image elements (the browser's, or a test's). */
+export interface ImageSource {
+  createUrl(blob: Blob): string;
+  revokeUrl(url: string): void;
+  createImage(): HTMLImageElement;
+}
+
+const browserImages: ImageSource = {
+  createUrl: (blob) => URL.createObjectURL(blob),
+  revokeUrl: (url) => URL.revokeObjectURL(url),
+  createImage: () => new Image(),
+};
+
+/** Reads a page image file and decodes it into an element; `release` lets it go. Null when the page has
+ * gone by the time its file is read. */
+export async function decodePageImage(o: {
+  files: Files;
+  path: string;
+  gone(): boolean;
   /** The page whose zoom-1 image this is, for its step marks. */
-  pageNumber?: number,
-): Promise<{ page: DecodedPage; release(): void } | null> {
-  const blob = await readPageImage(files, path);
+  pageNumber?: number;
+  images?: ImageSource;
+}): Promise<{ page: DecodedPage; release(): void } | null> {
+  const { pageNumber, images = browserImages } = o;
+  const blob = await readPageImage(o.files, o.path);
   if (pageNumber) markPageStep(pageNumber, 'read');
-  if (gone()) return null;
-  const url = URL.createObjectURL(blob);
-  const element = new Image();
+  if (o.gone()) return null;
+  const url = images.createUrl(blob);
+  const element = images.createImage();
   element.decoding = 'sync';
   element.src = url;
   const release = () => {
-    URL.revokeObjectURL(url);
+    images.revokeUrl(url);
     // An element without a source gives its decoded pixels up.
     element.removeAttribute('src');
   };
@@ -44,6 +60,38 @@ async function decodePageImage(
   return { page: { element, width: element.naturalWidth, height: element.naturalHeight }, release };
 }
 
+/**
+ * Reads and decodes a drawn page for a slot in view and hands it to `onShown`; the returned function is
+ * called when the slot leaves, and lets the image go, even one still decoding. A page that could not be
+ * shown is reported on the console unless it had left.
+ */
+export function showPageImage(o: {
+  files: Files;
+  path: string;
+  pageNumber?: number;
+  images?: ImageSource;
+  onShown(page: DecodedPage): void;
+  report?(message: string, error: unknown): void;
+}): () => void {
+  const { path, report = (message, error) => console.error(message, error) } = o;
+  let gone = false;
+  let release: (() => void) | undefined;
+  void decodePageImage({ files: o.files, path, gone: () => gone, pageNumber: o.pageNumber, images: o.images })
+    .then((result) => {
+      if (!result) return;
+      if (gone) return result.release();
+      release = result.release;
+      o.onShown(result.page);
+    })
+    .catch((error: unknown) => {
+      if (!gone) report(`Page image ${path} could not be shown:`, error);
+    });
+  return () => {
+    gone = true;
+    release?.();
+  };
+}
+
 /** Reads and decodes a drawn page while its slot is mounted (in view); lets the image go when it leaves. */
 export function useDecodedPage(
   files: Files,
@@ -54,21 +102,9 @@ export function useDecodedPage(
   // Started at commit: the slot is in view now, and a passive effect would wait for the next paint.
   useLayoutEffect(() => {
     if (!path) return;
-    let gone = false;
-    let release: (() => void) | undefined;
-    void decodePageImage(files, path, () => gone, pageNumber)
-      .then((result) => {
-        if (!result) return;
-        if (gone) return result.release();
-        release = result.release;
-        setDecoded({ path, page: result.page });
-      })
-      .catch((error: unknown) => {
-        if (!gone) console.error(`Page image ${path} could not be shown:`, error);
-      });
+    const leave = showPageImage({ files, path, pageNumber, onShown: (page) => setDecoded({ path, page }) });
     return () => {
-      gone = true;
-      release?.();
+      leave();
       setDecoded(null);
     };
   }, [files, path, pageNumber]);
@@ -94,7 +130,7 @@ export function useDetailImage(
       scaleFor: (zoom) => detailScale(zoom, base),
       load: async (scale) => {
         const path = await channel.invokeMethod('getPageDetail', { filePath, pageNumber, scale });
-        const result = await decodePageImage(files, path, () => gone);
+        const result = await decodePageImage({ files, path, gone: () => gone });
         if (!result) throw new Error('The page left the view');
         return result;
       },

@@ -1,22 +1,24 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createLoopbackChannel } from '../channel.ts';
 import type { RendererMethods } from '../types.ts';
+import { createPageRequests } from './pageRequests.ts';
 import {
-  actionTarget,
-  canSwipe,
-  createPageRequests,
   createPagerMotion,
   easeIn,
-  fitPage,
-  indicatorText,
   nearestIndex,
-  navigationEnabled,
   pagesInView,
   releaseVelocity,
   snapTarget,
   type FrameScheduler,
+} from './motion.ts';
+import {
+  actionTarget,
+  canSwipe,
+  indicatorText,
+  navigationEnabled,
   type PageAction,
-} from './pager.ts';
+} from './navigationRules.ts';
+import { fitPage } from './zoomMath.ts';
 
 describe('navigationEnabled', () => {
   // page, pages, loading -> first, previous, next, last
@@ -169,7 +171,8 @@ const fakeFrames: FrameScheduler = {
   },
 };
 
-/** The viewer's wiring: the nearest page becomes current and is asked for. */
+/** Motion and page requests wired alone: the nearest page is asked for (the viewer's own wiring, with
+ * its loading guard and current page, is tested in viewerCore.test.ts). */
 function viewerRig(pageCount: number, answer?: (page: number) => Promise<string> | string) {
   const asked: number[] = [];
   const channel = createLoopbackChannel<RendererMethods>({

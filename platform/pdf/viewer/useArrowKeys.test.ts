@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { navigationEnabled } from './pager.ts';
+import { navigationEnabled } from './navigationRules.ts';
 import { arrowKeyAction, type ArrowKey } from './useArrowKeys.ts';
 
 const key = (k: string, modifiers: Partial<ArrowKey> = {}): ArrowKey => ({

@@ -1,7 +1,7 @@
 // Turning pages from a keyboard: the left and right arrow keys are "Previous" and "Next", enabled when
 // those buttons are, and only while the viewer is what the keyboard reaches (no dialog above it).
 import { useEffect, useRef } from 'react';
-import type { PageAction } from './pager.ts';
+import type { PageAction } from './navigationRules.ts';
 
 export interface ArrowKey {
   key: string;

@@ -2,7 +2,7 @@
 // zoom 1.0); on screen the page is shifted by pan × zoom and magnified about the centre of the page area.
 
 import { MAX_ZOOM } from '../settings';
-import { DRAG_SLOP } from './pager';
+import { DRAG_SLOP } from './motion';
 import { VELOCITY_WINDOW_MS, windowVelocity } from './velocity';
 
 export interface Vec {
@@ -199,4 +199,16 @@ export function tapCancel(): TapState {
 
 function dist(a: Vec, b: Vec): number {
   return Math.hypot(a.x - b.x, a.y - b.y);
+}
+
+/** Laid-out size of a page image at zoom 1.0: fitted into the page area with its proportions, and never
+ * more than one image pixel per layout unit (a small image stays at its own size). */
+export function fitPage(
+  image: { width: number; height: number },
+  area: { width: number; height: number },
+): { width: number; height: number } {
+  if (!(image.width > 0 && image.height > 0 && area.width > 0 && area.height > 0))
+    return { width: 0, height: 0 };
+  const scale = Math.min(area.width / image.width, area.height / image.height, 1);
+  return { width: image.width * scale, height: image.height * scale };
 }

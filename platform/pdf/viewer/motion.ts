@@ -1,7 +1,5 @@
-// The page viewer's rules, free of React and the DOM: which buttons work, what the indicator reads, where
-// the paged view moves and which pages it asks the renderer for.
-import { markPageRequested, markPageStep } from '../marks.ts';
-import type { PageRendererChannel } from '../types.ts';
+// Where the paged view moves: jumps, timed animations with their easing curves, drags and the snap after
+// them, in pages (index 2.5 is half-way between pages 3 and 4). Free of React and the DOM.
 import { windowVelocity } from './velocity.ts';
 
 /** "Previous" and "Next" move there in this time with an ease-in curve. */
@@ -12,56 +10,6 @@ export const MIN_FLING_VELOCITY = 50;
 export const DRAG_SLOP = 18;
 /** Longest snap back to a whole page after a drag. */
 export const SNAP_MAX_MS = 300;
-
-export type PageAction = 'first' | 'previous' | 'next' | 'last';
-export type Motion = 'jump' | 'animate';
-
-/** Page 3 of 12 reads "3/12". */
-export function indicatorText(page: number, pageCount: number): string {
-  return `${page}/${pageCount}`;
-}
-
-/** Starts with what the indicator shows, so that voice control finds it by its text. */
-export function indicatorLabel(page: number, pageCount: number): string {
-  return `${indicatorText(page, pageCount)}, Page ${page} of ${pageCount}`;
-}
-
-/** The navigation bar, the "Jump" button and the picker exist only for documents of 2 or more pages. */
-export function hasNavigation(pageCount: number): boolean {
-  return pageCount >= 2;
-}
-
-export function navigationEnabled(
-  page: number,
-  pageCount: number,
-  loading: boolean,
-): Record<PageAction, boolean> {
-  const back = page !== 1 && !loading;
-  const forward = page !== pageCount && !loading;
-  return { first: back, previous: back, next: forward, last: forward };
-}
-
-/** The page a button makes current and how the paged view gets there. */
-export function actionTarget(
-  action: PageAction,
-  page: number,
-  pageCount: number,
-): { page: number; motion: Motion } {
-  switch (action) {
-    case 'first':
-      return { page: 1, motion: 'jump' };
-    case 'previous':
-      return { page: Math.max(1, page - 1), motion: 'animate' };
-    case 'next':
-      return { page: Math.min(pageCount, page + 1), motion: 'animate' };
-    case 'last':
-      return { page: pageCount, motion: 'jump' };
-  }
-}
-
-export function canSwipe(swipeFlag: boolean, loading: boolean): boolean {
-  return swipeFlag && !loading;
-}
 
 function clamp(value: number, low: number, high: number): number {
   return Math.min(high, Math.max(low, value));
@@ -93,19 +41,6 @@ export function snapTarget(position: number, velocity: number, pageCount: number
   else if (velocity < -MIN_FLING_VELOCITY) page -= 0.5;
   return nearestIndex(page, pageCount);
 }
-
-/** Laid-out size of a page image at zoom 1.0: fitted into the page area with its proportions, and never
- * more than one image pixel per layout unit (a small image stays at its own size). */
-export function fitPage(
-  image: { width: number; height: number },
-  area: { width: number; height: number },
-): { width: number; height: number } {
-  if (!(image.width > 0 && image.height > 0 && area.width > 0 && area.height > 0))
-    return { width: 0, height: 0 };
-  const scale = Math.min(area.width / image.width, area.height / image.height, 1);
-  return { width: image.width * scale, height: image.height * scale };
-}
-
 /** A cubic Bézier timing curve through (0,0) and (1,1), as CSS and Material define them. */
 export function cubicBezier(x1: number, y1: number, x2: number, y2: number): (t: number) => number {
   const at = (a: number, b: number, s: number) => 3 * a * s * (1 - s) ** 2 + 3 * b * s * s * (1 - s) + s ** 3;
@@ -249,65 +184,4 @@ export function releaseVelocity(samples: readonly (readonly [number, number])[])
     samples.map(([t, x]) => ({ t, x })),
     (s) => s.x,
   );
-}
-
-export interface PageRequests {
-  /** Image path of each page (index = page number - 1), or undefined while its slot is empty. */
-  readonly slots: readonly (string | undefined)[];
-  /** Set while a page request is pending; a failed request leaves it set. */
-  readonly loading: boolean;
-  /** Asks for the page unless its slot is filled. Rejects when "getPage" fails; the flag then stays set. */
-  request(pageNumber: number): Promise<void>;
-  /** The viewer is gone: later answers change nothing. */
-  dispose(): void;
-}
-
-/** The viewer's page slots, filled lazily through "getPage". */
-export function createPageRequests(options: {
-  channel: PageRendererChannel;
-  filePath: string;
-  pageCount: number;
-  onChange(): void;
-}): PageRequests {
-  const { channel, filePath } = options;
-  const slots: (string | undefined)[] = Array.from({ length: options.pageCount }, () => undefined);
-  const pending = new Map<number, Promise<void>>();
-  let loading = true;
-  let alive = true;
-
-  return {
-    slots,
-    get loading() {
-      return loading;
-    },
-    request(pageNumber) {
-      if (slots[pageNumber - 1] !== undefined) return Promise.resolve();
-      loading = true;
-      options.onChange();
-      // A page already asked for is not asked again; its answer clears the flag.
-      const known = pending.get(pageNumber);
-      if (known) return known;
-      markPageRequested(pageNumber);
-      const work = channel.invokeMethod('getPage', { filePath, pageNumber }).then(
-        (path) => {
-          markPageStep(pageNumber, 'answered');
-          pending.delete(pageNumber);
-          // An answer without a path leaves the slot empty (the page keeps its spinner).
-          if (typeof path === 'string' && path !== '') slots[pageNumber - 1] = path;
-          if (!alive) return;
-          loading = false;
-          options.onChange();
-        },
-        (error: unknown) => {
-          pending.delete(pageNumber);
-          throw error;
-        },
-      );
-      pending.set(pageNumber, work);
-      return work;
-    },
-    dispose() {
-      alive = false;
-    },
-  };
 }
