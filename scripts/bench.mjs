@@ -107,7 +107,7 @@ try {
       .map((x) => x.toFixed(1))
       .join(' ')}`,
   );
-  printGoals(results, (line) => console.log(`  ${line}`));
+  printGoals({ ...results, slowdown: measuredFactors }, (line) => console.log(`  ${line}`));
   console.log(`\nbench: done in ${((Date.now() - started) / 1000).toFixed(1)} s`);
 } catch (error) {
   failed = true;
