@@ -33,7 +33,10 @@ export function goalRows({ viewer, startup, homeBundle, memory, slowdown }) {
   const rows = [];
   const add = (r) => rows.push(r);
   const withRatioGoal = (label, ours, pdf, limit, format = ms) => {
-    const r = row(label, ours, pdf, { format, goal: `≤ ${limit.toFixed(1)}×` });
+    const r = row(label, ours, pdf, {
+      format,
+      goal: `≤ ${limit.toFixed(Number.isInteger(limit * 10) ? 1 : 2)}×`,
+    });
     r.verdict = r.ratioMedian == null ? null : r.ratioMedian <= limit;
     return r;
   };
