@@ -2,7 +2,8 @@
 // both on localhost (cross-origin isolated) and runs each section of scripts/bench/ in a headless
 // phone-sized Chromium, then prints the goals table. Talks to localhost only and stops by itself.
 // BENCH_RUNS (7) sets the runs per figure, BENCH_SECTIONS (homeBundle,startup,viewer) picks sections,
-// BENCH_VISITS (ch8,ch8ahead,ch8@4x,text,image,long) the viewer's visits, BENCH_PORT the first port tried.
+// BENCH_VISITS (ch8,ch8ahead,ch8@4x,text,image,long,manual,manual@4x,octave,octave@4x,ch8trace) the
+// viewer's visits, BENCH_PORT the first port tried.
 import { loadavg } from 'node:os';
 import { join } from 'node:path';
 import { launchBrowser, newPhonePage } from './bench/browser.mjs';
@@ -107,7 +108,7 @@ try {
       .map((x) => x.toFixed(1))
       .join(' ')}`,
   );
-  printGoals(results, (line) => console.log(`  ${line}`));
+  printGoals({ ...results, slowdown: measuredFactors }, (line) => console.log(`  ${line}`));
   console.log(`\nbench: done in ${((Date.now() - started) / 1000).toFixed(1)} s`);
 } catch (error) {
   failed = true;

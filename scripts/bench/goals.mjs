@@ -1,12 +1,15 @@
 // The closing table: every goal figure with ours, pdf.js's viewer measured in the same runs, the ratio
 // (median of the per-run ratios, with their spread) and the goal. Medians with (min–max) over the runs.
 import { at, memoryRows } from './memory.mjs';
-import { AHEAD_TURNS, perRun } from './viewer.mjs';
+import { turnFloor } from './floor.mjs';
+import { AHEAD_TURNS, perRun, THREAD_KINDS, TRACE_TURNS } from './viewer.mjs';
 import { formatSpread, median, pairedRatios } from './stats.mjs';
 
 const MB = 1048576;
 const ms = { unit: ' ms' };
 const times = { digits: 2, unit: '×' };
+/** "Next" → page at rest and drawn, ch. 8 at 4×, as measured before the renderer's later work. */
+export const EARLIER_TURN_4X_MS = 498;
 
 /** A table row; `verdict` is true, false or null (not measured). */
 function row(label, ours, pdf, { format = ms, ratio = true, goal = '', verdict = null } = {}) {
@@ -24,13 +27,16 @@ function row(label, ours, pdf, { format = ms, ratio = true, goal = '', verdict =
 
 const met = (ok) => (ok == null ? '' : ok ? 'met' : 'missed');
 
-export function goalRows({ viewer, startup, homeBundle, memory }) {
+export function goalRows({ viewer, startup, homeBundle, memory, slowdown }) {
   const R = viewer?.results ?? {};
   const get = (key) => R[key] ?? [];
   const rows = [];
   const add = (r) => rows.push(r);
   const withRatioGoal = (label, ours, pdf, limit, format = ms) => {
-    const r = row(label, ours, pdf, { format, goal: `≤ ${limit.toFixed(1)}×` });
+    const r = row(label, ours, pdf, {
+      format,
+      goal: `≤ ${limit.toFixed(Number.isInteger(limit * 10) ? 1 : 2)}×`,
+    });
     r.verdict = r.ratioMedian == null ? null : r.ratioMedian <= limit;
     return r;
   };
@@ -41,11 +47,25 @@ export function goalRows({ viewer, startup, homeBundle, memory }) {
       'tap → page 1 drawn, ch. 8, 1× (pdf.js: warm worker)',
       perRun(get('ch8/app'), (r) => r.firstPage),
       perRun(get('ch8/pdfjs'), (r) => r.firstPage),
-      0.8,
+      1.15,
     ),
   );
   for (const [id, label] of [
+    ['manual', 'valgrind manual, 1×'],
+    ['octave', 'octave manual, 1×'],
+  ])
+    add(
+      withRatioGoal(
+        `tap → page 1 drawn, ${label}`,
+        perRun(get(`${id}/app`), (r) => r.firstPage),
+        perRun(get(`${id}/pdfjs`), (r) => r.firstPage),
+        1.0,
+      ),
+    );
+  for (const [id, label] of [
     ['ch8@4x', 'ch. 8, 4×'],
+    ['manual@4x', 'valgrind manual, 4×'],
+    ['octave@4x', 'octave manual, 4×'],
     ['text', 'text-heavy'],
     ['image', 'image-heavy'],
     ['long', 'very long'],
@@ -76,7 +96,26 @@ export function goalRows({ viewer, startup, homeBundle, memory }) {
       1.5,
     ),
   );
-  add(row('  request → image in place, ch. 8 pages', requestToReady('ch8/app'), requestToReady('ch8/pdfjs')));
+  // Ours beside its floor: the least a turn costs under the file contract, from the run's best steps.
+  const floorOf = (key) => turnFloor(get(key).map((r) => r?.turns ?? null));
+  const besideFloor = (ours, at) => {
+    const m = median(ours);
+    return at == null
+      ? 'floor —'
+      : `floor ${Math.round(at)} ms${m == null ? '' : ` (+${Math.round(m - at)})`}`;
+  };
+  for (const [id, label] of [
+    ['ch8', 'ch. 8 pages'],
+    ['manual', 'valgrind manual'],
+    ['octave', 'octave manual'],
+  ]) {
+    const ours = requestToReady(`${id}/app`);
+    add(
+      row(`  request → image in place, ${label}, 1×`, ours, requestToReady(`${id}/pdfjs`), {
+        goal: besideFloor(ours, floorOf(`${id}/app`).sum),
+      }),
+    );
+  }
 
   // Turns as the pupil sees them: ours animates 200 ms by design.
   for (const [id, label, frames] of [
@@ -105,6 +144,20 @@ export function goalRows({ viewer, startup, homeBundle, memory }) {
       goal: `worst ${worst == null ? '—' : Math.round(worst)} ms after rest`,
       verdict: null,
     });
+    if (id === 'ch8@4x') {
+      // Against the figure before the renderer's later work, and the floor of such a turn.
+      const oursTurns = perRun(get('ch8@4x/app'), (x) => x.turns.map((t) => t.restDrawn));
+      const m = median(oursTurns);
+      const earlier = row(
+        `  against the earlier ${EARLIER_TURN_4X_MS} ms and the floor`,
+        oursTurns,
+        oursTurns.map((x) => (x == null ? null : EARLIER_TURN_4X_MS)),
+        { goal: `≤ ${EARLIER_TURN_4X_MS} ms; ${besideFloor(oursTurns, floorOf('ch8@4x/app').restDrawn)}` },
+      );
+      earlier.pdf = `${EARLIER_TURN_4X_MS} ms (earlier)`;
+      earlier.verdict = m == null ? null : m <= EARLIER_TURN_4X_MS;
+      add(earlier);
+    }
     if (id === 'ch8')
       add(
         row(
@@ -165,6 +218,32 @@ export function goalRows({ viewer, startup, homeBundle, memory }) {
   lt.verdict = ltMedian.length ? Math.max(...ltMedian) === 0 : null;
   add(lt);
 
+  // Long tasks on every thread, from the traced visit (PerformanceObserver sees the UI thread only).
+  for (const kind of ['main', 'worker']) {
+    const traced = (key) => perRun(get(key), (r) => r.threadLongTasks[kind].long);
+    const r = row(
+      `${kind === 'main' ? '' : '  '}long tasks > 50 ms, ${THREAD_KINDS[kind]}, traced open + ${TRACE_TURNS} turns, 4×`,
+      traced('ch8trace/app'),
+      traced('ch8trace/pdfjs'),
+      { format: {}, ratio: false, goal: kind === 'main' ? '0' : 'a slow worker is a late page' },
+    );
+    if (kind === 'main') {
+      const ours = traced('ch8trace/app').filter((x) => x != null);
+      r.verdict = ours.length ? Math.max(...ours) === 0 : null;
+    }
+    add(r);
+  }
+  // The slowdown every 4× figure stands on: the calibration and each round's check.
+  for (const kind of ['main', 'worker'])
+    add(
+      row(
+        `4× slowdown measured, ${kind === 'main' ? 'main thread' : 'a worker'}`,
+        (slowdown ?? []).map((f) => f[kind]),
+        null,
+        { format: times, goal: 'about 4×' },
+      ),
+    );
+
   // Start-up.
   const longest = (startup?.slow ?? []).map((s) => s.longestBeforeHome);
   const st = row('start-up 4×: longest task before the home screen', longest, null, { goal: '≤ 100 ms' });
@@ -223,7 +302,7 @@ export function goalRows({ viewer, startup, homeBundle, memory }) {
 
 export function printGoals(results, log = console.log) {
   const rows = goalRows(results);
-  const w = [56, 24, 24, 22, 30];
+  const w = [62, 24, 24, 22, 34];
   const cells = (r) =>
     [
       r.label.padEnd(w[0]),

@@ -80,4 +80,65 @@ describe('goalRows', () => {
     expect(verdict('deflate bomb')).toBe(true);
     expect(byLabel(rows, '  peak process memory').pdf).toBe('2200');
   });
+
+  it('puts our turns beside their floor and the earlier 4× figure, and counts traced long tasks by thread', () => {
+    // Two runs of steps: the floor takes each part at its best, whichever turn had it.
+    const steps = (rendered, decoded) => ({
+      rendered,
+      encoded: 40,
+      bytes: 1,
+      written: 9,
+      answered: 1,
+      read: 20,
+      decoded,
+    });
+    const t = (restDrawn, requestToReady, s) => ({ ...turn(restDrawn), requestToReady, steps: s });
+    const traced = (main, worker) => ({
+      threadLongTasks: { main: { long: main }, worker: { long: worker }, other: { long: 0 } },
+    });
+    const rows = goalRows({
+      viewer: {
+        visits: [],
+        results: {
+          'ch8@4x/app': [
+            { turns: [t(480, 400, steps(150, 80))] },
+            { turns: [t(520, 430, steps(170, 60))] },
+            { turns: [t(470, 410, steps(160, 70))] },
+          ],
+          'manual/app': [{ firstPage: 300, turns: [t(250, 150, steps(30, 10))] }],
+          'manual/pdfjs': [{ firstPage: 250, turns: [t(80, 40, null)] }],
+          'ch8trace/app': [traced(0, 20), traced(0, 30)],
+          'ch8trace/pdfjs': [traced(15, 3), traced(18, 4)],
+        },
+      },
+      slowdown: [
+        { main: 3.9, worker: 4.2 },
+        { main: 4.1, worker: 4.0 },
+      ],
+    });
+    // Floor at 4×: 150 + 40 + 10 + 1 + 20 + 60 = 281 ms of steps, past the 200 ms animation, and a frame.
+    expect(byLabel(rows, '  against the earlier 498 ms')).toMatchObject({
+      ours: '480 ms (470–520)',
+      pdf: '498 ms (earlier)',
+      ratio: '0.96× (0.94–1.04)',
+      goal: '≤ 498 ms; floor 298 ms (+182)',
+      verdict: true,
+    });
+    expect(byLabel(rows, 'tap → page 1 drawn, valgrind manual, 1×')).toMatchObject({
+      ratio: '1.20×',
+      verdict: false,
+    });
+    expect(byLabel(rows, '  request → image in place, valgrind manual')).toMatchObject({
+      // 30 + 40 + 10 + 1 + 20 + 10
+      ours: '150 ms',
+      goal: 'floor 111 ms (+39)',
+    });
+    expect(byLabel(rows, 'long tasks > 50 ms, UI thread, traced')).toMatchObject({
+      ours: '0 (0–0)',
+      pdf: '17 (15–18)',
+      verdict: true,
+    });
+    expect(byLabel(rows, '  long tasks > 50 ms, workers, traced').ours).toBe('25 (20–30)');
+    expect(byLabel(rows, '4× slowdown measured, a worker').ours).toBe('4.10× (4.00–4.20)');
+  });
 });

@@ -1,8 +1,8 @@
 // The bench's own documents beside chapter 8's textbook: a text-heavy one (non-embedded standard
 // fonts, dense lines), an image-heavy one (two painted JPEG scenes a page, the textbook's pictures made
-// by the content generator's painter) and a very long one. Deterministic, cached under
-// dist-bench-pdfs/, and put into the app build over three chapters' solutions, the way real documents
-// replace the packaged ones.
+// by the content generator's painter) and a very long one, deterministic and cached under
+// dist-bench-pdfs/; and two real manuals from Debian's documentation packages when installed. All go
+// into the app build over chapters' solutions, the way real documents replace the packaged ones.
 import {
   copyFileSync,
   existsSync,
@@ -24,8 +24,9 @@ import { ROOT } from './server.mjs';
 // Bump when the documents change, so that a cached file is not taken for the new one.
 const VERSION = 1;
 const CACHE_DIR = join(ROOT, 'dist-bench-pdfs');
-/** Where Debian's valgrind package puts its manual. */
-const MANUAL = '/usr/share/doc/valgrind/valgrind_manual.pdf.gz';
+/** Where Debian's packages put their manuals (the package may ship either file, gzipped or not). */
+const MANUAL = { file: '/usr/share/doc/valgrind/valgrind_manual.pdf', package: 'valgrind' };
+const OCTAVE = { file: '/usr/share/doc/octave/octave.pdf', package: 'octave-doc' };
 const FIXED_DATE = new Date('2024-06-01T08:00:00Z');
 const W = 595;
 const H = 842;
@@ -36,8 +37,10 @@ export const DOCUMENTS = [
   { key: 'text', label: 'text-heavy', chapter: 1, item: 'Solutions Chapter 1', pages: 120 },
   { key: 'image', label: 'image-heavy', chapter: 2, item: 'Solutions Chapter 2', pages: 16 },
   { key: 'long', label: 'very long', chapter: 3, item: 'Solutions Chapter 3', pages: 1200 },
-  // A long read of a real manual from the system's documentation (apt-get install valgrind).
+  // Real manuals from the system's documentation: valgrind's (397 pages, fonts not embedded) and
+  // octave's (1158 pages).
   { key: 'manual', label: 'valgrind manual', chapter: 4, item: 'Solutions Chapter 4', system: MANUAL },
+  { key: 'octave', label: 'octave manual', chapter: 6, item: 'Solutions Chapter 6', system: OCTAVE },
   // A hostile page: 1 MB of PDF whose content stream inflates to 1 GB (scripts/deflateBomb.mjs).
   { key: 'bomb', label: 'deflate bomb', chapter: 5, item: 'Solutions Chapter 5', pages: 1 },
 ];
@@ -201,6 +204,18 @@ export function documentBytes(key, pages) {
   return MAKERS[key](pages);
 }
 
+/**
+ * Where to read a system document from, given which files exist: the plain file, else its gzipped copy;
+ * or, when neither is there, why it is skipped (and the package that brings it).
+ */
+export function systemSource({ label, system }, exists) {
+  if (exists(system.file)) return { file: system.file, gzip: false };
+  if (exists(`${system.file}.gz`)) return { file: `${system.file}.gz`, gzip: true };
+  return {
+    skip: `no ${label} at ${system.file}(.gz): its figures are left out (apt-get install ${system.package})`,
+  };
+}
+
 /** Makes (or finds cached) each bench document; returns the documents with their file path and size. */
 export async function makeDocuments(log = console.log) {
   mkdirSync(CACHE_DIR, { recursive: true });
@@ -213,12 +228,19 @@ export async function makeDocuments(log = console.log) {
       continue;
     }
     if (d.system) {
-      if (!existsSync(d.system)) {
-        log(`  no ${d.label} at ${d.system}: its figures are left out (apt-get install valgrind)`);
+      const source = systemSource(d, existsSync);
+      if (source.skip) {
+        log(`  ${source.skip}`);
         continue;
       }
-      const file = join(CACHE_DIR, `${d.key}.pdf`);
-      if (!existsSync(file)) writeFileSync(file, gunzipSync(readFileSync(d.system)));
+      // Named by its source's size and time, so that an updated package is not read from an old copy.
+      const { size, mtimeMs } = statSync(source.file);
+      const file = join(CACHE_DIR, `${d.key}-${size}-${Math.round(mtimeMs)}.pdf`);
+      if (!existsSync(file)) {
+        const raw = readFileSync(source.file);
+        writeFileSync(file + '.part', source.gzip ? gunzipSync(raw) : raw);
+        renameSync(file + '.part', file);
+      }
       const pages = (await PDFDocument.load(readFileSync(file))).getPageCount();
       out.push({ ...d, file, pages });
       continue;

@@ -1,6 +1,6 @@
 import { PDFDocument } from 'pdf-lib';
 import { describe, expect, it } from 'vitest';
-import { assetName, DOCUMENTS, documentBytes } from './pdfs.mjs';
+import { assetName, DOCUMENTS, documentBytes, systemSource } from './pdfs.mjs';
 
 describe('bench documents', () => {
   // A cached file is reused across runs, so the same recipe must always give the same bytes. Painting
@@ -22,5 +22,27 @@ describe('bench documents', () => {
     expect(names[0]).toBe('1-Maths-NCERT-Chapter-8.pdf');
     expect(new Set(names).size).toBe(names.length);
     for (const name of names) expect(name).toMatch(/^1-Maths-(NCERT|Solutions)-Chapter-([1-9]|1[0-3])\.pdf$/);
+  });
+});
+
+describe('systemSource', () => {
+  const octave = DOCUMENTS.find((d) => d.key === 'octave');
+  const file = '/usr/share/doc/octave/octave.pdf';
+  it.each([
+    ['the plain file', [file, `${file}.gz`], { file, gzip: false }],
+    ['the gzipped copy when only it is there', [`${file}.gz`], { file: `${file}.gz`, gzip: true }],
+  ])('reads %s', (_, present, expected) => {
+    expect(systemSource(octave, (f) => present.includes(f))).toEqual(expected);
+  });
+
+  it.each([
+    ['octave', 'octave-doc'],
+    ['manual', 'valgrind'],
+  ])('skips %s when absent, naming the package that brings it', (key, pkg) => {
+    const { skip } = systemSource(
+      DOCUMENTS.find((d) => d.key === key),
+      () => false,
+    );
+    expect(skip).toMatch(new RegExp(`left out \\(apt-get install ${pkg}\\)$`));
   });
 });

@@ -1,19 +1,33 @@
 // The viewer's figures: our page viewer against pdf.js's own viewer component (bundled and minified, its
 // worker made at page load) in one Chromium as a 360×740 phone at 3 device pixels per unit, on chapter
-// 8's textbook and the bench's text-heavy, image-heavy and very long documents. Each visit is a fresh
-// context: the road to the document at full speed, then the tap that opens it, page turns with "Next",
-// long tasks on the UI thread, and the memory of all threads. Slowed visits slow the whole browser
-// (workers included, see slowdown.mjs).
+// 8's textbook, the bench's text-heavy, image-heavy and very long documents and the system's valgrind and
+// octave manuals. Each visit is a fresh context: the road to the document at full speed, then the tap
+// that opens it, page turns with "Next", long tasks on the UI thread, and the memory of all threads.
+// Slowed visits slow the whole browser (workers included, see slowdown.mjs). One visit records a
+// Chromium trace instead, for the long tasks of the workers; tracing slows the page, so it times nothing.
 
 import { loadavg } from 'node:os';
 import { newPhoneContext } from './browser.mjs';
+import { aboveFloor, FLOOR_PARTS, stepFloors, turnFloor } from './floor.mjs';
 import { checkSlowdown, startSlowdown } from './slowdown.mjs';
 import { formatSpread, median } from './stats.mjs';
+import { byKind, threadTasks } from './thread-tasks.mjs';
 
 const STEP_TIMEOUT_MS = 60_000;
 export const LONG_TASK_MS = 50;
 // pdf.js with its look-ahead turns at once to a page drawn ahead; a few turns show it.
 export const AHEAD_TURNS = 10;
+// Turns in the real manuals' visits, and in the traced one.
+export const MANUAL_TURNS = 5;
+export const TRACE_TURNS = 10;
+const TRACE_MARK = 'bench:trace:open';
+// Timeline tasks, and the marks that find the page's process in the trace.
+const TRACE_CATEGORIES = [
+  'toplevel',
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'blink.user_timing',
+];
 
 /**
  * The visits, in the order they run within a round; every round (BENCH_RUNS, at least 7) runs them all.
@@ -35,7 +49,20 @@ export function plan(documents, only = process.env.BENCH_VISITS?.split(',')) {
       memory: true,
       sides: ['app', 'pdfjs'],
     },
-  ];
+    // The real manuals, when the system has them (pdfs.mjs says which it skipped).
+    { id: 'manual', doc: doc('manual'), rate: 1, turns: MANUAL_TURNS, sides: ['app', 'pdfjs'] },
+    { id: 'manual@4x', doc: doc('manual'), rate: 4, turns: MANUAL_TURNS, sides: ['app', 'pdfjs'] },
+    { id: 'octave', doc: doc('octave'), rate: 1, turns: MANUAL_TURNS, sides: ['app', 'pdfjs'] },
+    { id: 'octave@4x', doc: doc('octave'), rate: 4, turns: MANUAL_TURNS, sides: ['app', 'pdfjs'] },
+    {
+      id: 'ch8trace',
+      doc: doc('chapter8'),
+      rate: 4,
+      turns: TRACE_TURNS,
+      trace: true,
+      sides: ['app', 'pdfjs'],
+    },
+  ].filter((v) => v.doc);
   // BENCH_VISITS=ch8,ch8@4x runs only those visits (while working on one figure).
   return only ? visits.filter((v) => only.includes(v.id)) : visits;
 }
@@ -246,6 +273,7 @@ async function visit(browser, urls, side, v, slowdown) {
   const timeout = STEP_TIMEOUT_MS * rate;
   const tapAfter = (state, before) => (state.taps.length > before ? state.taps[before] : null);
   let slowed = null;
+  let tracing = false;
 
   // When page n is drawn and at rest (ours by the watch, pdf.js's by its render and the turn's frame),
   // and, when another turn follows, "Next" is enabled again.
@@ -276,6 +304,11 @@ async function visit(browser, urls, side, v, slowdown) {
     // stays out of the measured open.
     await page.waitForFunction(() => true);
     await page.waitForTimeout(200);
+    if (v.trace) {
+      await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+      tracing = true;
+      await page.evaluate((name) => performance.mark(name), TRACE_MARK);
+    }
     if (rate > 1) slowed = await startSlowdown(slowdown.roots, slowdown.cycle(rate));
 
     // Open: tap to page 1 drawn.
@@ -364,6 +397,14 @@ async function visit(browser, urls, side, v, slowdown) {
       await page.waitForTimeout(500);
       result.memoryLast = await page.evaluate(measureMemory);
     }
+    if (tracing) {
+      await slowed?.stop();
+      slowed = null;
+      tracing = false;
+      const trace = JSON.parse((await browser.stopTracing()).toString());
+      result.threads = threadTasks(trace.traceEvents ?? trace, { mark: TRACE_MARK, longMs: LONG_TASK_MS });
+      result.threadLongTasks = byKind(result.threads);
+    }
   } catch (error) {
     result.error = `${error instanceof Error ? error.message.split('\n')[0] : String(error)}`;
     if (errors.length) result.error += ` (page said: ${errors.slice(-3).join(' | ')})`;
@@ -390,6 +431,7 @@ async function visit(browser, urls, side, v, slowdown) {
       result.error += ` (last marks: ${where.marks.join(' ')}; controls: ${where.controls}; slots: ${where.slots}; watches: ${where.watches})`;
   } finally {
     await slowed?.stop();
+    if (tracing) await browser.stopTracing().catch(() => undefined);
     await context.close().catch(() => undefined);
   }
   return result;
@@ -401,6 +443,14 @@ const SIDE_NAMES = { app: 'ours', pdfjs: 'pdf.js', 'pdfjs-ahead': 'pdf.js+ahead'
 
 function progressLine(r) {
   if (r.error) return `failed: ${r.error}`;
+  if (r.threads)
+    return `long tasks > ${LONG_TASK_MS} ms by thread (traced): ${r.threads
+      .filter((t) => t.kind !== 'other' || t.long)
+      .map(
+        (t) =>
+          `${t.kind}${t.url ? ` ${t.url}` : ''} ${t.long}/${t.tasks}, longest ${Math.round(t.longest)} ms`,
+      )
+      .join('; ')}`;
   const turns = r.turns ?? [];
   const parts = [
     `page 1 ${formatSpread([r.firstPage], { unit: ' ms' })}`,
@@ -474,6 +524,41 @@ export function perRun(list, pick) {
   });
 }
 
+export const THREAD_KINDS = { main: 'UI thread', worker: 'workers', other: 'other threads' };
+
+/**
+ * Our turns of one visit, step by step: the median of each step (spread over the runs), its best in the
+ * run, how far the median stands above it; then the floor of a turn and the turn against it.
+ */
+export function floorLines(list) {
+  const f = (values, o = { digits: 1, unit: ' ms' }) => formatSpread(values, o);
+  const n = (x, digits = 1) => (x == null ? '—' : x.toFixed(digits));
+  const turnsOf = list.map((r) => r?.turns ?? null);
+  const best = stepFloors(
+    turnsOf,
+    PAGE_STEPS.map(([s]) => s),
+  );
+  const lines = PAGE_STEPS.map(([step, label]) => {
+    const medians = perRun(list, (r) => r.turns.map((t) => t.steps?.[step] ?? null).filter((x) => x != null));
+    const above = aboveFloor(median(medians), best[step]);
+    return `  ${label.padEnd(24)} ${f(medians).padStart(24)}   best ${n(best[step]).padStart(6)}   +${n(above.ms)}`;
+  });
+  const floor = turnFloor(turnsOf);
+  const ready = perRun(list, (r) => r.turns.map((t) => t.requestToReady));
+  const rest = perRun(list, (r) => r.turns.map((t) => t.restDrawn));
+  const line = (label, values, at) => {
+    const above = aboveFloor(median(values), at);
+    return `${label} ${f(values)} against its floor ${n(at, 0)} ms: +${n(above.ms, 0)} ms (${n(above.times, 2)}×)`;
+  };
+  return [
+    `turn steps (median (min–max) of the runs, best of all turns, median above best):`,
+    ...lines,
+    `floor of a turn: ${FLOOR_PARTS.map(([p]) => `${p} ${n(floor.parts[p])}`).join(' + ')} = ${n(floor.sum)} ms`,
+    line('request → image in place', ready, floor.sum),
+    line('"Next" → at rest and drawn', rest, floor.restDrawn),
+  ];
+}
+
 function printDetails({ visits, results }, documents, log) {
   const f = (values, o = { unit: ' ms' }) => formatSpread(values, o);
   log('');
@@ -494,16 +579,23 @@ function printDetails({ visits, results }, documents, log) {
           (img ? `image ${img.width}×${img.height} shown ${Math.round(img.shownWidth)} units` : ''),
       );
       if (side === 'app' && ok.some((r) => r.turns.some((t) => t.steps)))
+        for (const line of floorLines(list)) log(`    ${''.padEnd(12)} ${line}`);
+      if (v.trace && ok.length) {
+        const kinds = perRun(list, (r) => r.threadLongTasks);
         log(
-          `    ${''.padEnd(12)} turn steps: ` +
-            PAGE_STEPS.map(
-              ([step, label]) =>
-                `${label} ${f(
-                  perRun(list, (r) => r.turns.map((t) => t.steps?.[step] ?? null).filter((x) => x != null)),
-                  { digits: 1 },
-                )}`,
-            ).join(', '),
+          `    ${''.padEnd(12)} long tasks > ${LONG_TASK_MS} ms, traced open + ${v.turns} turns: ` +
+            ['main', 'worker', 'other']
+              .map(
+                (k) =>
+                  `${THREAD_KINDS[k]} ${f(
+                    kinds.map((x) => x?.[k].long),
+                    { unit: '' },
+                  )} (longest ${f(kinds.map((x) => x?.[k].longest))})`,
+              )
+              .join(', ') +
+            `; workers ${[...new Set(ok.flatMap((r) => r.threads.filter((t) => t.kind === 'worker').map((t) => t.url ?? '?')))].join(', ')}`,
         );
+      }
       const ahead = ok.flatMap((r) => r.turns).filter((t) => t.drawnAhead).length;
       if (ahead) log(`    ${''.padEnd(12)} ${ahead} turns to a page pdf.js had drawn ahead`);
       if (v.memory && ok.length) {

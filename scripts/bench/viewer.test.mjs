@@ -40,14 +40,37 @@ describe('pageSteps', () => {
 });
 
 describe('plan', () => {
-  const documents = ['chapter8', 'text', 'image', 'long'].map((key) => ({ key }));
+  const made = ['chapter8', 'text', 'image', 'long'];
+  const docs = (keys) => keys.map((key) => ({ key }));
   it.each([
-    [undefined, ['ch8', 'ch8ahead', 'ch8@4x', 'text', 'image', 'long']],
     [
-      ['text', 'image'],
-      ['text', 'image'],
+      'without the manuals',
+      made,
+      undefined,
+      ['ch8', 'ch8ahead', 'ch8@4x', 'text', 'image', 'long', 'ch8trace'],
     ],
-  ])('runs the visits picked (%j)', (only, ids) => {
-    expect(plan(documents, only).map((v) => v.id)).toEqual(ids);
+    [
+      'with both manuals',
+      [...made, 'manual', 'octave'],
+      undefined,
+      [
+        'ch8',
+        'ch8ahead',
+        'ch8@4x',
+        'text',
+        'image',
+        'long',
+        'manual',
+        'manual@4x',
+        'octave',
+        'octave@4x',
+        'ch8trace',
+      ],
+    ],
+    // A manual the system lacks leaves its visits out, even when asked for.
+    ['with one manual, picked', [...made, 'manual'], ['octave', 'manual@4x'], ['manual@4x']],
+    ['picked', made, ['text', 'image'], ['text', 'image']],
+  ])('runs the visits %s', (_, keys, only, ids) => {
+    expect(plan(docs(keys), only).map((v) => v.id)).toEqual(ids);
   });
 });
