@@ -35,9 +35,11 @@ function heldFiles() {
  * holds. A bitmap is live until it is closed or handed to a canvas, and a canvas holds pixels until it is
  * given null. */
 function heldBitmaps() {
+  const browser = { hasBitmapCanvas: true };
   const open = new Set<ImageBitmap>();
   const held = new Map<HTMLCanvasElement, ImageBitmap>();
   const made: HTMLCanvasElement[] = [];
+  const filled = new Set<HTMLCanvasElement>();
   const decodes: ReturnType<typeof deferred<ImageBitmap>>[] = [];
   const bitmaps: BitmapSource = {
     decode: () => {
@@ -54,11 +56,14 @@ function heldBitmaps() {
           if (bitmap) {
             open.delete(bitmap);
             held.set(canvas, bitmap);
+            filled.add(canvas);
           } else held.delete(canvas);
         },
       };
       canvas.getContext = ((kind: string) =>
-        kind === 'bitmaprenderer' ? renderer : null) as HTMLCanvasElement['getContext'];
+        kind === 'bitmaprenderer' && browser.hasBitmapCanvas
+          ? renderer
+          : null) as HTMLCanvasElement['getContext'];
       made.push(canvas);
       return canvas;
     },
@@ -69,9 +74,10 @@ function heldBitmaps() {
     open.add(bitmap);
     decodes[i].resolve(bitmap);
   };
-  /** Pixels still held anywhere: bitmaps not closed nor handed over, canvases not emptied. */
-  const holding = () => open.size + held.size + made.filter((c) => c.width * c.height > 0).length;
-  return { bitmaps, made, decodes, decoded, holding };
+  /** Pixels still held anywhere: bitmaps not closed nor handed over, canvases that were given one and not
+   * emptied. */
+  const holding = () => open.size + held.size + [...filled].filter((c) => c.width * c.height > 0).length;
+  return { bitmaps, browser, made, decodes, decoded, holding };
 }
 
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
@@ -133,7 +139,7 @@ describe('a page image in view', () => {
     expect(s.shown).toEqual([]);
   });
 
-  it.each<[string, (s: ReturnType<typeof showing>) => Promise<void>, number]>([
+  it.each<[string, (s: ReturnType<typeof showing>) => Promise<void>, number, string]>([
     [
       'a failed read',
       async (s) => {
@@ -141,6 +147,7 @@ describe('a page image in view', () => {
         await settle();
       },
       0,
+      'page-3.jpg',
     ],
     [
       'a failed decode',
@@ -151,17 +158,33 @@ describe('a page image in view', () => {
         await settle();
       },
       0,
+      'page-3.jpg',
     ],
-  ])('%s is reported with the path, shows nothing and holds no pixels', async (_label, fail, canvases) => {
-    const s = showing();
-    await fail(s);
-    expect(s.reported).toHaveLength(1);
-    expect(s.reported[0][0]).toBe('Page image /cache/pages/page-3.jpg could not be shown:');
-    expect(String(s.reported[0][1])).toContain('page-3.jpg');
-    expect(s.shown).toEqual([]);
-    expect(s.made).toHaveLength(canvases);
-    expect(s.holding()).toBe(0);
-  });
+    [
+      'a browser without a bitmap canvas',
+      async (s) => {
+        s.browser.hasBitmapCanvas = false;
+        s.reads[0].answer.resolve(jpeg());
+        await settle();
+        s.decoded(0);
+        await settle();
+      },
+      1,
+      'no bitmap canvas',
+    ],
+  ])(
+    '%s is reported with the path, shows nothing and holds no pixels',
+    async (_label, fail, canvases, why) => {
+      const s = showing();
+      await fail(s);
+      expect(s.reported).toHaveLength(1);
+      expect(s.reported[0][0]).toBe('Page image /cache/pages/page-3.jpg could not be shown:');
+      expect(String(s.reported[0][1])).toContain(why);
+      expect(s.shown).toEqual([]);
+      expect(s.made).toHaveLength(canvases);
+      expect(s.holding()).toBe(0);
+    },
+  );
 
   it('a failure after the page has left is not reported', async () => {
     const s = showing();
