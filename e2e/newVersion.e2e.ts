@@ -5,7 +5,7 @@ import { transitionsDone } from './screens';
 import { openApp, studyCard } from './app';
 import { waitForOfflineCopy } from './offline';
 import { buildVersions, type Versions } from './twoBuilds';
-import { CH5, documentItem, indicator, navButton } from './viewerSteps';
+import { CH5, documentItem, indicator, navButton, pageImage } from './viewerSteps';
 
 const port = Number(process.env.E2E_PORT || 4183) + 70;
 const build = (page: Page) => page.locator('html').getAttribute('data-build');
@@ -82,7 +82,7 @@ test('an app opened before the deploy, with no offline copy yet, still opens eve
   await transitionsDone(page);
   await documentItem(page, 'NCERT Book').click();
   await expect(indicator(page)).toHaveText('1/14');
-  await expect(page.locator('[data-page="1"] img')).toBeVisible();
+  await expect(pageImage(page, 1)).toBeVisible();
   await transitionsDone(page);
   await navButton(page, 'Close').click();
   await expect(documentItem(page, 'NCERT Book')).toBeVisible();

@@ -6,7 +6,7 @@ import { collectConsole, openApp, studyCard } from './app';
 import { isStoreLookup, storePage } from './network';
 import { refuse, setNetwork, waitForOfflineCopy } from './offline';
 import { fingers } from './touch';
-import { documentItem, indicator } from './viewerSteps';
+import { documentItem, drawnSize, indicator } from './viewerSteps';
 
 const FETCH_FAILED = 'Failed to fetch dynamically imported module';
 const CH3 = 'Ch.3. Mango Treat (Numbers 1 to 9)';
@@ -24,13 +24,7 @@ async function openDocuments(page: Page) {
 /** Page 1 of the open document is drawn. */
 async function expectFirstPage(page: Page) {
   await expect(firstPageShown(page)).toBeVisible({ timeout: 15_000 });
-  await expect
-    .poll(() =>
-      page
-        .locator('[data-page="1"] img')
-        .evaluateAll((images) => images.some((i) => (i as HTMLImageElement).naturalWidth > 0)),
-    )
-    .toBe(true);
+  await expect.poll(() => drawnSize(page, 1).then(([width]) => width)).toBeGreaterThan(0);
 }
 
 test.describe('the offline copy', () => {

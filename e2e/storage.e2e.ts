@@ -3,14 +3,12 @@ import { expect, test, type Page } from '@playwright/test';
 import { chapterTitle } from './course';
 import { collectConsole } from './app';
 import { clearSiteData, loseFileOnFirstRead, refuseStorage, storageHas, STORAGE_REFUSALS } from './storage';
-import { indicator, navButton, openViewer, pageImage, pageSlot } from './viewerSteps';
+import { drawnSize, indicator, navButton, openViewer, pageImage, pageSlot } from './viewerSteps';
 
 /** Page n is on screen, its picture decoded. */
 async function expectShown(page: Page, n: number) {
   await expect(pageImage(page, n)).toBeVisible();
-  await expect
-    .poll(() => pageImage(page, n).evaluate((img: HTMLImageElement) => img.naturalWidth))
-    .toBeGreaterThan(0);
+  await expect.poll(() => drawnSize(page, n).then(([width]) => width)).toBeGreaterThan(0);
 }
 
 /** Turns the page with a button and waits for the page it lands on. */

@@ -49,10 +49,10 @@ async function pickPage(page: Page, from: number, to: number) {
 
 /** A hash of the picture a page shows, drawn small (the policy keeps fetch away from object URLs). */
 function imageDigest(page: Page, n: number): Promise<string> {
-  return pageImage(page, n).evaluate(async (img: HTMLImageElement) => {
+  return pageImage(page, n).evaluate(async (shown: HTMLCanvasElement) => {
     const canvas = new OffscreenCanvas(48, 64);
     const context = canvas.getContext('2d')!;
-    context.drawImage(img, 0, 0, 48, 64);
+    context.drawImage(shown, 0, 0, 48, 64);
     const pixels = context.getImageData(0, 0, 48, 64).data;
     const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', pixels));
     return [...digest].map((b) => b.toString(16).padStart(2, '0')).join('');
@@ -303,7 +303,7 @@ test('pages picked while others are still being drawn each show their own image'
   expect(await imageDigest(page, 9)).not.toBe(four);
   expect(await requestedPages(page)).toEqual([1, 9, 4]);
   // Only the page in view keeps a decoded image.
-  await expect(page.locator('[data-page] img')).toHaveCount(1);
+  await expect(page.locator('[data-page] canvas')).toHaveCount(1);
 });
 
 test("a second document never shows the first one's images", async ({ page }) => {

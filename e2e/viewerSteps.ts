@@ -42,7 +42,16 @@ export const navButton = (page: Page, name: 'First' | 'Previous' | 'Next' | 'Las
 export const loadingDocument = (page: Page) => page.getByRole('progressbar', { name: 'Loading document' });
 export const picker = (page: Page) => page.getByRole('dialog', { name: 'Pick a page' });
 export const pageSlot = (page: Page, n: number) => page.locator(`[data-page="${n}"]`);
-export const pageImage = (page: Page, n: number) => pageSlot(page, n).locator('img');
+/** Page n's picture: a canvas that holds the drawn page once it carries its pixel size. */
+export const pageImage = (page: Page, n: number) => pageSlot(page, n).locator(PAGE_IMAGE);
+export const PAGE_IMAGE = 'canvas[data-drawn]';
+
+/** The pixel size of the picture page n shows, `[width, height]`, as its canvas says. */
+export async function drawnSize(page: Page, n: number): Promise<[number, number]> {
+  const drawn = await pageImage(page, n).getAttribute('data-drawn');
+  const [width, height] = (drawn ?? '').split('x').map(Number);
+  return [width, height];
+}
 
 /** The pages asked of the renderer, in order. */
 export function requestedPages(page: Page): Promise<number[]> {

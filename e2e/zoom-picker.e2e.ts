@@ -10,7 +10,15 @@ import { expectAccessible } from './axe';
 import { collectConsole } from './app';
 import { PHONE_TURNS, type PhoneTurn } from './phone';
 import { appCentre, fingers } from './touch';
-import { indicator, openBookTurned, openViewer, pageImage, picker, requestedPages } from './viewerSteps';
+import {
+  drawnSize,
+  indicator,
+  openBookTurned,
+  openViewer,
+  pageImage,
+  picker,
+  requestedPages,
+} from './viewerSteps';
 
 const root = resolve(import.meta.dirname, '..');
 const port = Number(process.env.E2E_PORT || 4183) + 60;
@@ -31,9 +39,14 @@ import { browserTestHooks } from '${root}/platform/testing/browserTestHooks.ts';
 
 // A 720 × 1000 page: fitted into 360 × 600 it is laid out at 360 × 500.
 const svg = '<svg xmlns="http://www.w3.org/2000/svg" width="720" height="1000"><rect width="720" height="1000" fill="#ccc"/><rect x="60" y="60" width="600" height="880" fill="#36c"/></svg>';
-const image = new Image();
-image.src = 'data:image/svg+xml,' + encodeURIComponent(svg);
-await image.decode();
+const picture = new Image();
+picture.src = 'data:image/svg+xml,' + encodeURIComponent(svg);
+await picture.decode();
+// Shown as the viewer shows a page: a canvas holding the decoded bitmap.
+const image = document.createElement('canvas');
+[image.width, image.height] = [720, 1000];
+image.getContext('bitmaprenderer').transferFromImageBitmap(await createImageBitmap(picture));
+image.setAttribute('data-drawn', '720x1000');
 window.swipeLog = [];
 window.pickerResults = [];
 window.pagerMoves = 0;
@@ -76,7 +89,7 @@ async function open(page: Page) {
     if (message.type() === 'error') problems.push(message.text());
   });
   await page.goto(`http://localhost:${port}/`);
-  await expect(page.locator('img')).toHaveJSProperty('complete', true);
+  await expect(page.locator('canvas[data-drawn]')).toBeVisible();
   return problems;
 }
 
@@ -99,7 +112,7 @@ const read = <T>(page: Page, name: 'swipeLog' | 'pickerResults' | 'pagerMoves') 
 /** The page layer's drawn scale and shift, as the browser composes them (animations included). */
 async function drawn(page: Page) {
   return page
-    .locator('img')
+    .locator('canvas')
     .evaluate((img) => new DOMMatrix(getComputedStyle(img.parentElement!).transform))
     .then((m) => ({ scale: m.a, x: m.e, y: m.f }));
 }
@@ -297,7 +310,7 @@ test.describe('in the app', () => {
 
     // The fitted page is shorter than the area: half the difference is how far it may move.
     const limit = await pageImage(page, 2).evaluate(
-      (img: HTMLImageElement) => (img.closest('[data-page]')!.clientHeight - img.offsetHeight) / 2,
+      (img: HTMLElement) => (img.closest('[data-page]')!.clientHeight - img.offsetHeight) / 2,
     );
     expect(limit).toBeGreaterThan(30);
     await fingers(page).drag(centre, { x: centre.x, y: centre.y + 30 }, { lift: false });
@@ -321,7 +334,7 @@ test.describe('in the app', () => {
     page,
   }) => {
     await openBook(page);
-    const natural = () => pageImage(page, 1).evaluate((img: HTMLImageElement) => img.naturalWidth);
+    const natural = () => drawnSize(page, 1).then(([width]) => width);
     const laidOut = () => pageImage(page, 1).evaluate((img) => img.getBoundingClientRect().width);
     // Drawn for the page area: 360 units at 3 device pixels each.
     expect(await natural()).toBe(1080);

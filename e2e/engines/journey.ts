@@ -64,8 +64,8 @@ async function expectPage(d: EngineDriver, n: number) {
     .poll(
       () =>
         d.evaluate((page: number) => {
-          const img = document.querySelector<HTMLImageElement>(`[data-page="${page}"] img`);
-          if (!img || !img.complete || img.naturalWidth === 0) return 'not loaded';
+          const img = document.querySelector<HTMLElement>(`[data-page="${page}"] canvas[data-drawn]`);
+          if (!img) return 'not loaded';
           const box = img.getBoundingClientRect();
           const inView = box.width > 0 && box.left > -1 && box.right < innerWidth + 1 && box.top >= 0;
           return inView && getComputedStyle(img).visibility === 'visible' ? 'shown' : 'out of view';

@@ -88,9 +88,10 @@ export async function launchBareBrowser(args = []) {
     });
     await s('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 });
     await s('Emulation.setUserAgentOverride', { userAgent: PHONE.userAgent });
-    // A first visit without its offline copy, as the other sections measure it.
+    // A first visit without its offline copy, as the other sections measure it: a container that never
+    // registers and has no registration (the document loader asks for one while the pupil waits).
     await s('Page.addScriptToEvaluateOnNewDocument', {
-      source: `Object.defineProperty(navigator, 'serviceWorker', { value: { register: () => Promise.reject(new Error('blocked by the bench')) } });${
+      source: `Object.defineProperty(navigator, 'serviceWorker', { value: { register: () => Promise.reject(new Error('blocked by the bench')), getRegistration: () => Promise.resolve(undefined), addEventListener() {}, removeEventListener() {} } });${
         noAds ? "window.__numbrookTestAds = '*=never';" : ''
       }`,
     });

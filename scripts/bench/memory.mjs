@@ -41,8 +41,8 @@ function drawnWithNext([n, nextWanted, ours]) {
   const next = document.querySelector('button[aria-label="Next"], button#next');
   if (nextWanted && (!next || next.disabled)) return false;
   if (!ours) return !!window.__pdfjsReference.rendered[n];
-  const img = document.querySelector(`[data-page="${n}"] img`);
-  return !!img && img.complete && img.naturalWidth > 0;
+  // Our page image is a canvas that carries its pixel size once it holds the drawn page.
+  return !!document.querySelector(`[data-page="${n}"] canvas[data-drawn]`);
 }
 
 // ------------------------------------------------------------------------------------ one visit

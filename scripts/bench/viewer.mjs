@@ -99,15 +99,15 @@ function instrument() {
     bench.watches[n] = w;
     const step = () => {
       const slot = document.querySelector(`[data-page="${n}"]`);
-      const img = slot?.querySelector('img');
+      // The page image is a canvas that carries its pixel size, `<width>x<height>`, once it holds the page.
+      const img = slot?.querySelector('canvas[data-drawn]');
       const atRest = !!slot && Math.abs(slot.getBoundingClientRect().left) < 1;
-      const decoded = !!img && img.complete && img.naturalWidth > 0;
+      const decoded = !!img;
       if (atRest && w.restAt === null) w.restAt = performance.now();
       else if (w.restAt !== null && !decoded) w.lateFrames++;
       if (atRest && decoded) {
         w.readyAt = performance.now();
-        w.width = img.naturalWidth;
-        w.height = img.naturalHeight;
+        [w.width, w.height] = img.getAttribute('data-drawn').split('x').map(Number);
         w.shownWidth = img.getBoundingClientRect().width;
         requestAnimationFrame(() => (w.drawnAt = performance.now()));
       } else requestAnimationFrame(step);

@@ -1,4 +1,4 @@
-// One page image that fills its parent, with double-tap zoom, pinch, pan and fling. The rules are the
+// One page image (a canvas) that fills its parent, with double-tap zoom, pinch, pan and fling. The rules are the
 // state machine of zoomGesture.ts; this component feeds it the pointer events and carries out its answers.
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { Clock } from '../../types';
@@ -9,8 +9,8 @@ import { AT_REST, zoomStep, type Drawn, type PointerInput } from './zoomGesture'
 import { EASE_OUT, MIN_ZOOM, ZERO, pageTransform } from './zoomMath';
 
 export interface ZoomablePageProps {
-  /** The page image, decoded already; shown as it is. */
-  image: HTMLImageElement;
+  /** The page image, a canvas holding its decoded pixels; shown as it is. */
+  image: HTMLCanvasElement;
   /** What a screen reader hears for the page. */
   alt?: string;
   /** Laid-out size of the page image at zoom 1.0. */
@@ -151,9 +151,21 @@ export function ZoomablePage({
   );
 }
 
-function placeImage(layer: HTMLElement, image: HTMLImageElement, alt: string, width: number, height: number) {
-  image.alt = alt;
-  image.draggable = false;
+function placeImage(
+  layer: HTMLElement,
+  image: HTMLCanvasElement,
+  alt: string,
+  width: number,
+  height: number,
+) {
+  // A canvas says nothing to a screen reader by itself: it is named as the picture it shows.
+  if (alt) {
+    image.setAttribute('role', 'img');
+    image.setAttribute('aria-label', alt);
+  } else {
+    image.removeAttribute('role');
+    image.removeAttribute('aria-label');
+  }
   Object.assign(image.style, { ...IMAGE_LOOK, width: `${width}px`, height: `${height}px` });
   if (layer.firstChild !== image) layer.replaceChildren(image);
 }

@@ -8,56 +8,68 @@ import type { PageRendererChannel } from '../types';
 import { createDetailImages, detailScale } from './detail';
 
 export interface DecodedPage {
-  /** Decoded already; shown as it is. */
-  element: HTMLImageElement;
+  /** Holds the decoded pixels already; shown as it is. */
+  element: HTMLCanvasElement;
   width: number;
   height: number;
 }
 
-/** Where decoded pages come from: object URLs and image elements (the browser's, or a test's). */
-export interface ImageSource {
-  createUrl(blob: Blob): string;
-  revokeUrl(url: string): void;
-  createImage(): HTMLImageElement;
+/** The data attribute a shown page image carries, `<width>x<height>` of its pixels (for the browser tests
+ * and the benchmark, which cannot ask a canvas what it holds). */
+export const DRAWN_ATTRIBUTE = 'data-drawn';
+
+/** Where decoded pages come from: bitmaps and the canvases that hold them (the browser's, or a test's). */
+export interface BitmapSource {
+  decode(blob: Blob): Promise<ImageBitmap>;
+  createCanvas(): HTMLCanvasElement;
 }
 
-const browserImages: ImageSource = {
-  createUrl: (blob) => URL.createObjectURL(blob),
-  revokeUrl: (url) => URL.revokeObjectURL(url),
-  createImage: () => new Image(),
+const browserBitmaps: BitmapSource = {
+  decode: (blob) => createImageBitmap(blob),
+  createCanvas: () => document.createElement('canvas'),
 };
 
-/** Reads a page image file and decodes it into an element; `release` lets it go. Null when the page has
- * gone by the time its file is read. */
+/** Reads a page image file and decodes it into a canvas; `release` lets its pixels go. Null when the page
+ * has gone by the time its file is read or decoded. */
 export async function decodePageImage(o: {
   files: Files;
   path: string;
   gone(): boolean;
   /** The page whose zoom-1 image this is, for its step marks. */
   pageNumber?: number;
-  images?: ImageSource;
+  bitmaps?: BitmapSource;
 }): Promise<{ page: DecodedPage; release(): void } | null> {
-  const { pageNumber, images = browserImages } = o;
+  const { pageNumber, bitmaps = browserBitmaps } = o;
   const blob = await readPageImage(o.files, o.path);
   if (pageNumber) markPageStep(pageNumber, 'read');
   if (o.gone()) return null;
-  const url = images.createUrl(blob);
-  const element = images.createImage();
-  element.decoding = 'sync';
-  element.src = url;
-  const release = () => {
-    images.revokeUrl(url);
-    // An element without a source gives its decoded pixels up.
-    element.removeAttribute('src');
-  };
-  try {
-    await element.decode();
-    if (pageNumber) markPageStep(pageNumber, 'decoded');
-  } catch (error) {
-    release();
-    throw error;
+  // A bitmap rather than an <img>: Chromium keeps an element's decoded pixels in its image cache long
+  // after the element and its URL are gone, while a closed bitmap and an emptied canvas give them back.
+  const bitmap = await bitmaps.decode(blob);
+  if (pageNumber) markPageStep(pageNumber, 'decoded');
+  if (o.gone()) {
+    bitmap.close();
+    return null;
   }
-  return { page: { element, width: element.naturalWidth, height: element.naturalHeight }, release };
+  const { width, height } = bitmap;
+  const element = bitmaps.createCanvas();
+  const context = element.getContext('bitmaprenderer');
+  if (!context) {
+    bitmap.close();
+    throw new Error('This browser has no bitmap canvas');
+  }
+  element.width = width;
+  element.height = height;
+  // Hands the pixels over without a copy; the bitmap is spent.
+  context.transferFromImageBitmap(bitmap);
+  element.setAttribute(DRAWN_ATTRIBUTE, `${width}x${height}`);
+  const release = () => {
+    element.removeAttribute(DRAWN_ATTRIBUTE);
+    context.transferFromImageBitmap(null);
+    element.width = 0;
+    element.height = 0;
+  };
+  return { page: { element, width, height }, release };
 }
 
 /**
@@ -69,14 +81,20 @@ export function showPageImage(o: {
   files: Files;
   path: string;
   pageNumber?: number;
-  images?: ImageSource;
+  bitmaps?: BitmapSource;
   onShown(page: DecodedPage): void;
   report?(message: string, error: unknown): void;
 }): () => void {
   const { path, report = (message, error) => console.error(message, error) } = o;
   let gone = false;
   let release: (() => void) | undefined;
-  void decodePageImage({ files: o.files, path, gone: () => gone, pageNumber: o.pageNumber, images: o.images })
+  void decodePageImage({
+    files: o.files,
+    path,
+    gone: () => gone,
+    pageNumber: o.pageNumber,
+    bitmaps: o.bitmaps,
+  })
     .then((result) => {
       if (!result) return;
       if (gone) return result.release();
@@ -118,11 +136,11 @@ export function useDetailImage(
   filePath: string,
   pageNumber: number,
   base: DecodedPage | null,
-): { element: HTMLImageElement | null; settle(zoom: number): void } {
+): { element: HTMLCanvasElement | null; settle(zoom: number): void } {
   const details = useRef<ReturnType<
     typeof createDetailImages<{ page: DecodedPage; release(): void }>
   > | null>(null);
-  const [element, setElement] = useState<HTMLImageElement | null>(null);
+  const [element, setElement] = useState<HTMLCanvasElement | null>(null);
   useEffect(() => {
     if (!base) return;
     let gone = false;
