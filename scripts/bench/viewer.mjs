@@ -420,8 +420,8 @@ async function visit(browser, urls, side, v, slowdown) {
           .join(', '),
         slots: [...document.querySelectorAll('[data-page]')]
           .map((el) => {
-            const imgs = [...el.querySelectorAll('img')].map((i) => `${i.complete}/${i.naturalWidth}`);
-            return `${el.getAttribute('data-page')}@${Math.round(el.getBoundingClientRect().left)}[${imgs}]`;
+            const drawn = el.querySelector('canvas[data-drawn]')?.getAttribute('data-drawn') ?? '';
+            return `${el.getAttribute('data-page')}@${Math.round(el.getBoundingClientRect().left)}[${drawn}]`;
           })
           .join(' '),
         watches: JSON.stringify(window.__bench?.watches),
