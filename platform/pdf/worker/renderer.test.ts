@@ -223,6 +223,24 @@ describe('renderer methods', () => {
     },
   );
 
+  it('draws one page at a time, the page last asked first, and reads text once no page waits', async () => {
+    const r = fakeBackend();
+    r.put(FILE, 'pages:5:A');
+    await count(r);
+    const release = r.hold();
+    const answers = [page(r, 1)];
+    await tick();
+    const read = r.channel
+      .invokeMethod('getPageText', { filePath: FILE, pageNumber: 1 })
+      .then(() => [...r.drawn]);
+    answers.push(page(r, 2), page(r, 3));
+    await tick();
+    release();
+    await Promise.all(answers);
+    expect(r.drawn).toEqual(['A 1', 'A 3', 'A 2']);
+    expect(await read).toEqual(['A 1', 'A 3', 'A 2']);
+  });
+
   it('opens the file on a page request that comes before any count', async () => {
     const r = fakeBackend();
     r.put(FILE, 'pages:3:A');

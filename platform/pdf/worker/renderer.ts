@@ -3,6 +3,7 @@
 // page file lost behind the viewer's back is drawn again.
 import { markOpenStep, markPageStep } from '../marks.ts';
 import type { MethodHandlers, PageFileMethods, RendererMethods } from '../types.ts';
+import { createWorkQueue } from './workQueue.ts';
 
 /** One opened document, as the drawing backend gives it. */
 export interface OpenedDocument {
@@ -101,6 +102,8 @@ export function createRenderer(backend: RendererBackend, options: RendererOption
   // tears that worker down under the others (their pages never answer; a new open fails).
   let current: DocumentEntry | null = null;
   const drawing = new Set<Promise<unknown>>();
+  // Drawings and text reads, one at a time: the page last asked for first (workQueue.ts).
+  const queue = createWorkQueue();
   let generation = 0;
   // Opening, destroying and clearing run one at a time, so a count never races another count's clearing.
   let opening: Promise<unknown> = Promise.resolve();
@@ -197,11 +200,13 @@ export function createRenderer(backend: RendererBackend, options: RendererOption
     const known = entry.pages.get(key);
     if (known) return known;
     const path = pagePath(entry, n, scale);
-    const image = doc.drawPage(n, scale).then((bytes) => {
-      // A page of a document that a count has since replaced would outlive the clearing.
+    // A page of a document that a count has since replaced would outlive the clearing.
+    const stillCurrent = () => {
       if (current !== entry) throw new Error('The document was replaced while its page was drawn');
-      return bytes;
-    });
+    };
+    const image = queue
+      .run(scale === 1 ? 'page' : 'detail', () => (stillCurrent(), doc.drawPage(n, scale)))
+      .then((bytes) => (stillCurrent(), bytes));
     const work: Promise<string> = track(
       backend.writeFile(path, image).then(() => {
         if (scale === 1) markPageStep(n, 'written');
@@ -261,7 +266,8 @@ export function createRenderer(backend: RendererBackend, options: RendererOption
       const n = pageNumberIn(args.pageNumber);
       // The same document its pages are drawn from.
       const doc = await (await open(filePath, false, true)).document;
-      return doc.readText(pageNumberIn(n, doc.numPages));
+      pageNumberIn(n, doc.numPages);
+      return queue.run('text', () => doc.readText(n));
     },
     async readPageFile(args) {
       const path = requireString(args?.path, 'path');
