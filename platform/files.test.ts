@@ -224,6 +224,39 @@ describe.each<[string, () => FileStore]>([
     await expect(failed).rejects.toThrow('draw failed');
   });
 
+  it.each([
+    ['in pieces', ['a ', 'download ', 'in pieces']],
+    ['in one piece', ['whole']],
+    ['empty', []],
+  ])('writes a file from chunks that arrive %s, replacing a longer one', async (_, pieces) => {
+    await store.write('/documents/file.pdf', encode('a much longer first version of the file'), true);
+    const chunks = (async function* () {
+      for (const piece of pieces) {
+        await Promise.resolve();
+        yield encode(piece);
+      }
+    })();
+    const bytes = await store.writeFrom('/documents/file.pdf', chunks, true);
+    expect(new TextDecoder().decode(bytes)).toBe(pieces.join(''));
+    await expect(store.read('/documents/file.pdf').then(text)).resolves.toBe(pieces.join(''));
+  });
+
+  it.each([
+    ['before its first chunk', [], 'the earlier copy'],
+    ['part-way', ['first part'], undefined],
+  ])('fails with a download that fails %s, and the file can be written again', async (_, pieces, left) => {
+    await store.write('/documents/file.pdf', encode('the earlier copy'), true);
+    const chunks = (async function* () {
+      for (const piece of pieces) yield encode(piece);
+      throw new Error('connection lost');
+    })();
+    await expect(store.writeFrom('/documents/file.pdf', chunks, true)).rejects.toThrow('connection lost');
+    // Nothing is written before the first chunk; what a download cut short leaves is not kept anyway.
+    if (left !== undefined) await expect(store.read('/documents/file.pdf').then(text)).resolves.toBe(left);
+    await store.write('/documents/file.pdf', encode('again'), true);
+    await expect(store.read('/documents/file.pdf').then(text)).resolves.toBe('again');
+  });
+
   it('answers a different stamp after a rewrite of the same size', async () => {
     await store.write('/documents/file.pdf', encode('one'), true);
     const before = await store.stamp('/documents/file.pdf');

@@ -46,12 +46,37 @@ export interface FileStore {
    * opened meanwhile. `flush` commits them to disk first.
    */
   write(path: string, bytes: Uint8Array | Promise<Uint8Array>, flush: boolean): Promise<void>;
+  /**
+   * Replaces the file whole with `chunks` as they come, and answers their bytes joined once all are in.
+   * With sync access handles each chunk is written on arrival, so a download's write overlaps the
+   * download; the others write once the last chunk is in. A failure part-way leaves the file cut short.
+   */
+  writeFrom(path: string, chunks: AsyncIterable<Uint8Array>, flush: boolean): Promise<Uint8Array>;
   /** Names of a directory's entries; none when it is missing. */
   list(path: string): Promise<string[]>;
   /** Removes a file, or a directory with all below it; a missing one is no error. */
   remove(path: string): Promise<void>;
   /** Removes every entry of a directory; the directory stays. */
   clear(path: string): Promise<void>;
+}
+
+/** The bytes of `parts` in one array. */
+export function joinChunks(parts: readonly Uint8Array[]): Uint8Array {
+  if (parts.length === 1) return parts[0]!;
+  const whole = new Uint8Array(parts.reduce((size, part) => size + part.length, 0));
+  let at = 0;
+  for (const part of parts) {
+    whole.set(part, at);
+    at += part.length;
+  }
+  return whole;
+}
+
+/** All the chunks, joined, for a store that writes a file in one piece. */
+async function collectChunks(chunks: AsyncIterable<Uint8Array>): Promise<Uint8Array> {
+  const parts: Uint8Array[] = [];
+  for await (const chunk of chunks) parts.push(chunk);
+  return joinChunks(parts);
 }
 
 /** The root of the private file system; rejects where the browser has none or refuses it. */
@@ -219,6 +244,39 @@ export function opfsStore(
       }
       writeWhole(await opening, whole, flush, coming);
     },
+    async writeFrom(path, chunks, flush) {
+      if (!options.syncAccess) {
+        const whole = await collectChunks(chunks);
+        const handle = await openForWrite(path, async (h) => h);
+        await writeStream(handle, whole);
+        return whole;
+      }
+      // Opened while the first chunks are coming.
+      const opening = openForWrite(path, openAccess);
+      opening.catch(() => undefined);
+      const parts: Uint8Array[] = [];
+      let size = 0;
+      let access: SyncAccessHandle | null = null;
+      try {
+        for await (const chunk of chunks) {
+          parts.push(chunk);
+          if (!access) {
+            access = await opening;
+            access.truncate(0);
+          }
+          checkWritten(access.write(chunk as Uint8Array<ArrayBuffer>, { at: size }), chunk.length);
+          size += chunk.length;
+        }
+        if (!access) {
+          access = await opening;
+          access.truncate(0);
+        }
+        if (flush) access.flush();
+      } finally {
+        (access ?? (await opening.catch(() => null)))?.close();
+      }
+      return joinChunks(parts);
+    },
     async list(path) {
       try {
         return await entryNames(await directories.directory(path));
@@ -301,6 +359,11 @@ export function memoryStore(bounded?: { under: string; maxBytes: number }): File
       held.delete(path);
       held.set(path, { blob: new Blob([whole as Uint8Array<ArrayBuffer>]), change: ++changes });
       keepWithin(path);
+    },
+    async writeFrom(path, chunks, flush) {
+      const whole = await collectChunks(chunks);
+      await this.write(path, whole, flush);
+      return whole;
     },
     async list(path) {
       const names = new Set<string>();
@@ -399,6 +462,15 @@ export function chooseFileStore(
     })());
   let said = false;
   const store = async () => (await choose()).store;
+  /** The store, for a write: the first write says which storage serves. */
+  const writing = async () => {
+    const { candidate, store: chosen, refused } = await choose();
+    if (!said && refused.length > 0) {
+      said = true;
+      say(`${owner}: ${refused.join('; ')}; files are kept in ${candidate.name}`);
+    }
+    return chosen;
+  };
   return {
     async chosen() {
       return (await choose()).candidate;
@@ -406,14 +478,8 @@ export function chooseFileStore(
     makeDirectory: async (path) => (await store()).makeDirectory(path),
     read: async (path) => (await store()).read(path),
     stamp: async (path) => (await store()).stamp(path),
-    async write(path, bytes, flush) {
-      const { candidate, store: chosen, refused } = await choose();
-      if (!said && refused.length > 0) {
-        said = true;
-        say(`${owner}: ${refused.join('; ')}; files are kept in ${candidate.name}`);
-      }
-      return chosen.write(path, bytes, flush);
-    },
+    write: async (path, bytes, flush) => (await writing()).write(path, bytes, flush),
+    writeFrom: async (path, chunks, flush) => (await writing()).writeFrom(path, chunks, flush),
     list: async (path) => (await store()).list(path),
     remove: async (path) => (await store()).remove(path),
     clear: async (path) => (await store()).clear(path),

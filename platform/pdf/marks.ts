@@ -32,3 +32,13 @@ export const PAGE_STEP_PREFIX = 'numbrook:page:';
 export function markPageStep(pageNumber: number, step: string): void {
   performance.mark(`${PAGE_STEP_PREFIX}${pageNumber}:${step}`);
 }
+
+/**
+ * Prefix of the steps of a document's open in the renderer worker, `numbrook:open:<step>`: "copyAsked",
+ * "committed" (fetched, written and flushed), "counted" (the count asked), "opened" (pdf.js has it).
+ */
+export const OPEN_STEP_PREFIX = 'numbrook:open:';
+
+export function markOpenStep(step: string): void {
+  performance.mark(OPEN_STEP_PREFIX + step);
+}

@@ -1,4 +1,5 @@
 import { expect, it } from 'vitest';
+import { joinChunks } from '../../files.ts';
 import { createAssetCopy } from './assetCopy.ts';
 
 function setUp(response: Response) {
@@ -6,7 +7,11 @@ function setUp(response: Response) {
   const fetched: string[] = [];
   const copy = createAssetCopy({
     fetch: async (url) => (fetched.push(url), response),
-    writeCommitted: async (path, bytes) => void written.set(path, bytes),
+    async writeCommitted(path, chunks) {
+      const parts: Uint8Array[] = [];
+      for await (const chunk of chunks) parts.push(chunk);
+      written.set(path, joinChunks(parts));
+    },
   });
   return { copy, written, fetched };
 }
@@ -20,6 +25,19 @@ it('writes all bytes of the asset to the file', async () => {
   ).resolves.toBeNull();
   expect(s.fetched).toEqual(['http://localhost/pdfs/a.pdf']);
   expect(s.written.get('/documents/file.pdf')).toEqual(new Uint8Array([37, 80, 68, 70]));
+});
+
+it('writes a body that arrives in pieces whole and in order', async () => {
+  const pieces = [[37, 80], [68], [70, 45, 49]];
+  const body = new ReadableStream<Uint8Array>({
+    start(controller) {
+      for (const piece of pieces) controller.enqueue(new Uint8Array(piece));
+      controller.close();
+    },
+  });
+  const s = setUp(new Response(body, { headers: { 'content-type': 'application/pdf' } }));
+  await s.copy({ url: 'http://localhost/pdfs/a.pdf', filePath: '/documents/file.pdf' });
+  expect(s.written.get('/documents/file.pdf')).toEqual(new Uint8Array(pieces.flat()));
 });
 
 it.each([

@@ -1,11 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createLoopbackChannel } from '../channel.ts';
-import {
-  createRendererHandlers,
-  type OpenedDocument,
-  type RendererBackend,
-  type WrittenCopy,
-} from './renderer.ts';
+import { createRenderer, type OpenedDocument, type RendererBackend } from './renderer.ts';
 import type { PageFileMethods, RendererMethods } from '../types.ts';
 
 /**
@@ -18,10 +13,10 @@ function fakeBackend(tab: { disk?: Map<string, string>; runId?: string } = {}) {
   // Bumped on every write, like a file's time of change.
   const versions = new Map<string, number>();
   const reads: string[] = [];
-  let written: WrittenCopy | undefined;
   const drawn: string[] = [];
   const textsRead: string[] = [];
   const destroyed: string[] = [];
+  const opened: string[] = [];
   let holdDraws: Promise<void> | null = null;
   const worker = {
     destroying: false,
@@ -48,6 +43,7 @@ function fakeBackend(tab: { disk?: Map<string, string>; runId?: string } = {}) {
       if (kind !== 'pages') throw new Error('Invalid PDF structure.');
       const state = { dead: false };
       worker.open.add(state);
+      opened.push(name!);
       const doc: OpenedDocument = {
         numPages: Number(count),
         async drawPage(n) {
@@ -85,11 +81,11 @@ function fakeBackend(tab: { disk?: Map<string, string>; runId?: string } = {}) {
   /** A copy written by the asset copy: the file, and its bytes kept with the stamp after the write. */
   const copy = async (path: string, text: string, keptText = text) => {
     put(path, text);
-    written = {
+    renderer.wrote({
       filePath: path,
       bytes: new TextEncoder().encode(keptText),
-      stamp: await backend.fileStamp(path),
-    };
+      stamp: backend.fileStamp(path),
+    });
   };
   const holder = (set: (p: Promise<void> | null) => void) => () => {
     let release = () => {};
@@ -99,18 +95,12 @@ function fakeBackend(tab: { disk?: Map<string, string>; runId?: string } = {}) {
       release();
     };
   };
-  const channel = createLoopbackChannel<RendererMethods & PageFileMethods>(
-    createRendererHandlers(backend, {
-      cacheDir: '/cache/pages',
-      imageExtension: 'jpg',
-      runId: tab.runId ?? 'run',
-      takeWritten(filePath) {
-        const kept = written;
-        written = undefined;
-        return kept?.filePath === filePath ? kept : undefined;
-      },
-    }),
-  );
+  const renderer = createRenderer(backend, {
+    cacheDir: '/cache/pages',
+    imageExtension: 'jpg',
+    runId: tab.runId ?? 'run',
+  });
+  const channel = createLoopbackChannel<RendererMethods & PageFileMethods>(renderer.handlers);
   return {
     disk,
     reads,
@@ -118,6 +108,7 @@ function fakeBackend(tab: { disk?: Map<string, string>; runId?: string } = {}) {
     drawn,
     textsRead,
     destroyed,
+    opened,
     put,
     hold: holder((p) => (holdDraws = p)),
     holdDestroy: holder((p) => (worker.holdDestroy = p)),
@@ -232,6 +223,24 @@ describe('renderer methods', () => {
     },
   );
 
+  it('draws one page at a time, the page last asked first, and reads text once no page waits', async () => {
+    const r = fakeBackend();
+    r.put(FILE, 'pages:5:A');
+    await count(r);
+    const release = r.hold();
+    const answers = [page(r, 1)];
+    await tick();
+    const read = r.channel
+      .invokeMethod('getPageText', { filePath: FILE, pageNumber: 1 })
+      .then(() => [...r.drawn]);
+    answers.push(page(r, 2), page(r, 3));
+    await tick();
+    release();
+    await Promise.all(answers);
+    expect(r.drawn).toEqual(['A 1', 'A 3', 'A 2']);
+    expect(await read).toEqual(['A 1', 'A 3', 'A 2']);
+  });
+
   it('opens the file on a page request that comes before any count', async () => {
     const r = fakeBackend();
     r.put(FILE, 'pages:3:A');
@@ -316,6 +325,46 @@ describe('the copy just written', () => {
     await count(r);
     expect(r.reads).toEqual([FILE]);
     expect(r.disk.get(await page(r, 1))).toBe(`${name} page 1`);
+  });
+
+  it.each([
+    ['no document is open', null, ['K'], []],
+    ['a document is open', 'A', ['A'], ['A']],
+  ])(
+    'when %s, is opened before its count comes only if nothing else is open',
+    async (_, before, openedBeforeCount, destroyedByCount) => {
+      const r = fakeBackend();
+      if (before) {
+        r.put(FILE, `pages:3:${before}`);
+        await count(r);
+      }
+      const reads = r.reads.length;
+      await r.copy(FILE, 'pages:3:B', 'pages:3:K');
+      await tick();
+      expect(r.opened).toEqual(openedBeforeCount);
+      // The earlier document goes on drawing until the count.
+      if (before) expect(r.disk.get(await page(r, 1))).toBe(`${before} page 1`);
+      await expect(count(r)).resolves.toBe('3');
+      expect(r.opened).toEqual([...openedBeforeCount.filter((n) => n !== 'K'), 'K']);
+      expect(r.destroyed).toEqual(destroyedByCount);
+      expect(r.reads).toHaveLength(reads);
+      expect(r.disk.get(await page(r, 2))).toBe('K page 2');
+    },
+  );
+
+  it('opened ahead and then not wanted, is let go before the next document opens', async () => {
+    const r = fakeBackend();
+    await r.copy('/documents/other.pdf', 'pages:2:O', 'pages:2:K');
+    await tick();
+    const release = r.holdDestroy();
+    r.put(FILE, 'pages:3:A');
+    const counting = count(r);
+    await tick();
+    expect(r.opened).toEqual(['K']);
+    release();
+    await expect(counting).resolves.toBe('3');
+    expect(r.destroyed).toEqual(['K']);
+    expect(r.disk.get(await page(r, 3))).toBe('A page 3');
   });
 
   it('is handed over once, and only for its own path', async () => {

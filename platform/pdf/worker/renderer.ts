@@ -1,8 +1,9 @@
 // The renderer's methods, independent of pdf.js and of storage so that their rules run under test:
 // which document a path means, when it is opened, how page images are named and cleared, and that a
 // page file lost behind the viewer's back is drawn again.
-import { markPageStep } from '../marks.ts';
+import { markOpenStep, markPageStep } from '../marks.ts';
 import type { MethodHandlers, PageFileMethods, RendererMethods } from '../types.ts';
+import { createWorkQueue } from './workQueue.ts';
 
 /** One opened document, as the drawing backend gives it. */
 export interface OpenedDocument {
@@ -33,8 +34,6 @@ export interface RendererOptions {
   readonly imageExtension: string;
   /** Distinguishes this run's images from other tabs' and from any left on storage by an earlier run. */
   readonly runId: string;
-  /** The bytes this side last wrote to a file, handed over once (see `WrittenCopy`). */
-  takeWritten?(filePath: string): WrittenCopy | undefined;
 }
 
 /**
@@ -44,7 +43,25 @@ export interface RendererOptions {
 export interface WrittenCopy {
   readonly filePath: string;
   readonly bytes: Uint8Array;
-  readonly stamp: string;
+  readonly stamp: Promise<string>;
+}
+
+/** A written copy held for its count, and the document opened from it ahead of the count (if any). */
+interface KeptCopy {
+  readonly filePath: string;
+  /** Null once handed to the document opened ahead. */
+  readonly bytes: Uint8Array | null;
+  readonly stamp: Promise<string>;
+  readonly document: Promise<OpenedDocument> | null;
+}
+
+export interface Renderer {
+  readonly handlers: MethodHandlers<RendererMethods & PageFileMethods>;
+  /**
+   * Told of a copy just written and flushed, whose count is coming. With no document open it is opened
+   * at once, while the copy's answer and the count travel; otherwise its bytes wait for the count.
+   */
+  wrote(copy: WrittenCopy): void;
 }
 
 interface DocumentEntry {
@@ -76,14 +93,30 @@ export function createRendererHandlers(
   backend: RendererBackend,
   options: RendererOptions,
 ): MethodHandlers<RendererMethods & PageFileMethods> {
+  return createRenderer(backend, options).handlers;
+}
+
+export function createRenderer(backend: RendererBackend, options: RendererOptions): Renderer {
   const runDir = `${options.cacheDir}/${options.runId}`;
   // One document at a time: pdf.js's documents share the one worker port, and destroying any of them
   // tears that worker down under the others (their pages never answer; a new open fails).
   let current: DocumentEntry | null = null;
   const drawing = new Set<Promise<unknown>>();
+  // Drawings and text reads, one at a time: the page last asked for first (workQueue.ts).
+  const queue = createWorkQueue();
   let generation = 0;
   // Opening, destroying and clearing run one at a time, so a count never races another count's clearing.
   let opening: Promise<unknown> = Promise.resolve();
+  // Handed over once, to the next open of its path.
+  let kept: KeptCopy | null = null;
+  const inTurn = <T>(task: () => Promise<T>): Promise<T> => {
+    const run = opening.then(task);
+    opening = run.catch(() => undefined);
+    return run;
+  };
+  // Awaited: pdf.js refuses a new document while the old one's worker is still being torn down.
+  const destroy = (document: Promise<OpenedDocument>) =>
+    document.then((doc) => doc.destroy()).catch(() => undefined);
 
   const track = <T>(work: Promise<T>): Promise<T> => {
     drawing.add(work);
@@ -92,28 +125,39 @@ export function createRendererHandlers(
   };
 
   /** Opens the file afresh (a count), or keeps the document already open on it (`reuse`). */
-  const open = (filePath: string, clearCache: boolean, reuse: boolean): Promise<DocumentEntry> => {
-    const run = opening.then(async () => {
+  const open = (filePath: string, clearCache: boolean, reuse: boolean): Promise<DocumentEntry> =>
+    inTurn(async () => {
       if (reuse && current?.filePath === filePath) return current;
       const previous = current;
       current = null;
-      if (previous) {
-        // Awaited: pdf.js refuses a new document while the old one's worker is still being torn down.
-        await previous.document.then((doc) => doc.destroy()).catch(() => undefined);
-      }
+      const copy = kept?.filePath === filePath ? kept : null;
+      // A copy of another path is not this open's; a document opened ahead from it goes before the next.
+      if (kept && !copy && kept.document) await destroy(kept.document);
+      kept = null;
+      if (previous) await destroy(previous.document);
       if (clearCache) {
         // An image still being written cannot be removed; let those finish first.
         await Promise.allSettled([...drawing]);
         await backend.clearDirectory(runDir);
       }
-      const kept = options.takeWritten?.(filePath);
       // Anyone may have rewritten the file since; then it is read as it is now.
-      const unchanged = kept ? (await backend.fileStamp(filePath).catch(() => null)) === kept.stamp : false;
-      const bytes = kept && unchanged ? kept.bytes : await backend.readFile(filePath);
+      const [now, then] = copy
+        ? await Promise.all([
+            backend.fileStamp(filePath).catch(() => null),
+            copy.stamp.catch(() => undefined),
+          ])
+        : [null, undefined];
+      const unchanged = copy !== null && now === then;
+      let document: Promise<OpenedDocument>;
+      if (unchanged && copy.document) document = copy.document;
+      else {
+        if (copy?.document) await destroy(copy.document);
+        document = backend.open(unchanged && copy.bytes ? copy.bytes : await backend.readFile(filePath));
+      }
       const entry: DocumentEntry = {
         filePath,
         generation: ++generation,
-        document: backend.open(bytes),
+        document,
         pages: new Map(),
         drawn: new Map(),
       };
@@ -126,8 +170,21 @@ export function createRendererHandlers(
       }
       return entry;
     });
-    opening = run.catch(() => undefined);
-    return run;
+
+  const wrote = (copy: WrittenCopy) => {
+    copy.stamp.catch(() => undefined);
+    void inTurn(async () => {
+      // One document at a time: an earlier copy's document opened ahead goes first.
+      if (kept?.document) await destroy(kept.document);
+      if (current) {
+        kept = { ...copy, document: null };
+        return;
+      }
+      const document = backend.open(copy.bytes);
+      // Its failure is the count's to report.
+      document.catch(() => undefined);
+      kept = { filePath: copy.filePath, bytes: null, stamp: copy.stamp, document };
+    });
   };
 
   const pagePath = (entry: DocumentEntry, n: number, scale: number) => {
@@ -143,11 +200,13 @@ export function createRendererHandlers(
     const known = entry.pages.get(key);
     if (known) return known;
     const path = pagePath(entry, n, scale);
-    const image = doc.drawPage(n, scale).then((bytes) => {
-      // A page of a document that a count has since replaced would outlive the clearing.
+    // A page of a document that a count has since replaced would outlive the clearing.
+    const stillCurrent = () => {
       if (current !== entry) throw new Error('The document was replaced while its page was drawn');
-      return bytes;
-    });
+    };
+    const image = queue
+      .run(scale === 1 ? 'page' : 'detail', () => (stillCurrent(), doc.drawPage(n, scale)))
+      .then((bytes) => (stillCurrent(), bytes));
     const work: Promise<string> = track(
       backend.writeFile(path, image).then(() => {
         if (scale === 1) markPageStep(n, 'written');
@@ -181,10 +240,12 @@ export function createRendererHandlers(
     return drawIn(await open(filePath, false, true), n, scale);
   };
 
-  return {
+  const handlers: MethodHandlers<RendererMethods & PageFileMethods> = {
     async getNumberOfPages(args) {
       const filePath = requireString(args?.filePath, 'filePath');
+      markOpenStep('counted');
       const entry = await open(filePath, args.clearCacheDir === true, false);
+      markOpenStep('opened');
       return String((await entry.document).numPages);
     },
     async getPage(args) {
@@ -205,7 +266,8 @@ export function createRendererHandlers(
       const n = pageNumberIn(args.pageNumber);
       // The same document its pages are drawn from.
       const doc = await (await open(filePath, false, true)).document;
-      return doc.readText(pageNumberIn(n, doc.numPages));
+      pageNumberIn(n, doc.numPages);
+      return queue.run('text', () => doc.readText(n));
     },
     async readPageFile(args) {
       const path = requireString(args?.path, 'path');
@@ -219,4 +281,5 @@ export function createRendererHandlers(
       }
     },
   };
+  return { handlers, wrote };
 }

@@ -5,7 +5,7 @@ import { onSignals, serveMethods } from '../channel.ts';
 import { newRunId, type RunLocks } from './pageDirectories.ts';
 import { createPdfjsBackend, IMAGE_EXTENSION } from './pdfjsBackend.ts';
 import type { FromWorker, MessagePortLike, RendererSettings, ToWorkerSignals } from '../protocol.ts';
-import { createRendererHandlers, type WrittenCopy } from './renderer.ts';
+import { createRenderer } from './renderer.ts';
 import { chooseRendererStore, createRendererFiles } from './rendererFiles.ts';
 import { DEFAULT_SETTINGS, PAGE_CACHE_DIRECTORY } from '../settings.ts';
 import type { AssetCopyMethods, PageFileMethods, RendererMethods } from '../types.ts';
@@ -32,26 +32,20 @@ const rendererFiles = createRendererFiles({
   now: Date.now,
 });
 const backend = { ...rendererFiles, ...createPdfjsBackend(() => settings) };
-// The copy just written, so that its count need not read the file back.
-let written: WrittenCopy | undefined;
+const renderer = createRenderer(backend, {
+  cacheDir: PAGE_CACHE_DIRECTORY,
+  imageExtension: IMAGE_EXTENSION,
+  runId,
+});
 
 serveMethods<RendererMethods & AssetCopyMethods & PageFileMethods>(scope, {
-  ...createRendererHandlers(backend, {
-    cacheDir: PAGE_CACHE_DIRECTORY,
-    imageExtension: IMAGE_EXTENSION,
-    runId,
-    takeWritten(filePath) {
-      const kept = written;
-      written = undefined;
-      return kept?.filePath === filePath ? kept : undefined;
-    },
-  }),
+  ...renderer.handlers,
   copyAsset: createAssetCopy({
     fetch: (url) => fetch(url),
-    async writeCommitted(path, bytes) {
-      written = undefined;
-      const stamp = await backend.writeCommitted(path, bytes);
-      written = { filePath: path, bytes, stamp };
+    async writeCommitted(path, chunks) {
+      const { bytes, stamp } = await backend.writeCommitted(path, chunks);
+      // The copy is flushed: its count need not read the file back, and it opens now.
+      renderer.wrote({ filePath: path, bytes, stamp });
     },
   }),
 });

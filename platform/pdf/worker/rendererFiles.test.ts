@@ -22,7 +22,12 @@ it('writes nothing into the page folder before its lock is held, and the local c
     .writeFile('/cache/pages/mj0-run/page-1-1.jpg', new Uint8Array([1]))
     .then(() => done.push('page'));
   const clear = files.clearDirectory('/cache/pages/mj0-run').then(() => done.push('clear'));
-  await files.writeCommitted('/documents/file.pdf', new Uint8Array([2]));
+  await files.writeCommitted(
+    '/documents/file.pdf',
+    (async function* () {
+      yield new Uint8Array([2]);
+    })(),
+  );
   await new Promise((resolve) => setTimeout(resolve, 0));
   expect(done).toEqual([]);
   expect(await store.list('/cache/pages')).toEqual([]);

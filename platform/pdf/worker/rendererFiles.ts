@@ -30,8 +30,14 @@ export function createRendererFiles(o: {
   locks: RunLocks | undefined;
   now(): number;
 }): Omit<RendererBackend, 'open'> & {
-  /** Writes and flushes the whole file; answers its stamp right after. */
-  writeCommitted(path: string, bytes: Uint8Array): Promise<string>;
+  /**
+   * Writes the whole file from its chunks as they come and flushes it; answers its bytes, and its stamp
+   * as taken right after (still coming: the answer does not wait for it).
+   */
+  writeCommitted(
+    path: string,
+    chunks: AsyncIterable<Uint8Array>,
+  ): Promise<{ bytes: Uint8Array; stamp: Promise<string> }>;
   /** Settles once the page folders of ended runs are gone (for tests). */
   swept: Promise<void>;
 } {
@@ -50,9 +56,9 @@ export function createRendererFiles(o: {
       await claimed;
       await store.write(path, bytes, false);
     },
-    async writeCommitted(path, bytes) {
-      await store.write(path, bytes, true);
-      return store.stamp(path);
+    async writeCommitted(path, chunks) {
+      const bytes = await store.writeFrom(path, chunks, true);
+      return { bytes, stamp: store.stamp(path) };
     },
     async clearDirectory(path) {
       // Clearing makes the folder: not before its lock is held, or another tab's start could remove it.
