@@ -48,7 +48,7 @@ export function staleEntries(
 
 /** The part of the Web Locks API a run uses. */
 export interface RunLocks {
-  request(name: string, callback: () => Promise<unknown>): Promise<unknown>;
+  request<T>(name: string, callback: () => Promise<T>): Promise<T>;
   query(): Promise<{ held?: { name?: string }[] }>;
 }
 

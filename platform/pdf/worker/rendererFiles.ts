@@ -22,6 +22,9 @@ async function readBytes(store: FileStore, path: string): Promise<Uint8Array> {
   return new Uint8Array(await (await store.read(path)).arrayBuffer());
 }
 
+/** Prefix of the lock held while a local copy is written, by its path. */
+export const COPY_LOCK_PREFIX = 'numbrook-copy:';
+
 export function createRendererFiles(o: {
   store: FileStore;
   /** Every tab's page folders lie below this one. */
@@ -57,8 +60,14 @@ export function createRendererFiles(o: {
       await store.write(path, bytes, false);
     },
     async writeCommitted(path, chunks) {
-      const bytes = await store.writeFrom(path, chunks, true);
-      return { bytes, stamp: store.stamp(path) };
+      const write = async () => {
+        const bytes = await store.writeFrom(path, chunks, true);
+        return { bytes, stamp: store.stamp(path) };
+      };
+      // The copy's path is the same in every tab, and a sync access handle is exclusive for the whole
+      // download: a second tab opening a document meanwhile waits its turn instead of failing its copy.
+      if (!o.locks) return write();
+      return o.locks.request(`${COPY_LOCK_PREFIX}${path}`, write);
     },
     async clearDirectory(path) {
       // Clearing makes the folder: not before its lock is held, or another tab's start could remove it.
