@@ -1,12 +1,12 @@
 // Without a network: the offline copy serves the very first visit once installed, and a screen whose
 // code cannot be fetched leaves the app where it was, never a white page.
 import { expect, test, type Page } from '@playwright/test';
-import { screens } from './screens';
+import { screens, topScreen } from './screens';
 import { collectConsole, openApp, studyCard } from './app';
 import { isStoreLookup, storePage } from './network';
 import { refuse, setNetwork, waitForOfflineCopy } from './offline';
 import { fingers } from './touch';
-import { documentItem, drawnSize, indicator } from './viewerSteps';
+import { PAGE_IMAGE, documentItem, indicator } from './viewerSteps';
 
 const FETCH_FAILED = 'Failed to fetch dynamically imported module';
 const CH3 = 'Ch.3. Mango Treat (Numbers 1 to 9)';
@@ -21,10 +21,10 @@ async function openDocuments(page: Page) {
   await expect(documentItem(page, 'NCERT Book')).toBeVisible();
 }
 
-/** Page 1 of the open document is drawn. */
+/** Page 1 of the open document is drawn (on the top screen: a viewer just closed may still be leaving). */
 async function expectFirstPage(page: Page) {
   await expect(firstPageShown(page)).toBeVisible({ timeout: 15_000 });
-  await expect.poll(() => drawnSize(page, 1).then(([width]) => width)).toBeGreaterThan(0);
+  await expect(topScreen(page).locator(`[data-page="1"] ${PAGE_IMAGE}`)).toBeVisible();
 }
 
 test.describe('the offline copy', () => {
