@@ -385,6 +385,7 @@ async function visit(browser, urls, side, v, slowdown) {
     if (app) {
       const marks = [...state.marks, ...(await workerMarks(page, state.origin))];
       for (const turn of result.turns) turn.steps = pageSteps(marks, turn.page);
+      result.firstSteps = pageSteps(marks, 1);
     }
     result.noLongTasks = state.noLongTasks;
     result.longTasks = longTasksIn(
@@ -578,6 +579,18 @@ function printDetails({ visits, results }, documents, log) {
           `turn asked ${f(perRun(list, (r) => r.turns.map((t) => t.request)))}; ` +
           (img ? `image ${img.width}×${img.height} shown ${Math.round(img.shownWidth)} units` : ''),
       );
+      if (side === 'app' && ok.some((r) => r.firstSteps))
+        log(
+          `    ${''.padEnd(12)} page 1's steps: ` +
+            PAGE_STEPS.map(
+              ([step, label]) =>
+                `${label} ${f(
+                  perRun(list, (r) => r.firstSteps?.[step]),
+                  { digits: 1, unit: '' },
+                )}`,
+            ).join(', ') +
+            ' (ms)',
+        );
       if (side === 'app' && ok.some((r) => r.turns.some((t) => t.steps)))
         for (const line of floorLines(list)) log(`    ${''.padEnd(12)} ${line}`);
       if (v.trace && ok.length) {
