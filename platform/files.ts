@@ -72,11 +72,18 @@ export function joinChunks(parts: readonly Uint8Array[]): Uint8Array {
   return whole;
 }
 
-/** All the chunks, joined, for a store that writes a file in one piece. */
-async function collectChunks(chunks: AsyncIterable<Uint8Array>): Promise<Uint8Array> {
+/** `writeFrom` for a store that writes a file in one piece: every chunk first, then the whole. */
+async function writeCollected(
+  store: Pick<FileStore, 'write'>,
+  path: string,
+  chunks: AsyncIterable<Uint8Array>,
+  flush: boolean,
+): Promise<Uint8Array> {
   const parts: Uint8Array[] = [];
   for await (const chunk of chunks) parts.push(chunk);
-  return joinChunks(parts);
+  const whole = joinChunks(parts);
+  await store.write(path, whole, flush);
+  return whole;
 }
 
 /** The root of the private file system; rejects where the browser has none or refuses it. */
@@ -245,12 +252,7 @@ export function opfsStore(
       writeWhole(await opening, whole, flush, coming);
     },
     async writeFrom(path, chunks, flush) {
-      if (!options.syncAccess) {
-        const whole = await collectChunks(chunks);
-        const handle = await openForWrite(path, async (h) => h);
-        await writeStream(handle, whole);
-        return whole;
-      }
+      if (!options.syncAccess) return writeCollected(this, path, chunks, flush);
       // Opened while the first chunks are coming.
       const opening = openForWrite(path, openAccess);
       opening.catch(() => undefined);
@@ -360,10 +362,8 @@ export function memoryStore(bounded?: { under: string; maxBytes: number }): File
       held.set(path, { blob: new Blob([whole as Uint8Array<ArrayBuffer>]), change: ++changes });
       keepWithin(path);
     },
-    async writeFrom(path, chunks, flush) {
-      const whole = await collectChunks(chunks);
-      await this.write(path, whole, flush);
-      return whole;
+    writeFrom(path, chunks, flush) {
+      return writeCollected(this, path, chunks, flush);
     },
     async list(path) {
       const names = new Set<string>();

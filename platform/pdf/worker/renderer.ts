@@ -74,6 +74,9 @@ interface DocumentEntry {
   readonly drawn: Map<string, { page: number; scale: number; work: Promise<string> }>;
 }
 
+/** A drawn image's key in `DocumentEntry.pages`. */
+const pageKey = (n: number, scale: number): number | string => (scale === 1 ? n : `${n}@${scale}`);
+
 function requireString(value: unknown, name: string): string {
   if (typeof value !== 'string' || value === '') throw new TypeError(`${name} must be a non-empty string`);
   return value;
@@ -196,7 +199,7 @@ export function createRenderer(backend: RendererBackend, options: RendererOption
   const drawIn = async (entry: DocumentEntry, n: number, scale: number): Promise<string> => {
     const doc = await entry.document;
     pageNumberIn(n, doc.numPages);
-    const key = scale === 1 ? n : `${n}@${scale}`;
+    const key = pageKey(n, scale);
     const known = entry.pages.get(key);
     if (known) return known;
     const path = pagePath(entry, n, scale);
@@ -226,7 +229,7 @@ export function createRenderer(backend: RendererBackend, options: RendererOption
     const entry = current;
     const known = entry?.drawn.get(path);
     if (!entry || !known) return false;
-    const key = known.scale === 1 ? known.page : `${known.page}@${known.scale}`;
+    const key = pageKey(known.page, known.scale);
     if (entry.pages.get(key) === known.work) entry.pages.delete(key);
     await drawIn(entry, known.page, known.scale);
     return true;
