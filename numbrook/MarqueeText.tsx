@@ -1,4 +1,4 @@
-import { useEffect, useRef, type CSSProperties } from 'react';
+import { useEffect, useRef, useSyncExternalStore, type CSSProperties } from 'react';
 import { usePlatform } from '../platform';
 import { createMarquee, movementKeyframes, type Marquee } from './marquee';
 
@@ -7,15 +7,19 @@ const layoutWidth = (el: Element) => parseFloat(getComputedStyle(el).width);
 
 /**
  * One line that is cut off at its edge and, if it overflows, travels once to its end and back. The
- * movement is a Web Animation of `transform`, so it runs on the compositor, not through React.
+ * movement is a Web Animation of `transform`, so it runs on the compositor, not through React. Where the
+ * system asks for reduced motion the line stands still, cut with an ellipsis; its text stays whole for
+ * screen readers.
  */
 export function MarqueeText({ text, style }: { text: string; style?: CSSProperties }) {
-  const { clock } = usePlatform();
+  const { clock, motion } = usePlatform();
+  const still = useSyncExternalStore(motion.onChange, motion.reduced);
   const boxRef = useRef<HTMLSpanElement>(null);
   const textRef = useRef<HTMLSpanElement>(null);
   const marquee = useRef<Marquee | null>(null);
 
   useEffect(() => {
+    if (still) return;
     let animation: Animation | null = null;
     const m = createMarquee(clock, {
       measureOverflow() {
@@ -39,7 +43,7 @@ export function MarqueeText({ text, style }: { text: string; style?: CSSProperti
       animation?.cancel();
       marquee.current = null;
     };
-  }, [clock]);
+  }, [clock, still]);
 
   // Runs after every drawing of the card: the first is the first drawing, later ones redraws.
   useEffect(() => {
@@ -55,13 +59,15 @@ export function MarqueeText({ text, style }: { text: string; style?: CSSProperti
         display: 'block',
         overflow: 'hidden',
         whiteSpace: 'nowrap',
+        textOverflow: still ? 'ellipsis' : undefined,
         textAlign: 'left',
         pointerEvents: 'none',
         userSelect: 'none',
         WebkitUserSelect: 'none',
       }}
     >
-      <span ref={textRef} data-marquee-line="" style={{ display: 'inline-block' }}>
+      {/* Inline when still: an ellipsis cuts inline text, while an inline block would be hidden whole. */}
+      <span ref={textRef} data-marquee-line="" style={{ display: still ? 'inline' : 'inline-block' }}>
         {text}
       </span>
     </span>

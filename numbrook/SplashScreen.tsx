@@ -1,4 +1,4 @@
-import type { ReactElement } from 'react';
+import { useEffect, useRef, useSyncExternalStore, type ReactElement } from 'react';
 import { useNavigator, useScreenState, type Navigator } from '../platform/navigation';
 import { usePlatform, type Clock } from '../platform';
 
@@ -44,7 +44,8 @@ export async function navigateToMainScreen(
 // The next screen comes in from the app, so the splash does not import the home screen's module (which
 // imports the splash).
 export function SplashScreen({ next, ready }: { next: NextScreen; ready?: NextScreenReady }) {
-  const { clock, assets } = usePlatform();
+  const { clock, assets, motion } = usePlatform();
+  const still = useSyncExternalStore(motion.onChange, motion.reduced);
   const navigator = useNavigator();
   useScreenState(
     () => ({}),
@@ -61,7 +62,34 @@ export function SplashScreen({ next, ready }: { next: NextScreen; ready?: NextSc
         justifyContent: 'center',
       }}
     >
-      <img src={assets.url('images/splash.gif')} alt="" />
+      {still ? (
+        <StillPicture src={assets.url('images/splash.gif')} />
+      ) : (
+        <img src={assets.url('images/splash.gif')} alt="" />
+      )}
     </div>
   );
+}
+
+/** An animated picture's first frame only, at its natural size: the system asks for reduced motion. */
+function StillPicture({ src }: { src: string }) {
+  const canvas = useRef<HTMLCanvasElement>(null);
+  useEffect(() => {
+    const picture = new Image();
+    let gone = false;
+    picture.onload = () => {
+      const node = canvas.current;
+      if (gone || !node) return;
+      node.width = picture.naturalWidth;
+      node.height = picture.naturalHeight;
+      // A canvas takes an animation's first frame (or its still default) and keeps it.
+      node.getContext('2d')?.drawImage(picture, 0, 0);
+    };
+    picture.src = src;
+    return () => {
+      gone = true;
+      picture.onload = null;
+    };
+  }, [src]);
+  return <canvas ref={canvas} data-still={src} width={0} height={0} aria-hidden />;
 }

@@ -8,6 +8,7 @@ import type {
   Files,
   HttpClient,
   Log,
+  MotionPreference,
   Orientation,
   ShareSheet,
   UrlOpener,
@@ -20,6 +21,7 @@ import { appInfo } from './appInfo';
 import { log } from './log';
 import { clock } from './clock';
 import { connectivity } from './connectivity';
+import { motion } from './reducedMotion';
 import { assets } from './assets';
 import { whilePupilWaits } from './offlineCache';
 import { createTestAdNetwork } from './ads/testNetwork';
@@ -37,6 +39,7 @@ export interface Platform {
   log: Log;
   clock: Clock;
   connectivity: Connectivity;
+  motion: MotionPreference;
   assets: Assets;
   files: Files;
   ads: AdNetwork;
@@ -122,6 +125,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Pla
     log,
     clock,
     connectivity,
+    motion,
     assets,
     ads,
     files,

@@ -14,7 +14,7 @@ export function retryDelayMs(failures: number): number {
 /** Resolves with the first load that succeeds; never rejects. One attempt at a time. */
 export function loadUntilLoaded<T>(
   load: () => Promise<T>,
-  deps: { clock: Pick<Clock, 'setTimeout'>; connectivity: Connectivity },
+  deps: { clock: Pick<Clock, 'setTimeout'>; connectivity: Pick<Connectivity, 'onOnline'> },
 ): Promise<T> {
   return new Promise<T>((resolve) => {
     let failures = 0;

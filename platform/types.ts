@@ -87,6 +87,16 @@ export interface Clock {
 export interface Connectivity {
   /** Calls fn each time the device comes back online; the returned function stops that. */
   onOnline(fn: () => void): () => void;
+  /** Whether the user has asked the browser or the system to save data (fetch nothing ahead). */
+  saveData(): boolean;
+}
+
+/** The system's wish for less movement on screen (an accessibility setting). */
+export interface MotionPreference {
+  /** True while the user asks for reduced motion: decoration stands still. */
+  reduced(): boolean;
+  /** Calls fn each time that wish changes; the returned function stops that. */
+  onChange(fn: () => void): () => void;
 }
 
 /** Screen metrics in logical pixels. */

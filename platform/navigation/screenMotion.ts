@@ -3,10 +3,15 @@ import type { Phase } from './stackRules';
 
 export const TRANSITION_MS = 220;
 
-/** The keyframes the stack puts into its page once. */
+/** The keyframes the stack puts into its page once. Where the system asks for reduced motion, a screen
+ * only fades: that it came or went is feedback, its rise is decoration. */
 export const screenKeyframes = `
 @keyframes nb-screen-in { from { opacity: 0; transform: translateY(6%); } to { opacity: 1; transform: none; } }
 @keyframes nb-screen-out { from { opacity: 1; transform: none; } to { opacity: 0; transform: translateY(6%); } }
+@media (prefers-reduced-motion: reduce) {
+  @keyframes nb-screen-in { from { opacity: 0; } to { opacity: 1; } }
+  @keyframes nb-screen-out { from { opacity: 1; } to { opacity: 0; } }
+}
 `;
 
 /** The CSS animation of a screen at this place of the stack; the first screen is there from the start. */

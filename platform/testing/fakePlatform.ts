@@ -33,7 +33,8 @@ export function fakePlatform(parts: FakePlatformParts = {}): Platform {
     log: { log: () => undefined },
     clock: stillClock,
     // Never goes offline, so never comes back online.
-    connectivity: { onOnline: () => () => undefined },
+    connectivity: { onOnline: () => () => undefined, saveData: () => false },
+    motion: { reduced: () => false, onChange: () => () => undefined },
     assets: { url: (path) => '/' + path, load: unavailable('packaged assets') },
     files: {
       documentsDirectory: async () => '/documents',
