@@ -57,3 +57,12 @@ export async function refuse(page: Page, path: RegExp): Promise<() => Promise<vo
   await page.route(matcher, (route) => route.abort('internetdisconnected'));
   return () => page.unroute(matcher);
 }
+
+/**
+ * Makes the browser say that the user wants to save data (`navigator.connection.saveData`), as a phone's
+ * data saver does, for this page from its next load on.
+ */
+export async function saveData(page: Page): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  await session.send('Emulation.setDataSaverOverride', { dataSaverEnabled: true });
+}

@@ -1,4 +1,11 @@
-import { BUSY_MESSAGE, COMPLETE_MESSAGE, FILL_MESSAGE, IDLE_MESSAGE } from './offline/messages';
+import { connectivity } from './connectivity';
+import {
+  BUSY_MESSAGE,
+  COMPLETE_MESSAGE,
+  FILL_MESSAGE,
+  IDLE_MESSAGE,
+  SAVE_DATA_MESSAGE,
+} from './offline/messages';
 
 /**
  * Keeps the app's code and packaged files for starts without a network (production builds only).
@@ -17,8 +24,16 @@ export function registerOfflineCache(): void {
       // The course's documents come after the app part, in the background; each start asks the worker to
       // go on with them (a worker stopped while idle starts again with the message), to the end.
       const installing = registration.active ? undefined : registration.installing;
+      // Told first, also to a worker still installing, so that it never starts the course's download
+      // where the user wants to save data; what the pupil opens is kept all the same.
+      const saveData = { type: SAVE_DATA_MESSAGE, on: connectivity.saveData() };
+      for (const worker of [registration.installing, registration.waiting]) worker?.postMessage(saveData);
+      const fill = (worker: ServiceWorker | null) => {
+        worker?.postMessage(saveData);
+        worker?.postMessage({ type: FILL_MESSAGE });
+      };
       if (!installing) {
-        registration.active?.postMessage({ type: FILL_MESSAGE });
+        fill(registration.active);
         return registration.update();
       }
       const onMessage = (event: MessageEvent) => {
@@ -28,7 +43,7 @@ export function registerOfflineCache(): void {
       };
       navigator.serviceWorker.addEventListener('message', onMessage);
       installing.addEventListener('statechange', () => {
-        if (installing.state === 'activated') installing.postMessage({ type: FILL_MESSAGE });
+        if (installing.state === 'activated') fill(installing);
       });
     })
     .catch(() => {

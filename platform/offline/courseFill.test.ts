@@ -133,4 +133,35 @@ describe('the offline copy fill', () => {
     expect(r.log[1]).toBe(`get pdfs/a.pdf @${RETRY_MS}`);
     expect(r.fill.complete()).toBe(true);
   });
+
+  it.each([
+    ['before the run', 0, []],
+    ['while the link waits to be quiet', 0.5, []],
+    ['mid-download', 50, ['get pdfs/a.pdf @0', 'abort pdfs/a.pdf @50']],
+    [
+      'after the first file',
+      150,
+      ['get pdfs/a.pdf @0', 'stored pdfs/a.pdf @100', 'get pdfs/b.pdf @100', 'abort pdfs/b.pdf @150'],
+    ],
+  ])('where the user saves data (told %s), nothing more is fetched ahead', async (_when, at, expected) => {
+    const r = rig(FILES);
+    if (at === 0) r.fill.saveData(true);
+    else if (at < 1) r.fill.requestEnded();
+    const done = r.fill.run();
+    if (at > 0) {
+      await r.advanceTo(at < 1 ? QUIET_MS / 2 : at);
+      r.fill.saveData(true);
+    }
+    await r.advanceTo(60_000);
+    await done;
+    expect(r.log).toEqual(expected);
+    expect(r.fill.complete()).toBe(false);
+    // No longer saving: the next run goes on from where it stopped.
+    r.fill.saveData(false);
+    const again = r.fill.run();
+    await r.advanceTo(120_000);
+    await again;
+    expect(r.fill.complete()).toBe(true);
+    expect(r.cache.get('pdfs/b.pdf')).toBe('1');
+  });
 });

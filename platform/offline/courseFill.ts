@@ -1,6 +1,7 @@
 // The course's documents and pdf.js's data for offline use, fetched after the app's own code: one file at
 // a time, and only while the pupil's own requests leave the link free. A download that a request of the
-// pupil's meets is dropped and made again later, so that request never waits behind it.
+// pupil's meets is dropped and made again later, so that request never waits behind it. Where the user
+// wants to save data nothing is fetched ahead at all: only what the pupil opens is kept (sw.ts).
 
 /** One file of the offline copy: its path below the app's base and the build's revision of it. */
 export interface CourseFile {
@@ -34,6 +35,11 @@ export interface CourseFill {
   complete(): boolean;
   /** Resolves once the link has been free of the pupil's requests for a moment (the install's downloads wait for it). */
   whenLinkFree(): Promise<void>;
+  /**
+   * The user wants to save data (true) or no longer does. While true nothing more is fetched ahead: the
+   * download in flight is dropped and a run ends without completing; a later run goes on where it stopped.
+   */
+  saveData(on: boolean): void;
 }
 
 export function createCourseFill(files: readonly CourseFile[], host: FillHost): CourseFill {
@@ -42,6 +48,7 @@ export function createCourseFill(files: readonly CourseFile[], host: FillHost): 
   let download: AbortController | undefined;
   let running: Promise<void> | undefined;
   let done = files.length === 0;
+  let saving = false;
 
   const linkFree = () => inFlight === 0 && host.now() - lastActivity >= QUIET_MS;
   async function waitForFreeLink() {
@@ -52,8 +59,9 @@ export function createCourseFill(files: readonly CourseFile[], host: FillHost): 
   }
 
   /** Downloads one file; false when the pupil's request interrupted it or the network failed. */
-  async function fetchOne(file: CourseFile): Promise<'stored' | 'yielded' | 'failed'> {
+  async function fetchOne(file: CourseFile): Promise<'stored' | 'yielded' | 'failed' | 'held'> {
     await waitForFreeLink();
+    if (saving) return 'held';
     const controller = new AbortController();
     download = controller;
     try {
@@ -61,10 +69,11 @@ export function createCourseFill(files: readonly CourseFile[], host: FillHost): 
       if (!response.ok) return 'failed';
       // The whole body is read before it is stored, so an abort mid-way leaves nothing half stored.
       const body = await response.arrayBuffer();
-      if (controller.signal.aborted) return 'yielded';
+      if (controller.signal.aborted) return saving ? 'held' : 'yielded';
       await host.store(file.url, file.revision, new Response(body, { headers: response.headers }));
       return 'stored';
     } catch {
+      if (saving) return 'held';
       return controller.signal.aborted ? 'yielded' : 'failed';
     } finally {
       if (download === controller) download = undefined;
@@ -73,9 +82,11 @@ export function createCourseFill(files: readonly CourseFile[], host: FillHost): 
 
   async function fill() {
     for (const file of files) {
+      if (saving) return;
       if ((await host.storedRevision(file.url)) === file.revision) continue;
       for (;;) {
         const outcome = await fetchOne(file);
+        if (outcome === 'held') return;
         if (outcome === 'stored') break;
         if (outcome === 'failed') await host.sleep(RETRY_MS);
       }
@@ -99,5 +110,9 @@ export function createCourseFill(files: readonly CourseFile[], host: FillHost): 
     },
     complete: () => done,
     whenLinkFree: waitForFreeLink,
+    saveData(on) {
+      saving = on;
+      if (on) download?.abort();
+    },
   };
 }

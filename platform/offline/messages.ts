@@ -9,3 +9,8 @@ export const FILL_HEADER = 'X-Numbrook-Offline-Copy';
 /** The pupil waits on a load (a document's copy): the offline copy's downloads give way until it ends. */
 export const BUSY_MESSAGE = 'numbrook:pupil-waits';
 export const IDLE_MESSAGE = 'numbrook:pupil-waits-no-more';
+/**
+ * The page's word on saving data, `{ type, on }`: sent to the worker as soon as it is registered (also
+ * while it installs) and before every fill. While on, the course is not fetched ahead.
+ */
+export const SAVE_DATA_MESSAGE = 'numbrook:save-data';

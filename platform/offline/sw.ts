@@ -2,6 +2,8 @@
 // The app's code, styles, fonts and pictures are installed with the worker; the course's documents and
 // pdf.js's data come after, in the background, one file at a time and only while the pupil's own
 // requests leave the link free (courseFill.ts). Once both are in, the whole course reads offline.
+// Where the user wants to save data (the page says so, the browser sends `Save-Data: on`, or this worker's
+// own `navigator.connection.saveData`), the course is not fetched ahead: only what the pupil opens is kept.
 import {
   addPlugins,
   cleanupOutdatedCaches,
@@ -17,6 +19,7 @@ import {
   FILL_HEADER,
   FILL_MESSAGE,
   IDLE_MESSAGE,
+  SAVE_DATA_MESSAGE,
   STATUS_MESSAGE,
 } from './messages';
 import { isCourseFile } from './offlineFiles';
@@ -83,9 +86,22 @@ async function storeWithRevision(key: string, revision: string | null, response:
   await cache.put(key, new Response(body, { status: 200, headers }));
 }
 
+// Who says the user wants to save data; any one of them holds the fill back.
+const saveData = { page: false, header: false };
+const ownSaveData = () =>
+  (navigator as Navigator & { connection?: { saveData?: boolean } }).connection?.saveData === true;
+function savingData(): boolean {
+  const on = saveData.page || saveData.header || ownSaveData();
+  fill.saveData(on);
+  return on;
+}
+
 /** Runs the fill to its end, then drops files that an earlier version had and this one has not. */
 function fillAndPrune(): Promise<void> {
+  if (savingData()) return Promise.resolve();
   return fill.run().then(async () => {
+    // Held back part-way: the user began saving data.
+    if (!fill.complete()) return;
     const cache = await caches.open(COURSE_CACHE);
     const wanted = new Set(course.map((f) => absolute(f.url)));
     for (const request of await cache.keys()) if (!wanted.has(request.url)) await cache.delete(request);
@@ -132,6 +148,11 @@ scope.addEventListener('fetch', (event) => {
   if (url.origin !== base.origin || !url.pathname.startsWith(base.pathname)) return;
   const path = url.pathname.slice(base.pathname.length);
   // A page load is the app's page, from Workbox's copy (or the network where it lets it through).
+  const header = event.request.headers.get('Save-Data');
+  if (header !== null && (header.toLowerCase() === 'on') !== saveData.header) {
+    saveData.header = header.toLowerCase() === 'on';
+    savingData();
+  }
   if (event.request.method !== 'GET' || event.request.mode === 'navigate') return;
   if (isCourseFile(path)) {
     event.respondWith(serveCourse(event, absolute(path)));
@@ -145,7 +166,12 @@ scope.addEventListener('fetch', (event) => {
 const BUSY_LIMIT_MS = 60_000;
 const busy: ReturnType<typeof setTimeout>[] = [];
 scope.addEventListener('message', (event) => {
-  const type = (event.data as { type?: string } | null)?.type;
+  const data = event.data as { type?: string; on?: unknown } | null;
+  const type = data?.type;
+  if (type === SAVE_DATA_MESSAGE) {
+    saveData.page = data?.on === true;
+    savingData();
+  }
   if (type === FILL_MESSAGE) event.waitUntil(fillAndPrune().catch(() => undefined));
   if (type === STATUS_MESSAGE) event.ports[0]?.postMessage({ complete: fill.complete() });
   // A load of the pupil's that this worker cannot see (a worker of the page started before this one took
