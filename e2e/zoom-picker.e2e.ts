@@ -16,6 +16,7 @@ import {
   openBookTurned,
   openViewer,
   pageImage,
+  pageSlot,
   picker,
   requestedPages,
 } from './viewerSteps';
@@ -330,30 +331,51 @@ test.describe('in the app', () => {
     expect(lines.filter((l) => l.startsWith('pageerror'))).toEqual([]);
   });
 
-  test('a magnified page at rest gets a sharper image in the same place; at zoom 1 the first one is back', async ({
+  test('at rest at 5× the part in view gets a sharper picture at full density, over the page; a pan draws the new part; zoom 1 lets it go', async ({
     page,
   }) => {
-    await openBook(page);
+    const lines = await openBook(page);
     const natural = () => drawnSize(page, 1).then(([width]) => width);
-    const laidOut = () => pageImage(page, 1).evaluate((img) => img.getBoundingClientRect().width);
     // Drawn for the page area: 360 units at 3 device pixels each.
     expect(await natural()).toBe(1080);
-    const before = await laidOut();
     const box = (await page.getByTestId('page-area').boundingBox())!;
-    await fingers(page).doubleTap({ x: box.x + box.width / 2, y: box.y + box.height / 2 });
-    await expect.poll(natural).toBeGreaterThan(1080);
-    await expect(pageImage(page, 1)).toHaveCount(1);
-    await expect.poll(() => zoomOf(page, 1)).toBeCloseTo(1 + 4 / 3, 4);
-    expect(await laidOut()).toBeCloseTo(before * (1 + 4 / 3), 0);
-    // Two more steps to 5, then back to 1.0.
-    for (const zoom of [1 + 8 / 3, 5, 1]) {
-      await fingers(page).doubleTap({ x: box.x + box.width / 2, y: box.y + box.height / 2 });
+    const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    for (const zoom of [1 + 4 / 3, 1 + 8 / 3, 5]) {
+      await fingers(page).doubleTap(centre);
       await expect.poll(() => zoomOf(page, 1)).toBeCloseTo(zoom, 4);
     }
+    const part = pageSlot(page, 1).locator('canvas[data-detail]');
+    await expect.poll(() => sharpPart(page), { timeout: 15_000 }).toMatchObject({ covers: true, density: 3 });
+    // The whole page stays beneath, as drawn; the part matches it where it lies.
+    expect(await natural()).toBe(1080);
+    await expect(part).toHaveCount(1);
+    const look = (await sharpPart(page))!;
+    expect(look.mismatch).toBeLessThan(look.shiftedMismatch / 2);
+
+    // Panned 40 units to the left, past the margin drawn around: that part is drawn in its turn.
+    await fingers(page).drag({ x: centre.x - 100, y: centre.y }, { x: centre.x + 100, y: centre.y });
+    await expect(page.locator('[data-page="1"] [data-zoom]')).toHaveAttribute('data-at-rest', 'true');
+    await expect.poll(() => sharpPart(page), { timeout: 15_000 }).toMatchObject({ covers: true, density: 3 });
+    await expect(pageImage(page, 1)).toHaveCount(1);
+    await expect(part).toHaveCount(1);
+
+    // Back at zoom 1 the part goes, its pixels let go.
+    await part.evaluate(
+      (c) => ((window as unknown as { part: HTMLCanvasElement }).part = c as HTMLCanvasElement),
+    );
+    await fingers(page).doubleTap(centre);
     await expect.poll(() => zoomOf(page, 1)).toBe(1);
-    await expect.poll(natural).toBe(1080);
-    // The sharper drawing is no page request.
+    await expect(part).toHaveCount(0);
+    expect(
+      await page.evaluate(() => {
+        const c = (window as unknown as { part: HTMLCanvasElement }).part;
+        return { connected: c.isConnected, width: c.width, height: c.height };
+      }),
+    ).toEqual({ connected: false, width: 0, height: 0 });
+    expect(await natural()).toBe(1080);
+    // The sharper drawings are no page requests.
     expect(await requestedPages(page)).toEqual([1]);
+    expect(lines.filter((l) => l.startsWith('pageerror'))).toEqual([]);
   });
 });
 
@@ -561,5 +583,57 @@ for (const row of [harnessRow, appRow, ...PHONE_TURNS.map(turnedRow)]) {
       await expect.poll(async () => (await layerOf(opened.shown)).zoom).toBeCloseTo(5, 6);
       expect(opened.problems()).toEqual([]);
     });
+  });
+}
+
+/**
+ * The sharper part over page 1, as shown: its pixels per CSS pixel, whether it covers all of the page that
+ * is in view, and how far its picture differs from the page's own beneath it (against the same measure
+ * one twentieth of the part off), both sampled down to 90 pixels wide. Null while there is none.
+ */
+function sharpPart(page: Page) {
+  return page.evaluate(() => {
+    const slot = document.querySelector('[data-page="1"]')!;
+    const base = slot.querySelector<HTMLCanvasElement>('canvas[data-drawn]');
+    const part = slot.querySelector<HTMLCanvasElement>('canvas[data-detail]');
+    if (!base || !part) return null;
+    const b = base.getBoundingClientRect();
+    const d = part.getBoundingClientRect();
+    const area = document.querySelector('[data-testid="page-area"]')!.getBoundingClientRect();
+    const seen = {
+      left: Math.max(b.left, area.left),
+      top: Math.max(b.top, area.top),
+      right: Math.min(b.right, area.right),
+      bottom: Math.min(b.bottom, area.bottom),
+    };
+    const covers =
+      d.left <= seen.left + 1 &&
+      d.top <= seen.top + 1 &&
+      d.right >= seen.right - 1 &&
+      d.bottom >= seen.bottom - 1;
+    const k = base.width / b.width;
+    const [sx, sy, sw, sh] = [(d.left - b.left) * k, (d.top - b.top) * k, d.width * k, d.height * k];
+    const W = 90;
+    const H = Math.max(1, Math.round((W * sh) / sw));
+    const grab = (source: HTMLCanvasElement, x: number, y: number, w: number, h: number) => {
+      const canvas = new OffscreenCanvas(W, H);
+      const g = canvas.getContext('2d')!;
+      g.fillStyle = '#fff';
+      g.fillRect(0, 0, W, H);
+      g.drawImage(source, x, y, w, h, 0, 0, W, H);
+      return g.getImageData(0, 0, W, H).data;
+    };
+    const mine = grab(part, 0, 0, part.width, part.height);
+    const differ = (other: Uint8ClampedArray) => {
+      let sum = 0;
+      for (let i = 0; i < mine.length; i += 4) sum += Math.abs(mine[i]! - other[i]!);
+      return sum / (mine.length / 4);
+    };
+    return {
+      density: Math.round((part.width / d.width) * 100) / 100,
+      covers,
+      mismatch: differ(grab(base, sx, sy, sw, sh)),
+      shiftedMismatch: differ(grab(base, sx + sw / 20, sy + sh / 20, sw, sh)),
+    };
   });
 }

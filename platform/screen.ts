@@ -27,7 +27,7 @@ function measure(): ScreenMetrics {
   const root = document.getElementById('root');
   const width = root?.clientWidth || window.innerWidth;
   const height = root?.clientHeight || window.innerHeight;
-  return { width, height, insets: readInsets() };
+  return { width, height, insets: readInsets(), pixelRatio: window.devicePixelRatio || 1 };
 }
 
 function subscribe(listener: () => void) {

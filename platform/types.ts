@@ -105,6 +105,8 @@ export interface ScreenMetrics {
   height: number;
   /** System insets (status bar at the top, navigation area at the bottom). */
   insets: { top: number; right: number; bottom: number; left: number };
+  /** Device pixels per logical pixel. */
+  pixelRatio: number;
 }
 
 /** The colour of the system status bar strip (its icons drawn to suit it). */

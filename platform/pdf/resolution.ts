@@ -37,3 +37,34 @@ export function renderSize(
     height: Math.max(1, Math.floor(page.height * scale)),
   };
 }
+
+export interface RegionRender extends RenderSize {
+  /** Where the drawn part begins in the page drawn whole at `scale`, in its pixels. */
+  readonly offsetX: number;
+  readonly offsetY: number;
+}
+
+/**
+ * The part `region` (whole pixels) of a page drawn `times` the zoom-1 drawing for `targetWidthPx`: the
+ * same scale as the zoom-1 image times `times`, so that both line up pixel for pixel once laid out. Only
+ * the part is drawn, so a large zoom stays within the budget; a part larger than it is refused.
+ */
+export function regionRenderSize(
+  page: PageSize,
+  targetWidthPx: number,
+  times: number,
+  region: { x: number; y: number; width: number; height: number },
+  maxPixels = MAX_PAGE_PIXELS,
+): RegionRender {
+  const scale = renderSize(page, targetWidthPx, 1, maxPixels).scale * Math.max(1, times);
+  const fullWidth = Math.floor(page.width * scale);
+  const fullHeight = Math.floor(page.height * scale);
+  const x = Math.max(0, Math.floor(region.x));
+  const y = Math.max(0, Math.floor(region.y));
+  const width = Math.min(Math.floor(region.width), fullWidth - x);
+  const height = Math.min(Math.floor(region.height), fullHeight - y);
+  if (!(width >= 1 && height >= 1)) throw new RangeError('The region lies outside the page');
+  if (width * height > maxPixels || Math.max(width, height) > MAX_SIDE)
+    throw new RangeError(`A region of ${width}×${height} is above the pixel budget`);
+  return { scale, width, height, offsetX: x, offsetY: y };
+}

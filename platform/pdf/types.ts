@@ -11,10 +11,24 @@ export interface LoadedDocument {
 export interface RendererMethods {
   getNumberOfPages: { args: { filePath: string; clearCacheDir: boolean }; result: string };
   getPage: { args: { filePath: string; pageNumber: number }; result: string };
-  /** The viewer's own: a sharper image of a page for a zoom above 1 (`scale` times the zoom-1 width). */
-  getPageDetail: { args: { filePath: string; pageNumber: number; scale: number }; result: string };
+  /**
+   * The viewer's own: a sharper image of a page for a zoom above 1, drawn `scale` times the zoom-1
+   * drawing; with a `region` only that part of it (the part in view), whole otherwise.
+   */
+  getPageDetail: {
+    args: { filePath: string; pageNumber: number; scale: number; region?: PixelRegion };
+    result: string;
+  };
   /** The viewer's own: a page's text in reading order, for screen readers; "" for a page without text. */
   getPageText: { args: { filePath: string; pageNumber: number }; result: string };
+}
+
+/** A rectangle in whole pixels of a page drawn at some scale, from its top left corner. */
+export interface PixelRegion {
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
 }
 
 export type MethodArgs<M, K extends keyof M> = M[K] extends { args: infer A } ? A : never;

@@ -22,7 +22,7 @@ import { markPageShown } from '../marks';
 import type { LoadedDocument, PageRendererChannel } from '../types';
 import { NavigationBar, PageIndicator } from './NavigationBar';
 import { usePageDrag } from './pageDrag';
-import { useDecodedPage, useDetailImage } from './pageImages';
+import { useDecodedPage, useDetailImage, type DetailShown } from './pageImages';
 import { showPagePicker } from './PagePicker';
 import { usePageReading } from './pageReading';
 import { useArrowKeys } from './useArrowKeys';
@@ -30,14 +30,16 @@ import { ZoomablePage } from './ZoomablePage';
 import { browserFrames } from './motion';
 import { canSwipe, hasNavigation, navigationEnabled, type PageAction } from './navigationRules';
 import { createViewerCore } from './viewerCore';
-import { fitPage } from './zoomMath';
+import { fitPage, type Vec } from './zoomMath';
+import { detailPlacement } from './detail';
+import type { PagePart } from './ZoomablePage';
 
 export function PdfViewer({ document: loaded }: { document: LoadedDocument }) {
   const { renderer, files, clock, testHooks } = usePlatform();
   // Another viewer's load may rewrite the one local file; this one then asks for nothing more.
   const [channel] = useState(() => documentChannel(renderer, loaded));
   const navigator = useNavigator();
-  const { insets } = useScreenMetrics();
+  const { insets, pixelRatio } = useScreenMetrics();
   const { pageCount, filePath } = loaded;
   const [, redraw] = useReducer((n: number) => n + 1, 0);
 
@@ -167,6 +169,7 @@ export function PdfViewer({ document: loaded }: { document: LoadedDocument }) {
                 left={index * width}
                 areaWidth={area.width}
                 areaHeight={area.height}
+                pixelRatio={pixelRatio}
                 onSwipeFlag={setSwipeFlag}
               />
             ))}
@@ -200,6 +203,7 @@ const PageSlot = memo(function PageSlot({
   left,
   areaWidth,
   areaHeight,
+  pixelRatio,
   onSwipeFlag,
 }: {
   pageNumber: number;
@@ -213,6 +217,7 @@ const PageSlot = memo(function PageSlot({
   left: number;
   areaWidth: number;
   areaHeight: number;
+  pixelRatio: number;
   onSwipeFlag(index: number, allowed: boolean): void;
 }) {
   const onSwipeAllowedChange = useCallback(
@@ -220,10 +225,18 @@ const PageSlot = memo(function PageSlot({
     [onSwipeFlag, pageNumber],
   );
   const image = useDecodedPage(files, path, pageNumber);
-  const detail = useDetailImage(channel, files, filePath, pageNumber, image);
+  const { detail, settle } = useDetailImage(channel, files, filePath, pageNumber, image);
   // The image is drawn for the page area at zoom 1.0; the fit keeps it within the area and never above
-  // one image pixel per unit. A sharper image, when zoomed, takes the same place.
+  // one image pixel per unit. A sharper part, when zoomed, lies over the part in view.
   const fitted = image ? fitPage(image, { width: areaWidth, height: areaHeight }) : null;
+  const onZoomSettle = useCallback(
+    (zoom: number, pan: Vec) => {
+      if (fitted)
+        settle({ zoom, pan, view: { width: areaWidth, height: areaHeight }, page: fitted, pixelRatio });
+    },
+    [settle, fitted, areaWidth, areaHeight, pixelRatio],
+  );
+  const part = detail && image && fitted ? placed(detail, fitted, image) : null;
   useLayoutEffect(() => {
     if (image) markPageShown(pageNumber);
   }, [image, pageNumber]);
@@ -235,12 +248,13 @@ const PageSlot = memo(function PageSlot({
     >
       {image && fitted ? (
         <ZoomablePage
-          image={detail.element ?? image.element}
+          image={image.element}
+          detail={part}
           alt={alt}
           imageWidth={fitted.width}
           imageHeight={fitted.height}
           onSwipeAllowedChange={onSwipeAllowedChange}
-          onZoomSettle={detail.settle}
+          onZoomSettle={onZoomSettle}
           clock={clock}
           testHooks={testHooks}
         />
@@ -254,3 +268,19 @@ const PageSlot = memo(function PageSlot({
     </div>
   );
 });
+
+/** The sharper part as laid over the page: where its pixels fall on the zoom-1 image. */
+function placed(
+  detail: DetailShown,
+  page: { width: number; height: number },
+  image: { width: number; height: number },
+): PagePart {
+  const at = detailPlacement(detail.need, page, image);
+  return {
+    element: detail.element,
+    left: at.left,
+    top: at.top,
+    width: at.right - at.left,
+    height: at.bottom - at.top,
+  };
+}

@@ -1,12 +1,13 @@
 // One page image (a canvas) that fills its parent, with double-tap zoom, pinch, pan and fling. The rules are the
 // state machine of zoomGesture.ts; this component feeds it the pointer events and carries out its answers.
+// A sharper part of the page, when there is one, lies over the image and moves with it.
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { Clock } from '../../types';
 import type { TestHooks } from '../../testHooks';
 import { MAX_ZOOM } from '../settings';
 import { appPoint } from '../../appPoint';
 import { AT_REST, zoomStep, type Drawn, type PointerInput } from './zoomGesture';
-import { EASE_OUT, MIN_ZOOM, ZERO, pageTransform } from './zoomMath';
+import { EASE_OUT, MIN_ZOOM, ZERO, pageTransform, type Vec } from './zoomMath';
 
 export interface ZoomablePageProps {
   /** The page image, a canvas holding its decoded pixels; shown as it is. */
@@ -18,11 +19,21 @@ export interface ZoomablePageProps {
   imageHeight: number;
   /** Called on every zoom change: true exactly at zoom 1.0. */
   onSwipeAllowedChange(allowed: boolean): void;
-  /** The zoom once a double tap or a gesture has come to rest. */
-  onZoomSettle?(zoom: number): void;
+  /** A sharper part of the page, placed in layout units of the image at zoom 1.0 from its top left corner. */
+  detail?: PagePart | null;
+  /** The zoom and pan once a double tap or a gesture has come to rest. */
+  onZoomSettle?(zoom: number, pan: Vec): void;
   clock: Clock;
   /** In a test build: marks the page at rest for the browser tests. */
   testHooks?: Pick<TestHooks, 'restMarks'>;
+}
+
+export interface PagePart {
+  readonly element: HTMLCanvasElement;
+  readonly left: number;
+  readonly top: number;
+  readonly width: number;
+  readonly height: number;
 }
 
 const IMAGE_LOOK = {
@@ -36,6 +47,7 @@ const IMAGE_LOOK = {
 
 export function ZoomablePage({
   image: element,
+  detail = null,
   alt = '',
   imageWidth,
   imageHeight,
@@ -83,11 +95,11 @@ export function ZoomablePage({
         cancelRest?.();
         cancelRest = undefined;
         if (out.restInMs !== null) {
-          const zoom = state.zoom;
+          const { zoom, pan } = state;
           cancelRest = latest.current.clock.setTimeout(() => {
             cancelRest = undefined;
             setAtRest(state.pointers.size === 0);
-            latest.current.onZoomSettle?.(zoom);
+            latest.current.onZoomSettle?.(zoom, pan);
           }, out.restInMs);
         }
       }
@@ -122,7 +134,7 @@ export function ZoomablePage({
 
   // A decoded element is put in place as it is, so the picture is never decoded twice.
   useLayoutEffect(() => {
-    if (layer.current) placeImage(layer.current, element, alt, imageWidth, imageHeight);
+    if (layer.current) placeImage(layer.current, element, detail, alt, imageWidth, imageHeight);
   });
   return (
     <div
@@ -154,6 +166,7 @@ export function ZoomablePage({
 function placeImage(
   layer: HTMLElement,
   image: HTMLCanvasElement,
+  detail: PagePart | null,
   alt: string,
   width: number,
   height: number,
@@ -167,5 +180,20 @@ function placeImage(
     image.removeAttribute('aria-label');
   }
   Object.assign(image.style, { ...IMAGE_LOOK, width: `${width}px`, height: `${height}px` });
-  if (layer.firstChild !== image) layer.replaceChildren(image);
+  if (detail) {
+    // The image is centred in the layer; the part is placed from the image's own corner.
+    detail.element.setAttribute('aria-hidden', 'true');
+    Object.assign(detail.element.style, {
+      position: 'absolute',
+      left: `calc(50% - ${width / 2}px + ${detail.left}px)`,
+      top: `calc(50% - ${height / 2}px + ${detail.top}px)`,
+      width: `${detail.width}px`,
+      height: `${detail.height}px`,
+      pointerEvents: 'none',
+      userSelect: 'none',
+    });
+  }
+  const children = detail ? [image, detail.element] : [image];
+  if (layer.childNodes.length !== children.length || children.some((c, i) => layer.childNodes[i] !== c))
+    layer.replaceChildren(...children);
 }

@@ -1,11 +1,11 @@
 // A drawn page as the viewer shows it: read from its file and decoded while the page is in view, and,
-// once it is magnified and at rest, a sharper image drawn for its zoom.
+// once it is magnified and at rest, the part in view drawn sharper for its zoom, over it.
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { Files } from '../../types';
 import { markPageStep } from '../marks';
 import { readPageImage } from '../pageImage';
 import type { PageRendererChannel } from '../types';
-import { createDetailImages, detailScale } from './detail';
+import { covers, createDetailImages, detailNeed, type DetailNeed, type RestingPage } from './detail';
 
 export interface DecodedPage {
   /** Holds the decoded pixels already; shown as it is. */
@@ -17,6 +17,8 @@ export interface DecodedPage {
 /** The data attribute a shown page image carries, `<width>x<height>` of its pixels (for the browser tests
  * and the benchmark, which cannot ask a canvas what it holds). */
 export const DRAWN_ATTRIBUTE = 'data-drawn';
+/** The same for the sharper part laid over a magnified page. */
+export const DETAIL_ATTRIBUTE = 'data-detail';
 
 /** Where decoded pages come from: bitmaps and the canvases that hold them (the browser's, or a test's). */
 export interface BitmapSource {
@@ -38,8 +40,10 @@ export async function decodePageImage(o: {
   /** The page whose zoom-1 image this is, for its step marks. */
   pageNumber?: number;
   bitmaps?: BitmapSource;
+  /** The attribute that carries the pixel size (DRAWN_ATTRIBUTE unless it is a sharper part). */
+  attribute?: string;
 }): Promise<{ page: DecodedPage; release(): void } | null> {
-  const { pageNumber, bitmaps = browserBitmaps } = o;
+  const { pageNumber, bitmaps = browserBitmaps, attribute = DRAWN_ATTRIBUTE } = o;
   const blob = await readPageImage(o.files, o.path);
   if (pageNumber) markPageStep(pageNumber, 'read');
   if (o.gone()) return null;
@@ -62,9 +66,9 @@ export async function decodePageImage(o: {
   element.height = height;
   // Hands the pixels over without a copy; the bitmap is spent.
   context.transferFromImageBitmap(bitmap);
-  element.setAttribute(DRAWN_ATTRIBUTE, `${width}x${height}`);
+  element.setAttribute(attribute, `${width}x${height}`);
   const release = () => {
-    element.removeAttribute(DRAWN_ATTRIBUTE);
+    element.removeAttribute(attribute);
     context.transferFromImageBitmap(null);
     element.width = 0;
     element.height = 0;
@@ -129,40 +133,57 @@ export function useDecodedPage(
   return decoded && decoded.path === path ? decoded.page : null;
 }
 
-/** The sharper image of a magnified page in view, drawn once the zoom has settled. */
+/** The sharper part on show over a magnified page, and what it was drawn for. */
+export interface DetailShown {
+  readonly element: HTMLCanvasElement;
+  readonly need: DetailNeed;
+}
+
+/** The sharper part of a magnified page in view, drawn once it is at rest; let go at zoom 1 and when it leaves. */
 export function useDetailImage(
   channel: PageRendererChannel,
   files: Files,
   filePath: string,
   pageNumber: number,
   base: DecodedPage | null,
-): { element: HTMLCanvasElement | null; settle(zoom: number): void } {
-  const details = useRef<ReturnType<
-    typeof createDetailImages<{ page: DecodedPage; release(): void }>
-  > | null>(null);
-  const [element, setElement] = useState<HTMLCanvasElement | null>(null);
+): { detail: DetailShown | null; settle(rest: Omit<RestingPage, 'image'>): void } {
+  const settler = useRef<((rest: Omit<RestingPage, 'image'>) => void) | null>(null);
+  const [detail, setDetail] = useState<DetailShown | null>(null);
   useEffect(() => {
     if (!base) return;
     let gone = false;
-    const images = createDetailImages({
-      scaleFor: (zoom) => detailScale(zoom, base),
-      load: async (scale) => {
-        const path = await channel.invokeMethod('getPageDetail', { filePath, pageNumber, scale });
-        const result = await decodePageImage({ files, path, gone: () => gone });
-        if (!result) throw new Error('The page left the view');
+    let page = { width: 0, height: 0 };
+    const images = createDetailImages<{ page: DecodedPage; release(): void }>({
+      load: async (need, stale) => {
+        const { scale, region } = need;
+        const path = await channel.invokeMethod('getPageDetail', { filePath, pageNumber, scale, region });
+        const result = await decodePageImage({
+          files,
+          path,
+          gone: () => gone || stale(),
+          attribute: DETAIL_ATTRIBUTE,
+        });
+        if (!result) throw new Error('The sharper part is no longer wanted');
         return result;
       },
       release: (image) => image.release(),
-      onChange: () => setElement(images.current?.page.element ?? null),
+      onChange: () => {
+        const shown = images.current;
+        setDetail(shown ? { element: shown.image.page.element, need: shown.need } : null);
+      },
+      covers: (drawn, need) => covers(drawn, need, page, base),
     });
-    details.current = images;
+    settler.current = (rest) => {
+      page = rest.page;
+      images.settle(detailNeed({ ...rest, image: base }));
+    };
     return () => {
       gone = true;
       images.dispose();
-      details.current = null;
-      setElement(null);
+      settler.current = null;
+      setDetail(null);
     };
   }, [base, channel, files, filePath, pageNumber]);
-  const settle = useCallback((zoom: number) => details.current?.settle(zoom), []);
-  return { element, settle };
+  const settle = useCallback((rest: Omit<RestingPage, 'image'>) => settler.current?.(rest), []);
+  return { detail, settle };
 }

@@ -5,7 +5,7 @@ import { AnnotationMode, getDocument, GlobalWorkerOptions } from 'pdfjs-dist';
 import { readingText, type TextRun } from './pageText.ts';
 import type { RendererSettings } from '../protocol.ts';
 import type { OpenedDocument, RendererBackend } from './renderer.ts';
-import { renderSize } from '../resolution.ts';
+import { regionRenderSize, renderSize } from '../resolution.ts';
 import { markPageStep } from '../marks.ts';
 
 /** JPEG at this quality: the fastest to encode and decode of the browser's formats, and small. */
@@ -114,14 +114,22 @@ export function createPdfjsBackend(settings: () => RendererSettings): Pick<Rende
       }
       const document: OpenedDocument = {
         numPages: pdf.numPages,
-        async drawPage(pageNumber, zoom = 1) {
-          const mark = (step: string) => zoom === 1 && markPageStep(pageNumber, step);
+        async drawPage(pageNumber, zoom = 1, region) {
+          const mark = (step: string) => zoom === 1 && !region && markPageStep(pageNumber, step);
           const page = await pdf.getPage(pageNumber);
           mark('loaded');
           const base = page.getViewport({ scale: 1 });
           const now = settings();
-          const size = renderSize(base, now.targetWidthPx, Math.min(zoom, now.maxZoom), now.maxPixels);
-          const viewport = page.getViewport({ scale: size.scale });
+          const times = Math.min(zoom, now.maxZoom);
+          // A region is the part in view of the page drawn larger: the viewport moves its corner to 0, 0.
+          const size = region
+            ? regionRenderSize(base, now.targetWidthPx, times, region, now.maxPixels)
+            : { ...renderSize(base, now.targetWidthPx, times, now.maxPixels), offsetX: 0, offsetY: 0 };
+          const viewport = page.getViewport({
+            scale: size.scale,
+            offsetX: -size.offsetX,
+            offsetY: -size.offsetY,
+          });
           const canvas = new OffscreenCanvas(size.width, size.height);
           try {
             const context = canvas.getContext('2d', { alpha: false });

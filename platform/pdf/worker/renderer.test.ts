@@ -46,10 +46,11 @@ function fakeBackend(tab: { disk?: Map<string, string>; runId?: string } = {}) {
       opened.push(name!);
       const doc: OpenedDocument = {
         numPages: Number(count),
-        async drawPage(n) {
+        async drawPage(n, zoom = 1, region) {
           if (holdDraws) await holdDraws;
           if (state.dead) throw new Error('Worker was destroyed');
-          drawn.push(`${name} ${n}`);
+          const part = region ? ` x${zoom} ${region.x},${region.y} ${region.width}x${region.height}` : '';
+          drawn.push(`${name} ${n}${part}`);
           return new TextEncoder().encode(`${name} page ${n}`);
         },
         async readText(n) {
@@ -150,6 +151,43 @@ describe('renderer methods', () => {
     expect(a).toBe(b);
     await page(r, 1);
     expect(r.drawn).toEqual(['A 1']);
+  });
+
+  it('draws each part of a magnified page once, into a file of its own', async () => {
+    const r = fakeBackend();
+    r.put(FILE, 'pages:3:A');
+    await count(r);
+    const part = (x: number) =>
+      r.channel.invokeMethod('getPageDetail', {
+        filePath: FILE,
+        pageNumber: 2,
+        scale: 5,
+        region: { x, y: 0, width: 256, height: 512 },
+      });
+    const [a, again, b] = [await part(0), await part(0), await part(256)];
+    expect(again).toBe(a);
+    expect(b).not.toBe(a);
+    expect(r.drawn).toEqual(['A 2 x5 0,0 256x512', 'A 2 x5 256,0 256x512']);
+  });
+
+  it.each([
+    ['a negative corner', { x: -1, y: 0, width: 10, height: 10 }],
+    ['no width', { x: 0, y: 0, width: 0, height: 10 }],
+    ['a fraction', { x: 0.5, y: 0, width: 10, height: 10 }],
+    ['no region at all', null],
+  ])('refuses a region with %s, drawing nothing', async (_, region) => {
+    const r = fakeBackend();
+    r.put(FILE, 'pages:3:A');
+    await count(r);
+    await expect(
+      r.channel.invokeMethod('getPageDetail', {
+        filePath: FILE,
+        pageNumber: 2,
+        scale: 5,
+        region: region as never,
+      }),
+    ).rejects.toThrow('Invalid region');
+    expect(r.drawn).toEqual([]);
   });
 
   it('never answers an image of the earlier document once the file holds another one', async () => {
@@ -446,6 +484,23 @@ describe('a page file lost behind the viewer', () => {
     r.disk.clear();
     await expect(readFile(r, path)).resolves.toBe('A page 3');
     expect(path).toMatch(/page-\d+-3-x200\.jpg$/);
+  });
+
+  it('is drawn again at its scale and region when it was the part in view of a magnified page', async () => {
+    const r = fakeBackend();
+    r.put(FILE, 'pages:3:A');
+    await count(r);
+    const region = { x: 512, y: 1024, width: 1536, height: 2560 };
+    const path = await r.channel.invokeMethod('getPageDetail', {
+      filePath: FILE,
+      pageNumber: 3,
+      scale: 5,
+      region,
+    });
+    r.disk.clear();
+    await expect(readFile(r, path)).resolves.toBe('A page 3');
+    expect(path).toMatch(/page-\d+-3-x500-512-1024-1536x2560\.jpg$/);
+    expect(r.drawn).toEqual(['A 3 x5 512,1024 1536x2560', 'A 3 x5 512,1024 1536x2560']);
   });
 
   it.each([

@@ -2,14 +2,17 @@
 // which document a path means, when it is opened, how page images are named and cleared, and that a
 // page file lost behind the viewer's back is drawn again.
 import { markOpenStep, markPageStep } from '../marks.ts';
-import type { MethodHandlers, PageFileMethods, RendererMethods } from '../types.ts';
+import type { MethodHandlers, PageFileMethods, PixelRegion, RendererMethods } from '../types.ts';
 import { createWorkQueue } from './workQueue.ts';
 
 /** One opened document, as the drawing backend gives it. */
 export interface OpenedDocument {
   readonly numPages: number;
-  /** Draws a page (1-based), `zoom` times the target width (within the pixel cap), and gives the encoded image. */
-  drawPage(pageNumber: number, zoom?: number): Promise<Uint8Array>;
+  /**
+   * Draws a page (1-based), `zoom` times the target width (within the pixel cap), and gives the encoded
+   * image; with a `region`, only that part of the page so drawn.
+   */
+  drawPage(pageNumber: number, zoom?: number, region?: PixelRegion): Promise<Uint8Array>;
   /** The text of a page (1-based) in reading order, without drawing it; "" when it has none. */
   readText(pageNumber: number): Promise<string>;
   destroy(): Promise<void>;
@@ -68,14 +71,30 @@ interface DocumentEntry {
   readonly filePath: string;
   readonly generation: number;
   readonly document: Promise<OpenedDocument>;
-  /** Image paths by page number, and by "<page>@<scale>" for sharper images. */
+  /** Image paths by page number, and by "<page>@<scale>" (and its region) for sharper images. */
   readonly pages: Map<number | string, Promise<string>>;
   /** What each written image shows, so that a lost one can be drawn again. */
-  readonly drawn: Map<string, { page: number; scale: number; work: Promise<string> }>;
+  readonly drawn: Map<
+    string,
+    { page: number; scale: number; region: PixelRegion | undefined; work: Promise<string> }
+  >;
 }
 
+const regionName = (r: PixelRegion | undefined) => (r ? `-${r.x}-${r.y}-${r.width}x${r.height}` : '');
+
 /** A drawn image's key in `DocumentEntry.pages`. */
-const pageKey = (n: number, scale: number): number | string => (scale === 1 ? n : `${n}@${scale}`);
+const pageKey = (n: number, scale: number, region?: PixelRegion): number | string =>
+  scale === 1 && !region ? n : `${n}@${scale}${regionName(region)}`;
+
+/** A region as asked: whole pixels from the page's top left corner, at least one each way. */
+function regionIn(value: unknown): PixelRegion | undefined {
+  if (value === undefined) return undefined;
+  const r = value as Partial<PixelRegion> | null;
+  const whole = (n: unknown, min: number) => Number.isInteger(n) && (n as number) >= min;
+  if (!r || !whole(r.x, 0) || !whole(r.y, 0) || !whole(r.width, 1) || !whole(r.height, 1))
+    throw new RangeError(`Invalid region: ${JSON.stringify(value)}`);
+  return { x: r.x!, y: r.y!, width: r.width!, height: r.height! };
+}
 
 function requireString(value: unknown, name: string): string {
   if (typeof value !== 'string' || value === '') throw new TypeError(`${name} must be a non-empty string`);
@@ -190,30 +209,35 @@ export function createRenderer(backend: RendererBackend, options: RendererOption
     });
   };
 
-  const pagePath = (entry: DocumentEntry, n: number, scale: number) => {
-    const suffix = scale === 1 ? '' : `-x${Math.round(scale * 100)}`;
+  const pagePath = (entry: DocumentEntry, n: number, scale: number, region?: PixelRegion) => {
+    const suffix = scale === 1 && !region ? '' : `-x${Math.round(scale * 100)}${regionName(region)}`;
     return `${runDir}/page-${entry.generation}-${n}${suffix}.${options.imageExtension}`;
   };
 
   /** The image of page `n` of this entry's document, drawn on the first request only. */
-  const drawIn = async (entry: DocumentEntry, n: number, scale: number): Promise<string> => {
+  const drawIn = async (
+    entry: DocumentEntry,
+    n: number,
+    scale: number,
+    region?: PixelRegion,
+  ): Promise<string> => {
     const doc = await entry.document;
     pageNumberIn(n, doc.numPages);
-    const key = pageKey(n, scale);
+    const key = pageKey(n, scale, region);
     const known = entry.pages.get(key);
     if (known) return known;
-    const path = pagePath(entry, n, scale);
+    const path = pagePath(entry, n, scale, region);
     // A page of a document that a count has since replaced would outlive the clearing.
     const stillCurrent = () => {
       if (current !== entry) throw new Error('The document was replaced while its page was drawn');
     };
     const image = queue
-      .run(scale === 1 ? 'page' : 'detail', () => (stillCurrent(), doc.drawPage(n, scale)))
+      .run(scale === 1 && !region ? 'page' : 'detail', () => (stillCurrent(), doc.drawPage(n, scale, region)))
       .then((bytes) => (stillCurrent(), bytes));
     const work: Promise<string> = track(
       backend.writeFile(path, image).then(() => {
-        if (scale === 1) markPageStep(n, 'written');
-        entry.drawn.set(path, { page: n, scale, work });
+        if (scale === 1 && !region) markPageStep(n, 'written');
+        entry.drawn.set(path, { page: n, scale, region, work });
         return path;
       }),
     );
@@ -229,18 +253,23 @@ export function createRenderer(backend: RendererBackend, options: RendererOption
     const entry = current;
     const known = entry?.drawn.get(path);
     if (!entry || !known) return false;
-    const key = pageKey(known.page, known.scale);
+    const key = pageKey(known.page, known.scale, known.region);
     if (entry.pages.get(key) === known.work) entry.pages.delete(key);
-    await drawIn(entry, known.page, known.scale);
+    await drawIn(entry, known.page, known.scale, known.region);
     return true;
   };
 
-  const draw = async (filePath: string, pageNumber: unknown, scale: number): Promise<string> => {
+  const draw = async (
+    filePath: string,
+    pageNumber: unknown,
+    scale: number,
+    region?: PixelRegion,
+  ): Promise<string> => {
     const n = pageNumberIn(pageNumber);
     // A page is drawn from the document as the last count opened it, even when a load is rewriting the
     // file meanwhile: that is the document its viewer was given, and the file may be half written.
     // Only a file that nothing has opened yet is opened here.
-    return drawIn(await open(filePath, false, true), n, scale);
+    return drawIn(await open(filePath, false, true), n, scale, region);
   };
 
   const handlers: MethodHandlers<RendererMethods & PageFileMethods> = {
@@ -261,8 +290,9 @@ export function createRenderer(backend: RendererBackend, options: RendererOption
       const { scale } = args;
       if (typeof scale !== 'number' || !Number.isFinite(scale) || scale < 1)
         throw new RangeError(`Invalid scale: ${String(scale)}`);
+      const region = regionIn(args.region);
       // Two decimals are finer than the eye can tell, and keep the cache from filling with near-copies.
-      return draw(filePath, args.pageNumber, Math.round(scale * 100) / 100);
+      return draw(filePath, args.pageNumber, Math.round(scale * 100) / 100, region);
     },
     async getPageText(args) {
       const filePath = requireString(args?.filePath, 'filePath');
