@@ -202,6 +202,35 @@ export function goalRows({ viewer, startup, homeBundle, memory, slowdown }) {
     ),
   );
 
+  // Zoom: the sharper part of a page at rest at 5×, and what is left of it back at zoom 1.
+  const zoomRuns = get('zoom5/app');
+  const density = row(
+    'zoom 5× at rest: drawn pixels per CSS pixel (3× screen)',
+    perRun(zoomRuns, (r) => r.part.perCssPixel),
+    null,
+    {
+      format: { digits: 2 },
+      ratio: false,
+      goal: '≥ 2.9',
+    },
+  );
+  const densityMedian = median(perRun(zoomRuns, (r) => r.part.perCssPixel));
+  density.verdict = densityMedian == null ? null : densityMedian >= 2.9;
+  add(density);
+  const back = row(
+    '  memory back at zoom 1 / before the zoom (processes)',
+    perRun(zoomRuns, (r) => r.after.pss / r.before.pss),
+    null,
+    {
+      format: { digits: 3, unit: '×' },
+      ratio: false,
+      goal: '≤ 1.1×',
+    },
+  );
+  const backMedian = median(perRun(zoomRuns, (r) => r.after.pss / r.before.pss));
+  back.verdict = backMedian == null ? null : backMedian <= 1.1;
+  add(back);
+
   // Long tasks on the UI thread, slowed.
   const tasks = (key) => perRun(get(key), (r) => r.longTasks.count);
   const lt = row(

@@ -12,6 +12,7 @@ import { aboveFloor, FLOOR_PARTS, stepFloors, turnFloor } from './floor.mjs';
 import { checkSlowdown, startSlowdown } from './slowdown.mjs';
 import { formatSpread, median } from './stats.mjs';
 import { byKind, threadTasks } from './thread-tasks.mjs';
+import { zoomLines, zoomProgress, zoomVisit } from './zoom.mjs';
 
 const STEP_TIMEOUT_MS = 60_000;
 export const LONG_TASK_MS = 50;
@@ -54,6 +55,8 @@ export function plan(documents, only = process.env.BENCH_VISITS?.split(',')) {
     { id: 'manual@4x', doc: doc('manual'), rate: 4, turns: MANUAL_TURNS, sides: ['app', 'pdfjs'] },
     { id: 'octave', doc: doc('octave'), rate: 1, turns: MANUAL_TURNS, sides: ['app', 'pdfjs'] },
     { id: 'octave@4x', doc: doc('octave'), rate: 4, turns: MANUAL_TURNS, sides: ['app', 'pdfjs'] },
+    // Page 1 magnified to 5× and back (zoom.mjs): the sharper part's pixels, and the memory it leaves.
+    { id: 'zoom5', doc: doc('chapter8'), rate: 1, turns: 0, zoom: 5, sides: ['app'] },
     {
       id: 'ch8trace',
       doc: doc('chapter8'),
@@ -497,11 +500,17 @@ export async function viewerBench({ browser, urls, documents, slowdown, runs, lo
       const order = i % 2 === 0 ? v.sides : [...v.sides].reverse();
       for (const side of order) {
         const started = Date.now();
-        const r = await visit(browser, urls, side, v, slowdown);
+        const r = v.zoom
+          ? await zoomVisit(browser, urls, v, {
+              newContext: () => newPhoneContext(browser, { noAds: true }),
+              roadToOpener,
+              screensAtRest,
+            })
+          : await visit(browser, urls, side, v, slowdown);
         results[`${v.id}/${side}`][i] = r.error ? null : r;
         const took = `${((Date.now() - started) / 1000).toFixed(0)} s`;
         log(
-          `  run ${i + 1} ${v.id.padEnd(8)} ${SIDE_NAMES[side].padEnd(12)} ${took.padStart(5)}  ${progressLine(r)}`,
+          `  run ${i + 1} ${v.id.padEnd(8)} ${SIDE_NAMES[side].padEnd(12)} ${took.padStart(5)}  ${v.zoom ? zoomProgress(r) : progressLine(r)}`,
         );
       }
     }
@@ -566,6 +575,12 @@ function printDetails({ visits, results }, documents, log) {
   for (const d of documents)
     log(`  ${d.label}: ${d.asset}, ${d.pages} pages, ${(d.bytes / 1048576).toFixed(2)} MB`);
   for (const v of visits) {
+    if (v.zoom) {
+      log(`  ${v.id} (${v.doc.label}, page 1 magnified to ${v.zoom}× and back):`);
+      for (const line of zoomLines(results[`${v.id}/app`], v.zoom))
+        log(`    ${SIDE_NAMES.app.padEnd(12)} ${line}`);
+      continue;
+    }
     log(`  ${v.id} (${v.doc.label}, ${v.rate}×, ${v.turns === 'all' ? 'every page' : `${v.turns} turns`}):`);
     for (const side of v.sides) {
       const list = results[`${v.id}/${side}`];

@@ -47,7 +47,7 @@ describe('plan', () => {
       'without the manuals',
       made,
       undefined,
-      ['ch8', 'ch8ahead', 'ch8@4x', 'text', 'image', 'long', 'ch8trace'],
+      ['ch8', 'ch8ahead', 'ch8@4x', 'text', 'image', 'long', 'zoom5', 'ch8trace'],
     ],
     [
       'with both manuals',
@@ -64,6 +64,7 @@ describe('plan', () => {
         'manual@4x',
         'octave',
         'octave@4x',
+        'zoom5',
         'ch8trace',
       ],
     ],

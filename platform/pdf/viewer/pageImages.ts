@@ -42,6 +42,11 @@ export async function decodePageImage(o: {
   bitmaps?: BitmapSource;
   /** The attribute that carries the pixel size (DRAWN_ATTRIBUTE unless it is a sharper part). */
   attribute?: string;
+  /**
+   * Drawn into a 2D canvas rather than handed over to a bitmap canvas: a bitmap canvas keeps a spare
+   * copy of its last picture for as long as the element lives, a 2D canvas emptied to 0×0 none.
+   */
+  copied?: boolean;
 }): Promise<{ page: DecodedPage; release(): void } | null> {
   const { pageNumber, bitmaps = browserBitmaps, attribute = DRAWN_ATTRIBUTE } = o;
   const blob = await readPageImage(o.files, o.path);
@@ -57,6 +62,24 @@ export async function decodePageImage(o: {
   }
   const { width, height } = bitmap;
   const element = bitmaps.createCanvas();
+  if (o.copied) {
+    const flat = element.getContext('2d', { alpha: false });
+    if (!flat) {
+      bitmap.close();
+      throw new Error('This browser has no 2D canvas');
+    }
+    element.width = width;
+    element.height = height;
+    flat.drawImage(bitmap, 0, 0);
+    bitmap.close();
+    element.setAttribute(attribute, `${width}x${height}`);
+    const empty = () => {
+      element.removeAttribute(attribute);
+      element.width = 0;
+      element.height = 0;
+    };
+    return { page: { element, width, height }, release: empty };
+  }
   const context = element.getContext('bitmaprenderer');
   if (!context) {
     bitmap.close();
@@ -162,6 +185,7 @@ export function useDetailImage(
           path,
           gone: () => gone || stale(),
           attribute: DETAIL_ATTRIBUTE,
+          copied: true,
         });
         if (!result) throw new Error('The sharper part is no longer wanted');
         return result;
