@@ -57,3 +57,29 @@ test("where the user saves data, the course is not fetched ahead; the pupil's do
   expect(aheadOfThePupil).toEqual([]);
   expect(lines.filter((l) => l.startsWith('pageerror'))).toEqual([]);
 });
+
+test('a request that says "Save-Data: on" stops the offline copy where it is', async ({ page, context }) => {
+  test.setTimeout(60_000);
+  // The offline copy's downloads, each held until the test lets them go.
+  const aheadOfThePupil: string[] = [];
+  let release = () => {};
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await context.route(isCourse, async (route) => {
+    if (!route.request().headers()['x-numbrook-offline-copy']) return route.continue();
+    aheadOfThePupil.push(new URL(route.request().url()).pathname);
+    await released;
+    await route.continue().catch(() => undefined);
+  });
+  await openApp(page, { ads: 'interstitial=never' });
+  await expect.poll(() => aheadOfThePupil.length, { timeout: 20_000 }).toBeGreaterThan(0);
+  // The browser's data saver puts the header on the page's requests; this one carries it by hand.
+  expect(
+    await page.evaluate(() =>
+      fetch('/images/icon.png?saving', { headers: { 'Save-Data': 'on' } }).then((r) => r.status),
+    ),
+  ).toBe(200);
+  release();
+  await page.waitForTimeout(2500);
+  expect(aheadOfThePupil).toHaveLength(1);
+  expect(await offlineCopyComplete(page)).toBe(false);
+});

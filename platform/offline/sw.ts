@@ -148,9 +148,10 @@ scope.addEventListener('fetch', (event) => {
   if (url.origin !== base.origin || !url.pathname.startsWith(base.pathname)) return;
   const path = url.pathname.slice(base.pathname.length);
   // A page load is the app's page, from Workbox's copy (or the network where it lets it through).
-  const header = event.request.headers.get('Save-Data');
-  if (header !== null && (header.toLowerCase() === 'on') !== saveData.header) {
-    saveData.header = header.toLowerCase() === 'on';
+  // The browser sends the header with every request while its data saver is on.
+  const header = event.request.headers.get('Save-Data')?.toLowerCase() === 'on';
+  if (header !== saveData.header) {
+    saveData.header = header;
     savingData();
   }
   if (event.request.method !== 'GET' || event.request.mode === 'navigate') return;
