@@ -1,6 +1,6 @@
 // The viewer when the phone lets it down: a renderer that cannot start, storage that is full.
 import { expect, test } from '@playwright/test';
-import { documentItem, loadingDocument, navButton, openViewer } from './viewerSteps';
+import { documentItem, loadFailed, navButton, openViewer } from './viewerSteps';
 import { collectConsole } from './app';
 
 test('a renderer that cannot start fails the load with "Error reading PDF!" in one line; close still works', async ({
@@ -10,7 +10,7 @@ test('a renderer that cannot start fails the load with "Error reading PDF!" in o
   await page.context().route('**/renderer.worker-*.js', (route) => route.fulfill({ status: 404, body: '' }));
   await openViewer(page);
   await expect.poll(() => errors.filter((l) => l.includes('Error reading PDF!'))).toHaveLength(1);
-  await expect(loadingDocument(page)).toBeVisible();
+  await expect(loadFailed(page)).toBeVisible();
   // Besides the browser's own line about the missing script, the one unhandled error.
   expect(errors.filter((l) => !l.startsWith('console: Failed to load resource'))).toEqual([
     'pageerror: Error reading PDF!',
@@ -36,9 +36,7 @@ for (const [what, quota, line] of [
     expect(errors).toHaveLength(1);
     expect(errors[0]).toMatch(line);
     await expect(
-      what === 'a page image'
-        ? page.getByRole('progressbar', { name: 'Loading page 1' })
-        : loadingDocument(page),
+      what === 'a page image' ? page.getByRole('progressbar', { name: 'Loading page 1' }) : loadFailed(page),
     ).toBeVisible();
     await cdp.detach();
   });

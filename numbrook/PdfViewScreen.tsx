@@ -7,7 +7,7 @@ import { usePlatform } from '../platform';
 import { useNavigator, useScreenState } from '../platform/navigation';
 import { useScreenMetrics } from '../platform/screen';
 import { statusBar } from '../platform/statusBar';
-import { markDocumentLoaded, PdfViewer, type LoadedDocument } from '../platform/pdf';
+import { FAILURE_LINE, markDocumentLoaded, PdfViewer, type LoadedDocument } from '../platform/pdf';
 import { visuallyHidden } from '../platform/visuallyHidden';
 import { BannerBox, createBannerPlacement, type BannerPlacement } from './ads';
 import { CHAPTERS, getPDFAssetPath } from './catalogue';
@@ -39,19 +39,6 @@ const CENTRED = {
   display: 'flex',
   alignItems: 'center',
   justifyContent: 'center',
-} as const;
-
-/** A short line for a parent to read, a tap target as large as a finger. */
-export const FAILURE_LINE = {
-  padding: '12px 24px',
-  minHeight: 48,
-  maxWidth: 320,
-  font: 'inherit',
-  fontSize: 16,
-  lineHeight: 1.4,
-  color: '#333',
-  textAlign: 'center',
-  borderRadius: 4,
 } as const;
 
 /** The system status bar strip is white with dark icons while a viewer is shown. */

@@ -226,7 +226,7 @@ describe('browser renderer channel', () => {
     });
     afterEach(() => vi.useRealTimers());
 
-    it('gives a stuck page up on its second worker; a document counted behind it opens on a fresh one', async () => {
+    it('gives a stuck page up at its first budget; a document counted behind it opens on a fresh worker', async () => {
       const { channel, workers, requests, answer, pings, pong } = started();
       const page = channel.invokeMethod('getPage', { filePath: '/f', pageNumber: 3 });
       const failed = page.catch((e: unknown) => e);
@@ -241,35 +241,34 @@ describe('browser renderer channel', () => {
       expect(workers[0]!.terminated).toBe(false);
       pong(workers[0]!);
       expect(workers[0]!.terminated).toBe(true);
-      // Both go to the fresh worker; the ended one's late answers count for nothing.
-      expect(requests(workers[1]!).map((r) => r.method)).toEqual(['getPage', 'getNumberOfPages']);
-      answer(workers[0]!, 'getNumberOfPages', '999');
-      answer(workers[1]!, 'getNumberOfPages', '12');
-      await expect(count).resolves.toBe('12');
-      // The page stalls its second worker too: now it fails.
-      await later(4000);
-      pong(workers[1]!);
-      expect(workers[1]!.terminated).toBe(true);
+      // The page fails at once, not tried on the fresh worker: a hostile page would stall it too.
       const error = await failed;
       expect(error).toBeInstanceOf(RendererBudgetError);
       expect((error as Error).message).toBe(
         'The page renderer gave up getPage of page 3: no answer within 4 s; it starts afresh',
       );
-      // A fresh worker waits for the next document.
-      expect(workers).toHaveLength(3);
-      expect(workers[2]!.terminated).toBe(false);
+      // Only the count goes to the fresh worker; the ended one's late answers count for nothing.
+      expect(requests(workers[1]!).map((r) => r.method)).toEqual(['getNumberOfPages']);
+      answer(workers[0]!, 'getNumberOfPages', '999');
+      answer(workers[1]!, 'getNumberOfPages', '12');
+      await expect(count).resolves.toBe('12');
+      expect(workers).toHaveLength(2);
+      expect(workers[1]!.terminated).toBe(false);
     });
 
-    it('ends a worker that does not even answer its ping; the page drawn on the fresh one counts', async () => {
+    it('ends a worker that does not even answer its ping; a page queued behind the stuck one is drawn on the fresh one', async () => {
       const { channel, workers, answer } = started();
-      const page = channel.invokeMethod('getPage', { filePath: '/f', pageNumber: 1 });
-      await later(4999);
+      const stuck = channel.invokeMethod('getPage', { filePath: '/f', pageNumber: 1 });
+      stuck.catch(() => undefined);
+      await later(10);
+      const page = channel.invokeMethod('getPage', { filePath: '/f', pageNumber: 2 });
+      await later(4989);
       expect(workers[0]!.terminated).toBe(false);
       await later(1 + 1000);
       expect(workers[0]!.terminated).toBe(true);
-      // A renderer that was only held up: the page is drawn on the fresh one.
-      answer(workers[1]!, 'getPage', '/cache/pages/p1.jpg');
-      await expect(page).resolves.toBe('/cache/pages/p1.jpg');
+      await expect(stuck).rejects.toBeInstanceOf(RendererBudgetError);
+      answer(workers[1]!, 'getPage', '/cache/pages/p2.jpg');
+      await expect(page).resolves.toBe('/cache/pages/p2.jpg');
     });
 
     it('takes an answer sent while this thread was held up, instead of ending the worker', async () => {

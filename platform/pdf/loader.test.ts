@@ -42,6 +42,7 @@ function setUp(answer: (bytes: Uint8Array | undefined) => unknown = () => '12') 
     },
     getPage: () => '',
     getPageDetail: () => '',
+    redrawPage: () => '',
     getPageText: () => '',
   });
   const assets = memoryAssets({ 'pdfs/a.pdf': PDF, 'pdfs/b.pdf': new TextEncoder().encode('%PDF b') }, log);

@@ -13,6 +13,11 @@ export interface RendererMethods {
   getPage: { args: { filePath: string; pageNumber: number }; result: string };
   /** The viewer's own: a sharper image of a page for a zoom above 1 (`scale` times the zoom-1 width). */
   getPageDetail: { args: { filePath: string; pageNumber: number; scale: number }; result: string };
+  /**
+   * The viewer's own: page `pageNumber` drawn afresh (its image file could not be read or decoded, or
+   * an earlier renderer drew it); answers its path as "getPage" does.
+   */
+  redrawPage: { args: { filePath: string; pageNumber: number }; result: string };
   /** The viewer's own: a page's text in reading order, for screen readers; "" for a page without text. */
   getPageText: { args: { filePath: string; pageNumber: number }; result: string };
 }

@@ -11,6 +11,7 @@ import {
   useRef,
   useState,
 } from 'react';
+import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import { usePlatform } from '../../PlatformContext';
 import { useNavigator } from '../../navigation';
@@ -30,6 +31,8 @@ import { ZoomablePage } from './ZoomablePage';
 import { browserFrames } from './motion';
 import { canSwipe, hasNavigation, navigationEnabled, type PageAction } from './navigationRules';
 import { createViewerCore } from './viewerCore';
+import { FAILURE_LINE, PAGE_FAILED_TEXT, PAGE_TOO_COSTLY_TEXT } from './failureLine';
+import type { PageFailure, PageRequests } from './pageRequests';
 import { fitPage } from './zoomMath';
 
 export function PdfViewer({ document: loaded }: { document: LoadedDocument }) {
@@ -159,6 +162,9 @@ export function PdfViewer({ document: loaded }: { document: LoadedDocument }) {
                 pageNumber={index + 1}
                 alt={pageAlt(index + 1)}
                 path={requests.slots[index]}
+                fill={requests.fills[index] ?? 0}
+                failure={requests.failure(index + 1)}
+                requests={requests}
                 files={files}
                 clock={clock}
                 testHooks={testHooks}
@@ -192,6 +198,9 @@ const PageSlot = memo(function PageSlot({
   pageNumber,
   alt,
   path,
+  fill,
+  failure,
+  requests,
   files,
   clock,
   testHooks,
@@ -205,6 +214,9 @@ const PageSlot = memo(function PageSlot({
   pageNumber: number;
   alt: string;
   path: string | undefined;
+  fill: number;
+  failure: PageFailure | undefined;
+  requests: PageRequests;
   files: Files;
   clock: Clock;
   testHooks: TestHooks | undefined;
@@ -219,7 +231,12 @@ const PageSlot = memo(function PageSlot({
     (allowed: boolean) => onSwipeFlag(pageNumber - 1, allowed),
     [onSwipeFlag, pageNumber],
   );
-  const image = useDecodedPage(files, path, pageNumber);
+  // A page that cannot be read is drawn again once; its failure is reported as a failed request's is.
+  const onUnreadable = useCallback(
+    (error: unknown) => void requests.unreadable(pageNumber, error),
+    [requests, pageNumber],
+  );
+  const image = useDecodedPage(files, path, pageNumber, fill, onUnreadable);
   const detail = useDetailImage(channel, files, filePath, pageNumber, image);
   // The image is drawn for the page area at zoom 1.0; the fit keeps it within the area and never above
   // one image pixel per unit. A sharper image, when zoomed, takes the same place.
@@ -244,6 +261,16 @@ const PageSlot = memo(function PageSlot({
           clock={clock}
           testHooks={testHooks}
         />
+      ) : failure ? (
+        <div style={CENTRED}>
+          {failure === 'failed' ? (
+            <ButtonBase onClick={() => void requests.retry(pageNumber)} style={FAILURE_LINE}>
+              {PAGE_FAILED_TEXT}
+            </ButtonBase>
+          ) : (
+            <p style={FAILURE_LINE}>{PAGE_TOO_COSTLY_TEXT}</p>
+          )}
+        </div>
       ) : (
         <div style={CENTRED}>
           {/* Without the shrinking arc the spinner only turns, which the compositor does alone: no

@@ -97,6 +97,8 @@ export function createAssetCopy(deps: {
       } catch (error) {
         // The reason given to abort() (a stall, a left viewer) says more than the stream's own error.
         if (controller.signal.aborted) throw controller.signal.reason as Error;
+        // A write that failed leaves the body unread: its request is ended, not left open.
+        controller.abort(error);
         throw error;
       } finally {
         watch.stop();

@@ -105,6 +105,8 @@ export function createRenderer(backend: RendererBackend, options: RendererOption
   // tears that worker down under the others (their pages never answer; a new open fails).
   let current: DocumentEntry | null = null;
   const drawing = new Set<Promise<unknown>>();
+  // Drawings that have written their image.
+  const finished = new WeakSet<Promise<string>>();
   // Drawings and text reads, one at a time: the page last asked for first (workQueue.ts).
   const queue = createWorkQueue();
   let generation = 0;
@@ -218,6 +220,7 @@ export function createRenderer(backend: RendererBackend, options: RendererOption
       }),
     );
     entry.pages.set(key, work);
+    void work.then(() => finished.add(work)).catch(() => undefined);
     work.catch(() => {
       if (entry.pages.get(key) === work) entry.pages.delete(key);
     });
@@ -235,12 +238,22 @@ export function createRenderer(backend: RendererBackend, options: RendererOption
     return true;
   };
 
-  const draw = async (filePath: string, pageNumber: unknown, scale: number): Promise<string> => {
+  const draw = async (
+    filePath: string,
+    pageNumber: unknown,
+    scale: number,
+    afresh = false,
+  ): Promise<string> => {
     const n = pageNumberIn(pageNumber);
     // A page is drawn from the document as the last count opened it, even when a load is rewriting the
     // file meanwhile: that is the document its viewer was given, and the file may be half written.
     // Only a file that nothing has opened yet is opened here.
-    return drawIn(await open(filePath, false, true), n, scale);
+    const entry = await open(filePath, false, true);
+    const key = pageKey(n, scale);
+    const known = entry.pages.get(key);
+    // A drawing still under way is the fresh one; a finished one is drawn again into the same file.
+    if (afresh && known && finished.has(known)) entry.pages.delete(key);
+    return drawIn(entry, n, scale);
   };
 
   const handlers: MethodHandlers<RendererMethods & PageFileMethods> = {
@@ -255,6 +268,10 @@ export function createRenderer(backend: RendererBackend, options: RendererOption
       const filePath = requireString(args?.filePath, 'filePath');
       if (typeof args.pageNumber === 'number') markPageStep(args.pageNumber, 'received');
       return draw(filePath, args.pageNumber, 1);
+    },
+    async redrawPage(args) {
+      const filePath = requireString(args?.filePath, 'filePath');
+      return draw(filePath, args.pageNumber, 1, true);
     },
     async getPageDetail(args) {
       const filePath = requireString(args?.filePath, 'filePath');
