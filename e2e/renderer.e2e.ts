@@ -117,7 +117,8 @@ async function openHarness(page: Page, assetsByPath: Record<string, { body: Buff
       constructor(url: string | URL, options?: WorkerOptions) {
         super(url, options);
         this.addEventListener('message', (event: MessageEvent<{ kind?: string }>) => {
-          if (event.data?.kind !== 'response' && event.data?.kind !== 'ready') stray.push(event.data);
+          if (!['response', 'ready', 'pong', 'copyProgress'].includes(event.data?.kind ?? ''))
+            stray.push(event.data);
         });
       }
     };

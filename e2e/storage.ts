@@ -120,3 +120,18 @@ export function storageHas(page: Page, path: string): Promise<boolean> {
     }
   }, path.slice(1).split('/'));
 }
+
+/**
+ * Lets the origin keep only `bytes` from now on, as a phone whose storage fills up: writes past it fail
+ * as a full disk's do. Answers the undo.
+ */
+export async function fillStorageAt(
+  page: Page,
+  baseURL: string,
+  bytes: number,
+): Promise<() => Promise<void>> {
+  const cdp = await page.context().newCDPSession(page);
+  const origin = new URL(baseURL).origin;
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: bytes });
+  return () => cdp.detach();
+}

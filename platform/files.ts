@@ -474,9 +474,12 @@ export function chooseFileStore(
     }
     return chosen;
   };
-  const spill = async (error: unknown): Promise<FileStore> => {
-    const { candidate } = await choose();
+  const spill = async (error: unknown, path: string): Promise<FileStore> => {
+    const { candidate, store: chosen } = await choose();
     if (!isFull(error) || candidate === MEMORY) throw error;
+    // What the full storage kept of the file is cut short: another thread reading it there would take
+    // it for the file, rather than ask the one that holds it in memory.
+    await chosen.remove(path).catch(() => undefined);
     if (!overflow) {
       overflow = await MEMORY.open();
       say(`${owner}: ${candidate.name} is full (${describeError(error)}); files are kept in ${MEMORY.name}`);
@@ -506,7 +509,7 @@ export function chooseFileStore(
       try {
         await (await writing()).write(path, bytes, flush);
       } catch (error) {
-        await (await spill(error)).write(path, bytes, flush);
+        await (await spill(error, path)).write(path, bytes, flush);
       }
     },
     async writeFrom(path, chunks, flush) {
@@ -516,7 +519,7 @@ export function chooseFileStore(
       try {
         return await (await writing()).writeFrom(path, kept.chunks, flush);
       } catch (error) {
-        return (await spill(error)).writeFrom(path, kept.again(), flush);
+        return (await spill(error, path)).writeFrom(path, kept.again(), flush);
       }
     },
     async list(path) {

@@ -31,8 +31,11 @@ export function spacesStream(chunks) {
   return Buffer.concat([Buffer.from([0x78, 0xda]), ...Array(chunks).fill(block), end, checksum]);
 }
 
-/** A one-page PDF whose content stream inflates to `megabytes` MB (1024 by default: 1 GB from ~1 MB). */
-export function deflateBomb(megabytes = 1024) {
+/**
+ * A PDF whose first page's content stream inflates to `megabytes` MB (1024 by default: 1 GB from ~1 MB);
+ * `plainPages` empty pages follow it, so that a viewer can turn away from the bomb and back.
+ */
+export function deflateBomb(megabytes = 1024, plainPages = 0) {
   const stream = spacesStream(megabytes);
   const parts = [];
   const offsets = [];
@@ -50,12 +53,17 @@ export function deflateBomb(megabytes = 1024) {
   };
   push('%PDF-1.7\n%\xe2\xe3\xcf\xd3\n');
   object(1, ['<< /Type /Catalog /Pages 2 0 R >>']);
-  object(2, ['<< /Type /Pages /Kids [3 0 R] /Count 1 >>']);
+  const plain = Array.from({ length: plainPages }, (_, i) => 5 + i);
+  const kids = [3, ...plain].map((n) => `${n} 0 R`).join(' ');
+  object(2, [`<< /Type /Pages /Kids [${kids}] /Count ${1 + plainPages} >>`]);
   object(3, ['<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Contents 4 0 R /Resources << >> >>']);
   object(4, [`<< /Length ${stream.length} /Filter /FlateDecode >>\nstream\n`, stream, '\nendstream']);
+  for (const n of plain)
+    object(n, ['<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Resources << >> >>']);
+  const size = 5 + plainPages;
   const xref = length;
-  push(`xref\n0 5\n0000000000 65535 f \n`);
-  for (let n = 1; n <= 4; n++) push(`${String(offsets[n]).padStart(10, '0')} 00000 n \n`);
-  push(`trailer\n<< /Size 5 /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`);
+  push(`xref\n0 ${size}\n0000000000 65535 f \n`);
+  for (let n = 1; n < size; n++) push(`${String(offsets[n]).padStart(10, '0')} 00000 n \n`);
+  push(`trailer\n<< /Size ${size} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`);
   return Buffer.concat(parts);
 }
