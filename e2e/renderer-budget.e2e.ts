@@ -9,7 +9,9 @@ import { CH5, documentItem, navButton, openViewer, pageImage, pageSlot, requeste
 const TOO_LARGE = 'This page is too large to show on this device.';
 
 // The bomb first, then a plain page to turn to and back from.
-const BOMB = deflateBomb(1024, 1);
+const BOMB = deflateBomb(1024, 'Bp');
+const GIVEN_UP_ANY =
+  /^pageerror: The page renderer gave up getPage of page \d+: no answer within \d+ s; it starts afresh$/;
 const GIVEN_UP =
   /^pageerror: The page renderer gave up getPage of page 1: no answer within \d+ s; it starts afresh$/;
 
@@ -61,3 +63,27 @@ for (const [how, closed, failure] of [
     expect(errors).toEqual([expect.stringMatching(failure)]);
   });
 }
+
+test('after two renderers started afresh, the pages the first one drew show again', async ({ page }) => {
+  test.setTimeout(120_000);
+  const errors = collectConsole(page, { errors: true });
+  // Two plain pages, then two bombs: each bomb ends its renderer.
+  await page
+    .context()
+    .route('**/pdfs/1-Maths-Solutions-Chapter-5.pdf', (route) =>
+      route.fulfill({ body: deflateBomb(1024, 'ppBB'), contentType: 'application/pdf' }),
+    );
+  await openViewer(page, CH5, 'Solutions Chapter 5');
+  await expect(pageImage(page, 1)).toBeVisible({ timeout: 30_000 });
+  await navButton(page, 'Next').click();
+  await expect(pageImage(page, 2)).toBeVisible();
+  for (const n of [3, 4]) {
+    await navButton(page, 'Next').click();
+    await expect(pageSlot(page, n).getByText(TOO_LARGE)).toBeVisible({ timeout: 60_000 });
+  }
+  expect(errors.filter((l) => GIVEN_UP_ANY.test(l))).toHaveLength(2);
+  await navButton(page, 'First').click();
+  await expect(pageImage(page, 1)).toBeVisible();
+  await navButton(page, 'Next').click();
+  await expect(pageImage(page, 2)).toBeVisible();
+});

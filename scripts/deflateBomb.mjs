@@ -32,10 +32,12 @@ export function spacesStream(chunks) {
 }
 
 /**
- * A PDF whose first page's content stream inflates to `megabytes` MB (1024 by default: 1 GB from ~1 MB);
- * `plainPages` empty pages follow it, so that a viewer can turn away from the bomb and back.
+ * A PDF whose pages are laid out by `layout`, one letter a page: "B" a page whose content stream
+ * inflates to `megabytes` MB (1024 by default: 1 GB from ~1 MB), "p" an empty page. The default is the
+ * bomb alone; "Bp" lets a viewer turn away from it and back, "ppBB" makes it start its renderer afresh
+ * twice after drawing two pages.
  */
-export function deflateBomb(megabytes = 1024, plainPages = 0) {
+export function deflateBomb(megabytes = 1024, layout = 'B') {
   const stream = spacesStream(megabytes);
   const parts = [];
   const offsets = [];
@@ -53,14 +55,18 @@ export function deflateBomb(megabytes = 1024, plainPages = 0) {
   };
   push('%PDF-1.7\n%\xe2\xe3\xcf\xd3\n');
   object(1, ['<< /Type /Catalog /Pages 2 0 R >>']);
-  const plain = Array.from({ length: plainPages }, (_, i) => 5 + i);
-  const kids = [3, ...plain].map((n) => `${n} 0 R`).join(' ');
-  object(2, [`<< /Type /Pages /Kids [${kids}] /Count ${1 + plainPages} >>`]);
-  object(3, ['<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Contents 4 0 R /Resources << >> >>']);
-  object(4, [`<< /Length ${stream.length} /Filter /FlateDecode >>\nstream\n`, stream, '\nendstream']);
-  for (const n of plain)
-    object(n, ['<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Resources << >> >>']);
-  const size = 5 + plainPages;
+  // Objects 3, 5, 7 ... are the pages; a bomb page's content stream follows it, a stream of its own.
+  const pages = [...layout].map((kind, i) => ({ kind, n: 3 + 2 * i }));
+  const kids = pages.map(({ n }) => `${n} 0 R`).join(' ');
+  object(2, [`<< /Type /Pages /Kids [${kids}] /Count ${pages.length} >>`]);
+  for (const { kind, n } of pages) {
+    const contents = kind === 'B' ? ` /Contents ${n + 1} 0 R` : '';
+    object(n, [`<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842]${contents} /Resources << >> >>`]);
+    if (kind === 'B')
+      object(n + 1, [`<< /Length ${stream.length} /Filter /FlateDecode >>\nstream\n`, stream, '\nendstream']);
+    else object(n + 1, ['null']);
+  }
+  const size = 3 + 2 * pages.length;
   const xref = length;
   push(`xref\n0 ${size}\n0000000000 65535 f \n`);
   for (let n = 1; n < size; n++) push(`${String(offsets[n]).padStart(10, '0')} 00000 n \n`);
