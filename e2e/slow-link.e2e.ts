@@ -15,6 +15,9 @@ import {
 import { chapterTitle } from './course';
 
 const CH8 = chapterTitle(8);
+const CH3 = chapterTitle(3);
+/** Pages of the textbooks of chapters 5, 8 and 3. */
+const COUNTS = [14, 26, 16];
 
 let link: SlowLink;
 test.afterEach(async () => link?.close());
@@ -53,24 +56,27 @@ test('a document left mid-download stops downloading; the next one has the link 
   expect(link.requests[1]!.abandoned).toBe(false);
 });
 
-test("two tabs on a slow link: the second tab's document does not take the first one's", async ({
-  page: a,
+test("three tabs on a slow link, 2 s apart: no tab's document is taken by the next one's", async ({
   context,
 }) => {
-  test.slow();
-  link = await slowLink({ bytesPerSecond: 400_000 });
+  test.setTimeout(120_000);
+  link = await slowLink({ bytesPerSecond: 200_000 });
   await documentsThrough(context, link);
-  const b = await context.newPage();
-  await openDocuments(a, CH5);
-  await openDocuments(b, CH8);
-  await documentItem(a, 'NCERT Book').click();
-  await a.waitForTimeout(2000);
-  await documentItem(b, 'NCERT Book').click();
-  await expect(pageImage(a, 1)).toBeVisible({ timeout: 30_000 });
-  await expect(indicator(a)).toHaveText('1/14');
-  await expect(pageImage(b, 1)).toBeVisible({ timeout: 30_000 });
-  await expect(indicator(b)).not.toHaveText('1/14');
-  await expect(loadFailed(a)).toHaveCount(0);
+  const tabs = [];
+  for (const chapter of [CH5, CH8, CH3]) {
+    const tab = await context.newPage();
+    await openDocuments(tab, chapter);
+    tabs.push(tab);
+  }
+  for (const tab of tabs) {
+    await documentItem(tab, 'NCERT Book').click();
+    await tab.waitForTimeout(2000);
+  }
+  for (const [i, tab] of tabs.entries()) {
+    await expect(pageImage(tab, 1)).toBeVisible({ timeout: 60_000 });
+    await expect(indicator(tab)).toHaveText(`1/${COUNTS[i]}`);
+    await expect(loadFailed(tab)).toHaveCount(0);
+  }
 });
 
 test('a stalled download keeps no other tab waiting, fails in its place, and comes on a tap', async ({

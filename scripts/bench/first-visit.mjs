@@ -1,7 +1,9 @@
 // A first visit on a shared slow link (scripts/bench/slow-link.mjs: 1.5 Mbit/s, 150 ms, gzip for text),
 // at phone size and full speed: the home screen's first paint, then chapter 5's textbook tapped at about
 // 10 s, from the tap to page 1 drawn; once with the service worker (its offline download running) and
-// once with it blocked. The offline download must not slow what the pupil waits for.
+// once with it blocked. The offline download must not slow what the pupil waits for. Then, offline
+// download blocked, four documents each left with back 1.5 s after their tap (mid-download), and a fifth
+// opened: a left document must stop downloading, so the fifth opens as fast as a lone one.
 import { loadavg } from 'node:os';
 import { PHONE } from './browser.mjs';
 import { serveSlowLink } from './slow-link.mjs';
@@ -11,6 +13,56 @@ import { formatMs, formatSpread, median } from './stats.mjs';
 
 const TAP_AT_MS = 10_000;
 const LIMIT_MS = 180_000;
+
+const LEFT_AFTER_MS = 1_500;
+const LEFT_COUNT = 4;
+
+const documentButton = (page, label) =>
+  page.getByRole('tabpanel').getByRole('button', { name: `${label} Click to Open PDF`, exact: true });
+
+/** From the documents screen: the tap on `label` → its page 1 drawn, in ms. */
+async function openAndTime(page, label) {
+  await page.evaluate(() => performance.clearMarks('numbrook:pageShown:1'));
+  const tappedAt = await page.evaluate(() => performance.now());
+  await documentButton(page, label).tap();
+  await page.waitForFunction(() => performance.getEntriesByName('numbrook:pageShown:1').length > 0, null, {
+    polling: 50,
+  });
+  const shownAt = await page.evaluate(
+    () => performance.getEntriesByName('numbrook:pageShown:1')[0].startTime,
+  );
+  return shownAt - tappedAt;
+}
+
+/** Four documents left mid-download with back, then chapter 5's textbook: its tap → page 1. */
+async function afterLeftOnes(browser, baseURL) {
+  const context = await browser.newContext({ ...PHONE, baseURL, serviceWorkers: 'block' });
+  try {
+    const page = await context.newPage();
+    page.setDefaultTimeout(LIMIT_MS);
+    await page.addInitScript(instrument);
+    await page.goto('/', { waitUntil: 'commit' });
+    await page.evaluate(() => window.__benchHomePainted);
+    await page.getByRole('button', { name: 'Study', exact: true }).tap();
+    await page
+      .getByRole('list', { name: 'Chapters' })
+      .getByRole('button', { name: /^Ch\.5\. / })
+      .tap();
+    await documentButton(page, 'NCERT Book').waitFor();
+    await page.waitForTimeout(1000);
+    for (let i = 0; i < LEFT_COUNT; i++) {
+      await documentButton(page, i % 2 ? 'NCERT Book' : 'Solutions Chapter 5').tap();
+      await page.waitForTimeout(LEFT_AFTER_MS);
+      await page.goBack();
+      await documentButton(page, 'NCERT Book').waitFor();
+      // The documents screen's own entrance, as a pupil would wait for it.
+      await page.waitForTimeout(400);
+    }
+    return { open: await openAndTime(page, 'NCERT Book') };
+  } finally {
+    await context.close();
+  }
+}
 
 async function visit(browser, baseURL, serviceWorkers) {
   const context = await browser.newContext({ ...PHONE, baseURL, serviceWorkers });
@@ -54,10 +106,12 @@ export default {
     try {
       const withOffline = [];
       const without = [];
+      const afterLeft = [];
       for (let i = 0; i < runs; i++) {
-        // Alternating, so that a change in the machine's load falls on both.
+        // Alternating, so that a change in the machine's load falls on all.
         without.push(await visit(browser, link.baseURL, 'block'));
         withOffline.push(await visit(browser, link.baseURL, 'allow'));
+        afterLeft.push(await afterLeftOnes(browser, link.baseURL));
       }
       const print = (label, text) => console.log(`  ${label.padEnd(58)} ${text}`);
       const col = (list, key) => list.map((s) => s[key]);
@@ -70,13 +124,23 @@ export default {
       const homeLater = withOffline.map((s, i) => s.homePaint - without[i].homePaint);
       print('open, running ÷ blocked (goal ≤ 1.1×)', formatSpread(ratios, { digits: 2, unit: '×' }));
       print('home paint, running − blocked (goal ≤ 0)', formatMs(homeLater));
+      print(`tap → page 1, after ${LEFT_COUNT} left mid-download`, formatMs(col(afterLeft, 'open')));
+      const leftRatios = afterLeft.map((s, i) => s.open / without[i].open);
+      print('after left ones ÷ lone open (goal ≤ 1.1×)', formatSpread(leftRatios, { digits: 2, unit: '×' }));
       print(
         'load average',
         loadavg()
           .map((x) => x.toFixed(1))
           .join(' '),
       );
-      return { withOffline, without, ratio: median(ratios), homeLater: median(homeLater) };
+      return {
+        withOffline,
+        without,
+        afterLeft,
+        ratio: median(ratios),
+        homeLater: median(homeLater),
+        afterLeftRatio: median(leftRatios),
+      };
     } finally {
       await link.stop();
     }
