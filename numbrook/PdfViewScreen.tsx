@@ -7,7 +7,7 @@ import { usePlatform } from '../platform';
 import { useNavigator, useScreenState } from '../platform/navigation';
 import { useScreenMetrics } from '../platform/screen';
 import { statusBar } from '../platform/statusBar';
-import { FAILURE_LINE, markDocumentLoaded, PdfViewer, type LoadedDocument } from '../platform/pdf';
+import { CENTRED, FAILURE_LINE, markDocumentLoaded, PdfViewer, type LoadedDocument } from '../platform/pdf';
 import { visuallyHidden } from '../platform/visuallyHidden';
 import { BannerBox, createBannerPlacement, type BannerPlacement } from './ads';
 import { CHAPTERS, getPDFAssetPath } from './catalogue';
@@ -32,14 +32,6 @@ interface _PdfViewScreenState {
   /** Loads the document again after a failure (a tap on the line, the network back). */
   _retry(): void;
 }
-
-const CENTRED = {
-  position: 'absolute',
-  inset: 0,
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-} as const;
 
 /** The system status bar strip is white with dark icons while a viewer is shown. */
 function useWhiteStatusBar() {

@@ -20,7 +20,7 @@ const LEFT_COUNT = 4;
 const documentButton = (page, label) =>
   page.getByRole('tabpanel').getByRole('button', { name: `${label} Click to Open PDF`, exact: true });
 
-/** From the documents screen: the tap on `label` → its page 1 drawn, in ms. */
+/** From the documents screen: the tap on `label`, and the time from it to its page 1 drawn, in ms. */
 async function openAndTime(page, label) {
   await page.evaluate(() => performance.clearMarks('numbrook:pageShown:1'));
   const tappedAt = await page.evaluate(() => performance.now());
@@ -31,40 +31,11 @@ async function openAndTime(page, label) {
   const shownAt = await page.evaluate(
     () => performance.getEntriesByName('numbrook:pageShown:1')[0].startTime,
   );
-  return shownAt - tappedAt;
+  return { tappedAt, open: shownAt - tappedAt };
 }
 
-/** Four documents left mid-download with back, then chapter 5's textbook: its tap → page 1. */
-async function afterLeftOnes(browser, baseURL) {
-  const context = await browser.newContext({ ...PHONE, baseURL, serviceWorkers: 'block' });
-  try {
-    const page = await context.newPage();
-    page.setDefaultTimeout(LIMIT_MS);
-    await page.addInitScript(instrument);
-    await page.goto('/', { waitUntil: 'commit' });
-    await page.evaluate(() => window.__benchHomePainted);
-    await page.getByRole('button', { name: 'Study', exact: true }).tap();
-    await page
-      .getByRole('list', { name: 'Chapters' })
-      .getByRole('button', { name: /^Ch\.5\. / })
-      .tap();
-    await documentButton(page, 'NCERT Book').waitFor();
-    await page.waitForTimeout(1000);
-    for (let i = 0; i < LEFT_COUNT; i++) {
-      await documentButton(page, i % 2 ? 'NCERT Book' : 'Solutions Chapter 5').tap();
-      await page.waitForTimeout(LEFT_AFTER_MS);
-      await page.goBack();
-      await documentButton(page, 'NCERT Book').waitFor();
-      // The documents screen's own entrance, as a pupil would wait for it.
-      await page.waitForTimeout(400);
-    }
-    return { open: await openAndTime(page, 'NCERT Book') };
-  } finally {
-    await context.close();
-  }
-}
-
-async function visit(browser, baseURL, serviceWorkers) {
+/** A fresh first visit up to chapter 5's documents, then `then(page, homePaint)`. */
+async function onDocuments(browser, baseURL, serviceWorkers, then) {
   const context = await browser.newContext({ ...PHONE, baseURL, serviceWorkers });
   try {
     const page = await context.newPage();
@@ -78,25 +49,38 @@ async function visit(browser, baseURL, serviceWorkers) {
       .getByRole('list', { name: 'Chapters' })
       .getByRole('button', { name: /^Ch\.5\. / })
       .tap();
-    const opener = page
-      .getByRole('tabpanel')
-      .getByRole('button', { name: 'NCERT Book Click to Open PDF', exact: true });
-    await opener.waitFor();
-    const now = await page.evaluate(() => performance.now());
-    if (now < TAP_AT_MS) await page.waitForTimeout(TAP_AT_MS - now);
-    const tappedAt = await page.evaluate(() => performance.now());
-    await opener.tap();
-    await page.waitForFunction(() => performance.getEntriesByName('numbrook:pageShown:1').length > 0, null, {
-      polling: 50,
-    });
-    const shownAt = await page.evaluate(
-      () => performance.getEntriesByName('numbrook:pageShown:1')[0].startTime,
-    );
-    return { homePaint, tappedAt, open: shownAt - tappedAt };
+    await documentButton(page, 'NCERT Book').waitFor();
+    return await then(page, homePaint);
   } finally {
     await context.close();
   }
 }
+
+/** Chapter 5's textbook tapped at about 10 s: its tap → page 1. */
+const visit = (browser, baseURL, serviceWorkers) =>
+  onDocuments(browser, baseURL, serviceWorkers, async (page, homePaint) => {
+    const now = await page.evaluate(() => performance.now());
+    if (now < TAP_AT_MS) await page.waitForTimeout(TAP_AT_MS - now);
+    return { homePaint, ...(await openAndTime(page, 'NCERT Book')) };
+  });
+
+/**
+ * Four documents left mid-download with back, then chapter 5's textbook (its tap also at about 10 s):
+ * its tap → page 1.
+ */
+const afterLeftOnes = (browser, baseURL) =>
+  onDocuments(browser, baseURL, 'block', async (page) => {
+    await page.waitForTimeout(1000);
+    for (let i = 0; i < LEFT_COUNT; i++) {
+      await documentButton(page, i % 2 ? 'NCERT Book' : 'Solutions Chapter 5').tap();
+      await page.waitForTimeout(LEFT_AFTER_MS);
+      await page.goBack();
+      await documentButton(page, 'NCERT Book').waitFor();
+      // The documents screen's own entrance, as a pupil would wait for it.
+      await page.waitForTimeout(400);
+    }
+    return openAndTime(page, 'NCERT Book');
+  });
 
 export default {
   key: 'firstVisit',

@@ -31,7 +31,7 @@ import { ZoomablePage } from './ZoomablePage';
 import { browserFrames } from './motion';
 import { canSwipe, hasNavigation, navigationEnabled, type PageAction } from './navigationRules';
 import { createViewerCore } from './viewerCore';
-import { FAILURE_LINE, PAGE_FAILED_TEXT, PAGE_TOO_COSTLY_TEXT } from './failureLine';
+import { CENTRED, FAILURE_LINE, PAGE_FAILED_TEXT, PAGE_TOO_COSTLY_TEXT } from './failureLine';
 import type { PageFailure, PageRequests } from './pageRequests';
 import { fitPage } from './zoomMath';
 
@@ -185,14 +185,6 @@ export function PdfViewer({ document: loaded }: { document: LoadedDocument }) {
     </div>
   );
 }
-
-const CENTRED = {
-  position: 'absolute',
-  inset: 0,
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-} as const;
 
 const PageSlot = memo(function PageSlot({
   pageNumber,

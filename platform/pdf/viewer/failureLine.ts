@@ -18,3 +18,12 @@ export const FAILURE_LINE = {
   textAlign: 'center',
   borderRadius: 4,
 } as const;
+
+/** A box over the whole area that centres what it holds (a spinner, a failure line). */
+export const CENTRED = {
+  position: 'absolute',
+  inset: 0,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+} as const;
