@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createBrowserRendererChannel, RendererBudgetError } from './browserChannel.ts';
 import { RendererStartError, type ToWorkerSignals } from './protocol.ts';
+import type { RunLocks } from './worker/pageDirectories.ts';
 import { createLoopbackChannel, createLoopbackPorts, MethodCallError, onSignals } from './channel.ts';
 import type { RendererMethods } from './types.ts';
 
@@ -185,6 +186,57 @@ describe('browser renderer channel', () => {
     });
     await expect(pending).rejects.toThrow('Bad page');
     expect(worker.terminated).toBe(false);
+  });
+
+  describe('copies', () => {
+    /** Locks that grant at once, and the names asked for. */
+    const grantingLocks = (asked: string[]): RunLocks => ({
+      request: <T>(name: string, callback: () => Promise<T>) => (asked.push(name), callback()),
+      query: async () => ({ held: [] }),
+    });
+    const copying = () => {
+      vi.stubGlobal('document', { baseURI: 'http://localhost/' });
+      const worker = new FakeWorker();
+      const asked: string[] = [];
+      const channel = createBrowserRendererChannel({
+        createWorker: () => worker as unknown as Worker,
+        dataUrl: 'http://localhost/pdfjs/',
+        screen: () => config,
+        locks: grantingLocks(asked),
+      });
+      const request = () =>
+        worker.posted.find((m) => (m as { method?: string }).method === 'copyAsset') as
+          { id: number; args: { url: string; filePath: string; copy: number } } | undefined;
+      return { worker, asked, channel, request };
+    };
+    afterEach(() => vi.unstubAllGlobals());
+
+    it("holds the tab's folder lock before the copy, and passes its progress on", async () => {
+      const { worker, asked, channel, request } = copying();
+      const seen: [number, number | null][] = [];
+      const copy = channel.copyAssetToFile('pdfs/a.pdf', `/documents/${channel.tabFolder}/file.pdf`, {
+        onProgress: (received, total) => seen.push([received, total]),
+      });
+      await vi.waitFor(() => expect(request()).toBeDefined());
+      expect(asked).toEqual([`numbrook-documents:${channel.tabFolder}`]);
+      const { id, args } = request()!;
+      expect(args.url).toBe('http://localhost/pdfs/a.pdf');
+      worker.fire('message', { data: { kind: 'copyProgress', copy: args.copy, received: 10, total: 40 } });
+      worker.fire('message', { data: { kind: 'copyProgress', copy: args.copy + 1, received: 5, total: 9 } });
+      worker.fire('message', { data: { kind: 'response', id, ok: true, value: null } });
+      await copy;
+      expect(seen).toEqual([[10, 40]]);
+    });
+
+    it('lets a copy go at once when its load is let go, and tells the worker to abort it', async () => {
+      const { worker, channel, request } = copying();
+      const leave = new AbortController();
+      const copy = channel.copyAssetToFile('pdfs/a.pdf', '/documents/t/file.pdf', { signal: leave.signal });
+      await vi.waitFor(() => expect(request()).toBeDefined());
+      leave.abort(new DOMException('left', 'AbortError'));
+      await expect(copy).rejects.toMatchObject({ name: 'AbortError' });
+      expect(worker.posted.at(-1)).toEqual({ kind: 'abortCopy', copy: request()!.args.copy });
+    });
   });
 
   describe('past its budget', () => {
