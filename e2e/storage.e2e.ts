@@ -4,6 +4,7 @@ import { chapterTitle } from './course';
 import { collectConsole } from './app';
 import {
   clearSiteData,
+  cutFileOnFirstRead,
   fillStorageAt,
   loseFileOnFirstRead,
   refuseStorage,
@@ -127,6 +128,20 @@ test('a page file lost between its answer and its read is drawn again', async ({
   expect(lines).toContainEqual(expect.stringMatching(/^Test: lost page-.*-2\.jpg before its read$/));
   await expect(navButton(page, 'Previous')).toBeEnabled();
   await turn(page, 'Previous', 1);
+  expect(failures(lines)).toEqual([]);
+});
+
+test('a page file cut short before its read cannot be decoded: it is drawn again once and shows', async ({
+  page,
+}) => {
+  const lines = collectConsole(page);
+  await cutFileOnFirstRead(page, /^page-.*-2\.jpg$/);
+  await openViewer(page);
+  await expectShown(page, 1);
+  await turn(page, 'Next', 2);
+  expect(lines).toContainEqual(expect.stringMatching(/^Test: cut page-.*-2\.jpg short before its read$/));
+  await turn(page, 'Next', 3);
+  await turn(page, 'Previous', 2);
   expect(failures(lines)).toEqual([]);
 });
 

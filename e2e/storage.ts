@@ -99,6 +99,34 @@ export async function loseFileOnFirstRead(page: Page, name: RegExp): Promise<voi
   );
 }
 
+/**
+ * The first time the page opens a file whose name matches `name` to read it, the file is cut to its
+ * first 100 bytes just before: an image left half written (site data cleared or the file deleted during
+ * its write), which the browser cannot decode.
+ */
+export async function cutFileOnFirstRead(page: Page, name: RegExp): Promise<void> {
+  await page.addInitScript(
+    ({ source, flags }) => {
+      if (!self.isSecureContext) return;
+      const pattern = new RegExp(source, flags);
+      let cut = false;
+      const open = FileSystemDirectoryHandle.prototype.getFileHandle;
+      FileSystemDirectoryHandle.prototype.getFileHandle = async function (file, options) {
+        const handle = await open.call(this, file, options);
+        if (!cut && !options?.create && pattern.test(file)) {
+          cut = true;
+          const writable = await handle.createWritable({ keepExistingData: true });
+          await writable.truncate(100);
+          await writable.close();
+          console.log(`Test: cut ${file} short before its read`);
+        }
+        return handle;
+      };
+    },
+    { source: name.source, flags: name.flags },
+  );
+}
+
 /** Clears all of the origin's site data, as the browser's settings do, while the app is open. */
 export async function clearSiteData(page: Page, baseURL: string): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
