@@ -54,3 +54,27 @@ test('a home screen whose code fails keeps the splash, tries a handful of times 
     .toBe(true);
   await expect(splash).toHaveCount(0);
 });
+
+const isEntry = (url: URL) => /^\/static\/index-[^/]*\.js$/.test(url.pathname);
+
+test('an entry script that fails on a first visit is fetched again: the home screen comes without a reload', async ({
+  page,
+  context,
+}) => {
+  await keepOffline(context);
+  await setTestAds(page, '*=never');
+  let asked = 0;
+  await context.route(isEntry, (route) => {
+    asked += 1;
+    return asked === 1 ? route.abort('internetdisconnected') : route.fallback();
+  });
+  const navigations: string[] = [];
+  page.on('framenavigated', (frame) => {
+    if (frame === page.mainFrame()) navigations.push(frame.url());
+  });
+  await page.goto('/');
+  await expect(studyCard(page)).toBeVisible({ timeout: 20_000 });
+  expect(asked).toBe(2);
+  // No reload: the one navigation of the visit.
+  expect(navigations).toHaveLength(1);
+});

@@ -117,7 +117,8 @@ async function openHarness(page: Page, assetsByPath: Record<string, { body: Buff
       constructor(url: string | URL, options?: WorkerOptions) {
         super(url, options);
         this.addEventListener('message', (event: MessageEvent<{ kind?: string }>) => {
-          if (event.data?.kind !== 'response' && event.data?.kind !== 'ready') stray.push(event.data);
+          if (!['response', 'ready', 'pong', 'copyProgress'].includes(event.data?.kind ?? ''))
+            stray.push(event.data);
         });
       }
     };
@@ -147,6 +148,8 @@ const h = () => (window as unknown as { harness: Harness }).harness;
 const pdf = (bytes: Uint8Array) => ({ body: Buffer.from(bytes), type: 'application/pdf' });
 
 // The browser decodes the PDF's JPEGs (ImageDecoder): its colours must match pdf.js's own decoder's.
+const TAB_COPY = /^\/documents\/[0-9a-z]+-[0-9a-z]+\/file\.pdf$/;
+
 test('draws an embedded JPEG in its own colours, within a few levels', async ({ page }) => {
   const bands: [number, number, number][] = [
     [200, 40, 30],
@@ -187,7 +190,8 @@ test('draws a page with an embedded font into a non-blank image, with no stray m
     const detail = await h().pagePixels(detailPath);
     return { doc, path, pixels: await h().pagePixels(path), thin, detailPath, detail };
   }, undefined);
-  expect(result.doc).toEqual({ filePath: '/documents/file.pdf', pageCount: 3 });
+  // The tab's own folder of copies, named like a run.
+  expect(result.doc).toEqual({ filePath: expect.stringMatching(TAB_COPY), pageCount: 3 });
   expect(result.path).toMatch(/^\/cache\/pages\/[0-9a-z]+-[0-9a-z]+\/page-\d+-2\.jpg$/);
   // Glyphs differ in ink, "8" far more than "i"; empty boxes (a font that failed to load) would not.
   expect(result.pixels.dark).toBeGreaterThan(2 * result.thin.dark);

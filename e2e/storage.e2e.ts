@@ -2,7 +2,15 @@
 import { expect, test, type Page } from '@playwright/test';
 import { chapterTitle } from './course';
 import { collectConsole } from './app';
-import { clearSiteData, loseFileOnFirstRead, refuseStorage, storageHas, STORAGE_REFUSALS } from './storage';
+import {
+  clearSiteData,
+  cutFileOnFirstRead,
+  fillStorageAt,
+  loseFileOnFirstRead,
+  refuseStorage,
+  storageHas,
+  STORAGE_REFUSALS,
+} from './storage';
 import { drawnSize, indicator, navButton, openViewer, pageImage, pageSlot } from './viewerSteps';
 
 /** Page n is on screen, its picture decoded. */
@@ -41,6 +49,31 @@ for (const refusal of STORAGE_REFUSALS) {
         ? /^Page renderer files: .*NotSupportedError.*; files are kept in the private file system's asynchronous file API$/
         : /^Page renderer files: .*; files are kept in memory \(cached files up to 32 MB, the least recently used dropped past it\)$/,
     );
+  });
+}
+
+// Quotas that take the 1.6 MB document but only a few of its pages, and not even the document.
+for (const [what, quota] of [
+  ['while the pages are read', 1_750_000],
+  ['before the local copy is whole', 500_000],
+] as const) {
+  test(`storage that fills up ${what} goes on in memory: every page reads, one line says so`, async ({
+    page,
+    baseURL,
+  }) => {
+    const lines = collectConsole(page);
+    const undo = await fillStorageAt(page, baseURL!, quota);
+    await openViewer(page);
+    await expectShown(page, 1);
+    for (let n = 2; n <= 14; n++) await turn(page, 'Next', n);
+    await turn(page, 'First', 1);
+    expect(failures(lines)).toEqual([]);
+    expect(storageLines(lines)).toEqual([
+      expect.stringMatching(
+        /^Page renderer files: the private file system with sync access handles is full \(QuotaExceededError: .*\); files are kept in memory \(cached files up to 32 MB/,
+      ),
+    ]);
+    await undo();
   });
 }
 
@@ -95,6 +128,20 @@ test('a page file lost between its answer and its read is drawn again', async ({
   expect(lines).toContainEqual(expect.stringMatching(/^Test: lost page-.*-2\.jpg before its read$/));
   await expect(navButton(page, 'Previous')).toBeEnabled();
   await turn(page, 'Previous', 1);
+  expect(failures(lines)).toEqual([]);
+});
+
+test('a page file cut short before its read cannot be decoded: it is drawn again once and shows', async ({
+  page,
+}) => {
+  const lines = collectConsole(page);
+  await cutFileOnFirstRead(page, /^page-.*-2\.jpg$/);
+  await openViewer(page);
+  await expectShown(page, 1);
+  await turn(page, 'Next', 2);
+  expect(lines).toContainEqual(expect.stringMatching(/^Test: cut page-.*-2\.jpg short before its read$/));
+  await turn(page, 'Next', 3);
+  await turn(page, 'Previous', 2);
   expect(failures(lines)).toEqual([]);
 });
 

@@ -99,6 +99,34 @@ export async function loseFileOnFirstRead(page: Page, name: RegExp): Promise<voi
   );
 }
 
+/**
+ * The first time the page opens a file whose name matches `name` to read it, the file is cut to its
+ * first 100 bytes just before: an image left half written (site data cleared or the file deleted during
+ * its write), which the browser cannot decode.
+ */
+export async function cutFileOnFirstRead(page: Page, name: RegExp): Promise<void> {
+  await page.addInitScript(
+    ({ source, flags }) => {
+      if (!self.isSecureContext) return;
+      const pattern = new RegExp(source, flags);
+      let cut = false;
+      const open = FileSystemDirectoryHandle.prototype.getFileHandle;
+      FileSystemDirectoryHandle.prototype.getFileHandle = async function (file, options) {
+        const handle = await open.call(this, file, options);
+        if (!cut && !options?.create && pattern.test(file)) {
+          cut = true;
+          const writable = await handle.createWritable({ keepExistingData: true });
+          await writable.truncate(100);
+          await writable.close();
+          console.log(`Test: cut ${file} short before its read`);
+        }
+        return handle;
+      };
+    },
+    { source: name.source, flags: name.flags },
+  );
+}
+
 /** Clears all of the origin's site data, as the browser's settings do, while the app is open. */
 export async function clearSiteData(page: Page, baseURL: string): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
@@ -119,4 +147,19 @@ export function storageHas(page: Page, path: string): Promise<boolean> {
       return false;
     }
   }, path.slice(1).split('/'));
+}
+
+/**
+ * Lets the origin keep only `bytes` from now on, as a phone whose storage fills up: writes past it fail
+ * as a full disk's do. Answers the undo.
+ */
+export async function fillStorageAt(
+  page: Page,
+  baseURL: string,
+  bytes: number,
+): Promise<() => Promise<void>> {
+  const cdp = await page.context().newCDPSession(page);
+  const origin = new URL(baseURL).origin;
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: bytes });
+  return () => cdp.detach();
 }

@@ -11,6 +11,7 @@ import {
   documentItem,
   indicator,
   loadingDocument,
+  loadFailed,
   navButton,
   openViewer,
   pageImage,
@@ -254,7 +255,9 @@ for (const [name, body, message] of [
   ],
   ['a PDF cut in half', () => ch5BookBytes().subarray(0, ch5BookBytes().length / 2), 'Error reading PDF!'],
 ] as const) {
-  test(`${name}: the load fails unhandled with "${message}"; close and back still work`, async ({ page }) => {
+  test(`${name}: the load fails with "${message}" in the log and says so in its place; close and back still work`, async ({
+    page,
+  }) => {
     const errors = collectConsole(page, { errors: true });
     await page.route(CH5_BOOK, (route) =>
       body ? route.fulfill({ body: body(), contentType: 'application/pdf' }) : route.fulfill({ status: 404 }),
@@ -265,15 +268,16 @@ for (const [name, body, message] of [
     expect(errors.filter((l) => !l.startsWith('console: Failed to load resource'))).toEqual([
       `pageerror: ${message}`,
     ]);
-    await expect(loadingDocument(page)).toBeVisible();
+    await expect(loadFailed(page)).toBeVisible();
+    await expect(loadingDocument(page)).toHaveCount(0);
     await expect(navButton(page, 'Jump')).toHaveCount(0);
-    await expectAccessible(page, 'the viewer loading its document');
+    await expectAccessible(page, 'the viewer whose document failed');
     await navButton(page, 'Close').click();
     await expect(documentItem(page, 'NCERT Book')).toBeVisible();
     await expect(loadingDocument(page)).toHaveCount(0);
 
     await documentItem(page, 'NCERT Book').click();
-    await expect(loadingDocument(page)).toBeVisible();
+    await expect(loadFailed(page)).toBeVisible();
     await page.goBack();
     await expect(documentItem(page, 'NCERT Book')).toBeVisible();
     await expect(loadingDocument(page)).toHaveCount(0);
@@ -325,7 +329,7 @@ test("a second document never shows the first one's images", async ({ page }) =>
 });
 
 for (const when of ['while the closed screen is still leaving', 'after the screen has gone'] as const) {
-  test(`closing while the document loads returns at once; a load ending ${when} shows nothing`, async ({
+  test(`closing while the document loads returns at once; a load ${when === 'after the screen has gone' ? 'is let go' : 'ending'} ${when} shows nothing`, async ({
     page,
   }) => {
     const errors = collectConsole(page, { errors: true });
@@ -351,9 +355,11 @@ for (const when of ['while the closed screen is still leaving', 'after the scree
     if (when === 'after the screen has gone') await expect(stack).toHaveCount(3);
     release();
     await expect(documentItem(page, 'NCERT Book')).toBeVisible();
+    // A screen that has gone let its load go: its download was aborted, and nothing of it is counted.
+    const loads = when === 'after the screen has gone' ? 0 : 1;
     await expect
       .poll(() => page.evaluate((name) => performance.getEntriesByName(name).length, DOCUMENT_LOADED_MARK))
-      .toBe(1);
+      .toBe(loads);
     await expect(stack).toHaveCount(3);
     await expect(page.getByRole('status')).toHaveCount(0);
     expect(await requestedPages(page)).toEqual([]);

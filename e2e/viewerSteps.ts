@@ -40,6 +40,12 @@ export const indicator = (page: Page) => page.getByRole('button', { name: /^\d+\
 export const navButton = (page: Page, name: 'First' | 'Previous' | 'Next' | 'Last' | 'Jump' | 'Close') =>
   page.getByRole('button', { name, exact: true });
 export const loadingDocument = (page: Page) => page.getByRole('progressbar', { name: 'Loading document' });
+/** Where the spinner was, once the document's load has failed; a tap tries again. */
+export const loadFailed = (page: Page) =>
+  page.getByRole('button', { name: 'The document could not be opened. Tap to try again.', exact: true });
+/** Page n's line in its place once it could not be shown. */
+export const pageFailed = (page: Page, n: number) =>
+  pageSlot(page, n).getByRole('button', { name: 'This page could not be shown. Tap to try again.' });
 export const picker = (page: Page) => page.getByRole('dialog', { name: 'Pick a page' });
 export const pageSlot = (page: Page, n: number) => page.locator(`[data-page="${n}"]`);
 /** Page n's picture: a canvas that holds the drawn page once it carries its pixel size. */

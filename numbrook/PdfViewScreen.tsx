@@ -1,22 +1,36 @@
 import { useLayoutEffect } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
+import ButtonBase from '@mui/material/ButtonBase';
 import Fab from '@mui/material/Fab';
 import CancelIcon from '@mui/icons-material/Cancel';
 import { usePlatform } from '../platform';
 import { useNavigator, useScreenState } from '../platform/navigation';
 import { useScreenMetrics } from '../platform/screen';
 import { statusBar } from '../platform/statusBar';
-import { markDocumentLoaded, PdfViewer, type LoadedDocument } from '../platform/pdf';
+import { CENTRED, FAILURE_LINE, markDocumentLoaded, PdfViewer, type LoadedDocument } from '../platform/pdf';
 import { visuallyHidden } from '../platform/visuallyHidden';
 import { BannerBox, createBannerPlacement, type BannerPlacement } from './ads';
 import { CHAPTERS, getPDFAssetPath } from './catalogue';
+import { beginOpening, wasLeft, type DocumentOpening } from './documentOpening';
+
+/** Where the spinner was, when the document could not be loaded; a tap tries again. */
+export const LOAD_FAILED_TEXT = 'The document could not be opened. Tap to try again.';
 
 interface _PdfViewScreenState {
   _bannerAd: BannerPlacement | undefined;
   isBannerLoaded: boolean;
   loadedDocument: LoadedDocument | undefined;
+  /** The load under way, let go if the screen leaves first. */
+  _opening: DocumentOpening | undefined;
+  /** How much of the document's download has arrived (0 to 1), once its size is known. */
+  downloaded: number | null;
+  loadFailed: boolean;
+  /** Stops listening for the network to come back. */
+  _stopWaiting(): void;
   getPDFAssetPath(topicName: string, pdfIndex: number): string;
   _loadPDFDocument(): Promise<void>;
+  /** Loads the document again after a failure (a tap on the line, the network back). */
+  _retry(): void;
 }
 
 /** The system status bar strip is white with dark icons while a viewer is shown. */
@@ -38,7 +52,7 @@ export function PdfViewScreen({
   topicName: string;
   pdfIndex: number;
   /** The load of this screen's document, begun by the tap that opened it; made here when absent. */
-  opening?: Promise<LoadedDocument>;
+  opening?: DocumentOpening;
 }) {
   const platform = usePlatform();
   const navigator = useNavigator();
@@ -50,8 +64,13 @@ export function PdfViewScreen({
       _bannerAd: undefined,
       isBannerLoaded: false,
       loadedDocument: undefined,
+      _opening: undefined,
+      downloaded: null,
+      loadFailed: false,
+      _stopWaiting: () => undefined,
       getPDFAssetPath,
       _loadPDFDocument: async () => undefined,
+      _retry: () => undefined,
     }),
     (s, set) => {
       s._bannerAd = createBannerPlacement(platform, 'pdfView', (loaded) =>
@@ -59,11 +78,44 @@ export function PdfViewScreen({
           st.isBannerLoaded = loaded;
         }),
       );
+      let given = opening;
+      s._retry = () => {
+        if (!s.loadFailed) return;
+        s._stopWaiting();
+        s._stopWaiting = () => undefined;
+        const shown = set((st) => {
+          st.loadFailed = false;
+        });
+        if (shown) void s._loadPDFDocument();
+      };
       s._loadPDFDocument = async () => {
         // The renderer starts while the asset is read and copied.
         platform.renderer.warmUp();
-        const document = await (opening ??
-          platform.documentLoader.loadFromAsset(s.getPDFAssetPath(topicName, pdfIndex)));
+        // The tap's load the first time; a load of its own when it is tried again.
+        const current =
+          given ?? beginOpening(platform.documentLoader, s.getPDFAssetPath(topicName, pdfIndex));
+        given = undefined;
+        s._opening = current;
+        current.follow((share) =>
+          set((st) => {
+            st.downloaded = share;
+          }),
+        );
+        let document: LoadedDocument;
+        try {
+          document = await current.loaded;
+        } catch (error) {
+          if (wasLeft(error)) return;
+          // Said where the spinner was; tried again on a tap or when the network comes back. The failure
+          // still reaches the log as an unhandled error with its message.
+          const shown = set((st) => {
+            st.loadFailed = true;
+            st.downloaded = null;
+          });
+          if (shown) s._stopWaiting = platform.connectivity.onOnline(() => s._retry());
+          throw error;
+        }
+        s._opening = undefined;
         markDocumentLoaded();
         // Ignored once the screen has been closed, also while it plays its exit transition. Not in a
         // transition: the viewer's first drawing is small (its bar follows apart) and asks for page 1.
@@ -71,11 +123,14 @@ export function PdfViewScreen({
           st.loadedDocument = document;
         });
       };
-      // A failed load reaches no handler: it is reported as an unhandled error and the screen keeps its
-      // progress indicator.
       void s._loadPDFDocument();
     },
-    (s) => s._bannerAd?.release(),
+    (s) => {
+      s._bannerAd?.release();
+      s._stopWaiting();
+      // A document left before it is loaded stops downloading, and nothing of it is counted.
+      s._opening?.leave();
+    },
   );
 
   const _handleCancel = () => navigator.pop();
@@ -103,17 +158,24 @@ export function PdfViewScreen({
         <h1 style={visuallyHidden}>{viewerHeading(topicName, pdfIndex)}</h1>
         {state.loadedDocument ? (
           <PdfViewer document={state.loadedDocument} />
+        ) : state.loadFailed ? (
+          <div style={CENTRED}>
+            <ButtonBase onClick={() => state._retry()} style={FAILURE_LINE}>
+              {LOAD_FAILED_TEXT}
+            </ButtonBase>
+          </div>
         ) : (
-          <div
-            style={{
-              position: 'absolute',
-              inset: 0,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-            }}
-          >
-            <CircularProgress aria-label="Loading document" disableShrink />
+          <div style={CENTRED}>
+            {/* Once the download's size is known, the same indicator shows how much has come. */}
+            {state.downloaded === null ? (
+              <CircularProgress aria-label="Loading document" disableShrink />
+            ) : (
+              <CircularProgress
+                aria-label="Loading document"
+                variant="determinate"
+                value={Math.round(state.downloaded * 100)}
+              />
+            )}
           </div>
         )}
         {/* In the main region, whose bottom and end edges are the screen's, so it sits where it did. */}

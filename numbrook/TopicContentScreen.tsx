@@ -22,6 +22,7 @@ import {
   type InterstitialAd,
 } from './ads';
 import { buildTopicData, getPDFAssetPath } from './catalogue';
+import { beginOpening } from './documentOpening';
 
 // The viewer (and the PDF code behind it) loads only when a document is opened.
 const PdfViewScreen = lazyScreen(() => import('./PdfViewScreen').then((m) => m.PdfViewScreen));
@@ -103,8 +104,7 @@ export function TopicContentScreen({ topicName }: { topicName: string }) {
     if (!navigator.canPush()) return;
     // The copy and the count begin with the tap, not after the viewer's first drawing (on a slow phone a
     // few hundred ms later); the viewer's set-up takes the load over. Its failure is reported there.
-    const opening = platform.documentLoader.loadFromAsset(getPDFAssetPath(topicName, pdfIndex));
-    opening.catch(() => undefined);
+    const opening = beginOpening(platform.documentLoader, getPDFAssetPath(topicName, pdfIndex));
     navigator.push(<PdfViewScreen topicName={topicName} pdfIndex={pdfIndex} opening={opening} />);
   };
 

@@ -2,4 +2,6 @@
 // screens, as tests do, starts nothing.
 import { main } from './main';
 
+// Read by public/entry-retry.js, which fetches the entry again when it did not run.
+(window as Window & { __numbrookEntryRan?: boolean }).__numbrookEntryRan = true;
 void main();

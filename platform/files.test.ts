@@ -8,7 +8,9 @@ import {
   OPFS_ASYNC,
   OPFS_SYNC,
   opfsStore,
+  joinChunks,
   splitPath,
+  type StoreCandidate,
   type FileStore,
 } from './files.ts';
 import type { Files } from './types.ts';
@@ -350,6 +352,81 @@ describe('the storage that serves', () => {
     await expect(store.write('/documents/file.pdf', encode('pdf'), true)).rejects.toThrow(
       /^Worker: no storage \(the private file system with sync access handles is refused .*; the private file system's asynchronous file API is refused/,
     );
+  });
+});
+
+describe('a storage that fills up once chosen', () => {
+  /** A storage that takes `room` bytes, then refuses every write as a full one does. */
+  function filling(room: number): StoreCandidate {
+    const inner = memoryStore();
+    let used = 0;
+    const full = () => new DOMException('Could not write 9 bytes: the storage is full', 'QuotaExceededError');
+    return {
+      name: 'the test storage',
+      async open() {
+        return {
+          ...inner,
+          async write(path, bytes, flush) {
+            const whole = await bytes;
+            if (used + whole.length > room) throw full();
+            used += whole.length;
+            return inner.write(path, whole, flush);
+          },
+          async writeFrom(path, chunks, flush) {
+            const parts: Uint8Array[] = [];
+            for await (const chunk of chunks) {
+              if (used + chunk.length > room) throw full();
+              used += chunk.length;
+              parts.push(chunk);
+            }
+            await inner.write(path, joinChunks(parts), flush);
+            return joinChunks(parts);
+          },
+        };
+      },
+    };
+  }
+  async function* pieces(...texts: string[]) {
+    for (const t of texts) yield encode(t);
+  }
+
+  it('goes on in memory, saying so once; what was kept before still reads', async () => {
+    const said: string[] = [];
+    const store = chooseFileStore([filling(8), MEMORY], (l) => said.push(l), 'Worker');
+    await store.write('/cache/pages/r/page-1-1.jpg', encode('page1'), false);
+    await store.write('/cache/pages/r/page-1-2.jpg', encode('page2'), false);
+    await store.write('/cache/pages/r/page-1-3.jpg', encode('page3'), false);
+    await expect(
+      Promise.all([1, 2, 3].map((n) => store.read(`/cache/pages/r/page-1-${n}.jpg`).then(text))),
+    ).resolves.toEqual(['page1', 'page2', 'page3']);
+    expect(said).toEqual([
+      `Worker: the test storage is full (QuotaExceededError: Could not write 9 bytes: the storage is full); files are kept in ${MEMORY.name}`,
+    ]);
+    expect((await store.list('/cache/pages/r')).sort()).toEqual([
+      'page-1-1.jpg',
+      'page-1-2.jpg',
+      'page-1-3.jpg',
+    ]);
+    await store.clear('/cache/pages/r');
+    expect(await store.list('/cache/pages/r')).toEqual([]);
+  });
+
+  it('writes a download cut short by the full storage whole in memory, from its first chunk', async () => {
+    const store = chooseFileStore([filling(6), MEMORY], () => {}, 'Worker');
+    const bytes = await store.writeFrom('/documents/t/file.pdf', pieces('%PDF', '-1.7', ' body'), true);
+    expect(new TextDecoder().decode(bytes)).toBe('%PDF-1.7 body');
+    await expect(store.read('/documents/t/file.pdf').then(text)).resolves.toBe('%PDF-1.7 body');
+  });
+
+  it('fails other errors as they are', async () => {
+    const broken: StoreCandidate = {
+      name: 'broken',
+      async open() {
+        return { ...memoryStore(), write: () => Promise.reject(new DOMException('gone', 'NotFoundError')) };
+      },
+    };
+    const store = chooseFileStore([broken, MEMORY], () => {}, 'Worker');
+    await expect(store.write('/a/b', encode('x'), false)).rejects.toThrow('gone');
   });
 });
 

@@ -461,6 +461,9 @@ export function chooseFileStore(
       throw new Error(`${owner}: no storage (${refused.join('; ')})`);
     })());
   let said = false;
+  // A storage that fills up once chosen: from then on files are written to memory, as where the storage
+  // was refused from the start, and read from there first.
+  let overflow: FileStore | null = null;
   const store = async () => (await choose()).store;
   /** The store, for a write: the first write says which storage serves. */
   const writing = async () => {
@@ -471,18 +474,90 @@ export function chooseFileStore(
     }
     return chosen;
   };
+  const spill = async (error: unknown, path: string): Promise<FileStore> => {
+    const { candidate, store: chosen } = await choose();
+    if (!isFull(error) || candidate === MEMORY) throw error;
+    // What the full storage kept of the file is cut short: another thread reading it there would take
+    // it for the file, rather than ask the one that holds it in memory.
+    await chosen.remove(path).catch(() => undefined);
+    if (!overflow) {
+      overflow = await MEMORY.open();
+      say(`${owner}: ${candidate.name} is full (${describeError(error)}); files are kept in ${MEMORY.name}`);
+    }
+    return overflow;
+  };
+  /** Read from memory first once the storage has filled up, else from the storage. */
+  const reading = async <T>(read: (from: FileStore) => Promise<T>): Promise<T> => {
+    const chosen = await store();
+    if (!overflow) return read(chosen);
+    const spilled = overflow;
+    return read(spilled).catch(() => read(chosen));
+  };
+  const both = async (change: (on: FileStore) => Promise<void>) => {
+    await change(await store());
+    if (overflow) await change(overflow);
+  };
   return {
     async chosen() {
       return (await choose()).candidate;
     },
-    makeDirectory: async (path) => (await store()).makeDirectory(path),
-    read: async (path) => (await store()).read(path),
-    stamp: async (path) => (await store()).stamp(path),
-    write: async (path, bytes, flush) => (await writing()).write(path, bytes, flush),
-    writeFrom: async (path, chunks, flush) => (await writing()).writeFrom(path, chunks, flush),
-    list: async (path) => (await store()).list(path),
-    remove: async (path) => (await store()).remove(path),
-    clear: async (path) => (await store()).clear(path),
+    makeDirectory: (path) => both((on) => on.makeDirectory(path)),
+    read: (path) => reading((from) => from.read(path)),
+    stamp: (path) => reading((from) => from.stamp(path)),
+    async write(path, bytes, flush) {
+      if (overflow) return overflow.write(path, bytes, flush);
+      try {
+        await (await writing()).write(path, bytes, flush);
+      } catch (error) {
+        await (await spill(error, path)).write(path, bytes, flush);
+      }
+    },
+    async writeFrom(path, chunks, flush) {
+      if (overflow) return overflow.writeFrom(path, chunks, flush);
+      // The chunks are kept as they pass, so that a write the storage cannot finish is made in memory.
+      const kept = replayable(chunks);
+      try {
+        return await (await writing()).writeFrom(path, kept.chunks, flush);
+      } catch (error) {
+        return (await spill(error, path)).writeFrom(path, kept.again(), flush);
+      }
+    },
+    async list(path) {
+      const names = await (await store()).list(path);
+      return overflow ? [...new Set([...names, ...(await overflow.list(path))])] : names;
+    },
+    remove: (path) => both((on) => on.remove(path)),
+    clear: (path) => both((on) => on.clear(path)),
+  };
+}
+
+/** A storage that refused a write for want of room (a quota or a full disk). */
+const isFull = (error: unknown) => (error as Error | undefined)?.name === 'QuotaExceededError';
+
+/**
+ * Chunks that can be read twice: `again()` gives those already read, then the rest. A reader that stops
+ * part-way leaves the source open for `again()`.
+ */
+export function replayable(source: AsyncIterable<Uint8Array>): {
+  chunks: AsyncIterable<Uint8Array>;
+  again(): AsyncIterable<Uint8Array>;
+} {
+  const seen: Uint8Array[] = [];
+  const iterator = source[Symbol.asyncIterator]();
+  async function* rest() {
+    for (;;) {
+      const { done, value } = await iterator.next();
+      if (done) return;
+      seen.push(value);
+      yield value;
+    }
+  }
+  return {
+    chunks: rest(),
+    async *again() {
+      yield* [...seen];
+      yield* rest();
+    },
   };
 }
 

@@ -114,7 +114,8 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Pla
         ({ loader }) => loader.warmUp(),
         () => undefined,
       ),
-    loadFromAsset: (assetPath) => loadPdf().then(({ loader }) => loader.loadFromAsset(assetPath)),
+    loadFromAsset: (assetPath, options) =>
+      loadPdf().then(({ loader }) => loader.loadFromAsset(assetPath, options)),
   };
   return {
     urls: links,

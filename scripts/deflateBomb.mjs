@@ -31,8 +31,13 @@ export function spacesStream(chunks) {
   return Buffer.concat([Buffer.from([0x78, 0xda]), ...Array(chunks).fill(block), end, checksum]);
 }
 
-/** A one-page PDF whose content stream inflates to `megabytes` MB (1024 by default: 1 GB from ~1 MB). */
-export function deflateBomb(megabytes = 1024) {
+/**
+ * A PDF whose pages are laid out by `layout`, one letter a page: "B" a page whose content stream
+ * inflates to `megabytes` MB (1024 by default: 1 GB from ~1 MB), "p" an empty page. The default is the
+ * bomb alone; "Bp" lets a viewer turn away from it and back, "ppBB" makes it start its renderer afresh
+ * twice after drawing two pages.
+ */
+export function deflateBomb(megabytes = 1024, layout = 'B') {
   const stream = spacesStream(megabytes);
   const parts = [];
   const offsets = [];
@@ -50,12 +55,21 @@ export function deflateBomb(megabytes = 1024) {
   };
   push('%PDF-1.7\n%\xe2\xe3\xcf\xd3\n');
   object(1, ['<< /Type /Catalog /Pages 2 0 R >>']);
-  object(2, ['<< /Type /Pages /Kids [3 0 R] /Count 1 >>']);
-  object(3, ['<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Contents 4 0 R /Resources << >> >>']);
-  object(4, [`<< /Length ${stream.length} /Filter /FlateDecode >>\nstream\n`, stream, '\nendstream']);
+  // Objects 3, 5, 7 ... are the pages; a bomb page's content stream follows it, a stream of its own.
+  const pages = [...layout].map((kind, i) => ({ kind, n: 3 + 2 * i }));
+  const kids = pages.map(({ n }) => `${n} 0 R`).join(' ');
+  object(2, [`<< /Type /Pages /Kids [${kids}] /Count ${pages.length} >>`]);
+  for (const { kind, n } of pages) {
+    const contents = kind === 'B' ? ` /Contents ${n + 1} 0 R` : '';
+    object(n, [`<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842]${contents} /Resources << >> >>`]);
+    if (kind === 'B')
+      object(n + 1, [`<< /Length ${stream.length} /Filter /FlateDecode >>\nstream\n`, stream, '\nendstream']);
+    else object(n + 1, ['null']);
+  }
+  const size = 3 + 2 * pages.length;
   const xref = length;
-  push(`xref\n0 5\n0000000000 65535 f \n`);
-  for (let n = 1; n <= 4; n++) push(`${String(offsets[n]).padStart(10, '0')} 00000 n \n`);
-  push(`trailer\n<< /Size 5 /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`);
+  push(`xref\n0 ${size}\n0000000000 65535 f \n`);
+  for (let n = 1; n < size; n++) push(`${String(offsets[n]).padStart(10, '0')} 00000 n \n`);
+  push(`trailer\n<< /Size ${size} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`);
   return Buffer.concat(parts);
 }

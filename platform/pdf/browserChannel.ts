@@ -11,9 +11,11 @@ import {
 } from './protocol.ts';
 import { callKind, createRenderBudget, RENDER_BUDGET, type BudgetRules } from './renderBudget.ts';
 import { DEFAULT_SETTINGS, MAX_ZOOM, PDFJS_DATA_PATH } from './settings.ts';
+import { newRunId, TAB_LOCK_PREFIX, type RunLocks } from './worker/pageDirectories.ts';
 import type {
   AssetCopyMethods,
   BrowserRendererChannel,
+  DownloadProgress,
   PageFileMethods,
   RenderConfig,
   RendererMethods,
@@ -74,8 +76,25 @@ export function createBrowserRendererChannel(
     screen?: () => RenderConfig;
     budget?: BudgetRules & { pingMs?: number };
     now?: () => number;
+    locks?: RunLocks;
   } = {},
 ): BrowserRendererChannel {
+  // This tab's local copies live in a folder of its own, claimed for the page's life, so that another
+  // tab's copy never rewrites the document this one counts and draws. Claimed here, not in the worker:
+  // a renderer started afresh reads the copy the last one wrote.
+  const tabFolder = newRunId(Date.now(), Math.random);
+  const locks = options.locks ?? (globalThis.navigator as { locks?: RunLocks } | undefined)?.locks;
+  const tabClaimed = locks
+    ? new Promise<void>((held) => {
+        // The callback's promise never settles: the lock goes with the page.
+        locks
+          .request(`${TAB_LOCK_PREFIX}${tabFolder}`, () => new Promise<void>(() => held()))
+          .catch(() => held());
+      })
+    : Promise.resolve();
+  /** Progress listeners of the copies under way, by copy id. */
+  const progress = new Map<number, DownloadProgress>();
+  let nextCopy = 1;
   const createWorker = options.createWorker ?? startRendererWorker;
   // Measured when the worker starts: the page area is the screen's width, which a portrait app keeps.
   const screen = options.screen ?? screenConfig;
@@ -104,6 +123,7 @@ export function createBrowserRendererChannel(
         ready = true;
       },
       pong: ({ id }) => pong(worker, id),
+      copyProgress: ({ copy, received, total }) => progress.get(copy)?.(received, total),
     });
     worker.addEventListener('error', (event) => {
       if (ready) return; // a stray error inside a working renderer; its calls answer for themselves
@@ -209,10 +229,26 @@ export function createBrowserRendererChannel(
     watch();
   }
 
-  const invoke = (method: keyof WorkerMethods & string, args: unknown) =>
+  const invoke = (method: keyof WorkerMethods & string, args: unknown, signal?: AbortSignal) =>
     new Promise<unknown>((resolve, reject) => {
       const id = nextCall++;
-      calls.set(id, { method, args, resolve, reject, sends: 0 });
+      const call: Call = { method, args, resolve, reject, sends: 0 };
+      calls.set(id, call);
+      if (signal) {
+        const leave = () => {
+          if (calls.get(id) !== call) return;
+          // Answered here at once: the worker may be busy drawing, and the next load need not wait for it.
+          calls.delete(id);
+          budget.settled(id);
+          const copy = (args as { copy?: unknown }).copy;
+          if (typeof copy === 'number')
+            running?.worker.postMessage({ kind: 'abortCopy', copy } satisfies ToWorker);
+          reject(signal.reason);
+          watch();
+        };
+        if (signal.aborted) return leave();
+        signal.addEventListener('abort', leave, { once: true });
+      }
       send(id);
     });
 
@@ -227,10 +263,20 @@ export function createBrowserRendererChannel(
     invokeMethod(method, args) {
       return invoke(method, args) as never;
     },
-    async copyAssetToFile(url, filePath) {
+    tabFolder,
+    async copyAssetToFile(url, filePath, copyOptions = {}) {
       // The worker resolves relative URLs against its own script's address.
       const absolute = new URL(url, document.baseURI).href;
-      await invoke('copyAsset', { url: absolute, filePath });
+      const copy = nextCopy++;
+      if (copyOptions.onProgress) progress.set(copy, copyOptions.onProgress);
+      try {
+        // Nothing is written to the tab's folder before its lock is held: another tab's start would
+        // take it for a closed tab's.
+        await tabClaimed;
+        await invoke('copyAsset', { url: absolute, filePath, copy }, copyOptions.signal);
+      } finally {
+        progress.delete(copy);
+      }
     },
     readPageFile(path) {
       try {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createBrowserRendererChannel, RendererBudgetError } from './browserChannel.ts';
 import { RendererStartError, type ToWorkerSignals } from './protocol.ts';
+import type { RunLocks } from './worker/pageDirectories.ts';
 import { createLoopbackChannel, createLoopbackPorts, MethodCallError, onSignals } from './channel.ts';
 import type { RendererMethods } from './types.ts';
 
@@ -187,6 +188,57 @@ describe('browser renderer channel', () => {
     expect(worker.terminated).toBe(false);
   });
 
+  describe('copies', () => {
+    /** Locks that grant at once, and the names asked for. */
+    const grantingLocks = (asked: string[]): RunLocks => ({
+      request: <T>(name: string, callback: () => Promise<T>) => (asked.push(name), callback()),
+      query: async () => ({ held: [] }),
+    });
+    const copying = () => {
+      vi.stubGlobal('document', { baseURI: 'http://localhost/' });
+      const worker = new FakeWorker();
+      const asked: string[] = [];
+      const channel = createBrowserRendererChannel({
+        createWorker: () => worker as unknown as Worker,
+        dataUrl: 'http://localhost/pdfjs/',
+        screen: () => config,
+        locks: grantingLocks(asked),
+      });
+      const request = () =>
+        worker.posted.find((m) => (m as { method?: string }).method === 'copyAsset') as
+          { id: number; args: { url: string; filePath: string; copy: number } } | undefined;
+      return { worker, asked, channel, request };
+    };
+    afterEach(() => vi.unstubAllGlobals());
+
+    it("holds the tab's folder lock before the copy, and passes its progress on", async () => {
+      const { worker, asked, channel, request } = copying();
+      const seen: [number, number | null][] = [];
+      const copy = channel.copyAssetToFile('pdfs/a.pdf', `/documents/${channel.tabFolder}/file.pdf`, {
+        onProgress: (received, total) => seen.push([received, total]),
+      });
+      await vi.waitFor(() => expect(request()).toBeDefined());
+      expect(asked).toEqual([`numbrook-documents:${channel.tabFolder}`]);
+      const { id, args } = request()!;
+      expect(args.url).toBe('http://localhost/pdfs/a.pdf');
+      worker.fire('message', { data: { kind: 'copyProgress', copy: args.copy, received: 10, total: 40 } });
+      worker.fire('message', { data: { kind: 'copyProgress', copy: args.copy + 1, received: 5, total: 9 } });
+      worker.fire('message', { data: { kind: 'response', id, ok: true, value: null } });
+      await copy;
+      expect(seen).toEqual([[10, 40]]);
+    });
+
+    it('lets a copy go at once when its load is let go, and tells the worker to abort it', async () => {
+      const { worker, channel, request } = copying();
+      const leave = new AbortController();
+      const copy = channel.copyAssetToFile('pdfs/a.pdf', '/documents/t/file.pdf', { signal: leave.signal });
+      await vi.waitFor(() => expect(request()).toBeDefined());
+      leave.abort(new DOMException('left', 'AbortError'));
+      await expect(copy).rejects.toMatchObject({ name: 'AbortError' });
+      expect(worker.posted.at(-1)).toEqual({ kind: 'abortCopy', copy: request()!.args.copy });
+    });
+  });
+
   describe('past its budget', () => {
     const budget = { stallMs: 4000, replacedMs: 500, pingMs: 1000 };
     let t = 0;
@@ -226,7 +278,7 @@ describe('browser renderer channel', () => {
     });
     afterEach(() => vi.useRealTimers());
 
-    it('gives a stuck page up on its second worker; a document counted behind it opens on a fresh one', async () => {
+    it('gives a stuck page up at its first budget; a document counted behind it opens on a fresh worker', async () => {
       const { channel, workers, requests, answer, pings, pong } = started();
       const page = channel.invokeMethod('getPage', { filePath: '/f', pageNumber: 3 });
       const failed = page.catch((e: unknown) => e);
@@ -241,35 +293,34 @@ describe('browser renderer channel', () => {
       expect(workers[0]!.terminated).toBe(false);
       pong(workers[0]!);
       expect(workers[0]!.terminated).toBe(true);
-      // Both go to the fresh worker; the ended one's late answers count for nothing.
-      expect(requests(workers[1]!).map((r) => r.method)).toEqual(['getPage', 'getNumberOfPages']);
-      answer(workers[0]!, 'getNumberOfPages', '999');
-      answer(workers[1]!, 'getNumberOfPages', '12');
-      await expect(count).resolves.toBe('12');
-      // The page stalls its second worker too: now it fails.
-      await later(4000);
-      pong(workers[1]!);
-      expect(workers[1]!.terminated).toBe(true);
+      // The page fails at once, not tried on the fresh worker: a hostile page would stall it too.
       const error = await failed;
       expect(error).toBeInstanceOf(RendererBudgetError);
       expect((error as Error).message).toBe(
         'The page renderer gave up getPage of page 3: no answer within 4 s; it starts afresh',
       );
-      // A fresh worker waits for the next document.
-      expect(workers).toHaveLength(3);
-      expect(workers[2]!.terminated).toBe(false);
+      // Only the count goes to the fresh worker; the ended one's late answers count for nothing.
+      expect(requests(workers[1]!).map((r) => r.method)).toEqual(['getNumberOfPages']);
+      answer(workers[0]!, 'getNumberOfPages', '999');
+      answer(workers[1]!, 'getNumberOfPages', '12');
+      await expect(count).resolves.toBe('12');
+      expect(workers).toHaveLength(2);
+      expect(workers[1]!.terminated).toBe(false);
     });
 
-    it('ends a worker that does not even answer its ping; the page drawn on the fresh one counts', async () => {
+    it('ends a worker that does not even answer its ping; a page queued behind the stuck one is drawn on the fresh one', async () => {
       const { channel, workers, answer } = started();
-      const page = channel.invokeMethod('getPage', { filePath: '/f', pageNumber: 1 });
-      await later(4999);
+      const stuck = channel.invokeMethod('getPage', { filePath: '/f', pageNumber: 1 });
+      stuck.catch(() => undefined);
+      await later(10);
+      const page = channel.invokeMethod('getPage', { filePath: '/f', pageNumber: 2 });
+      await later(4989);
       expect(workers[0]!.terminated).toBe(false);
       await later(1 + 1000);
       expect(workers[0]!.terminated).toBe(true);
-      // A renderer that was only held up: the page is drawn on the fresh one.
-      answer(workers[1]!, 'getPage', '/cache/pages/p1.jpg');
-      await expect(page).resolves.toBe('/cache/pages/p1.jpg');
+      await expect(stuck).rejects.toBeInstanceOf(RendererBudgetError);
+      answer(workers[1]!, 'getPage', '/cache/pages/p2.jpg');
+      await expect(page).resolves.toBe('/cache/pages/p2.jpg');
     });
 
     it('takes an answer sent while this thread was held up, instead of ending the worker', async () => {

@@ -4,3 +4,4 @@
 export type { DocumentLoader, LoadedDocument, PageRendererChannel } from './types.ts';
 export { markDocumentLoaded } from './marks.ts';
 export { PdfViewer } from './viewer/PdfViewer';
+export { CENTRED, FAILURE_LINE } from './viewer/failureLine';

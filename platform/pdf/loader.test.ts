@@ -42,6 +42,7 @@ function setUp(answer: (bytes: Uint8Array | undefined) => unknown = () => '12') 
     },
     getPage: () => '',
     getPageDetail: () => '',
+    redrawPage: () => '',
     getPageText: () => '',
   });
   const assets = memoryAssets({ 'pdfs/a.pdf': PDF, 'pdfs/b.pdf': new TextEncoder().encode('%PDF b') }, log);
@@ -228,6 +229,75 @@ describe('document loader with a renderer that copies the asset itself', () => {
   it('still fails with "Error parsing asset file!" when the renderer cannot start and the asset is missing', async () => {
     const s = withCopier(new RendererStartError('the worker script did not load'));
     await expect(s.loader.loadFromAsset('pdfs/missing.pdf')).rejects.toThrow(new Error(ASSET_ERROR));
+    expect(s.calls).toEqual([]);
+  });
+});
+
+describe('a load let go by its screen', () => {
+  /** A copier whose copies end only when the test says, or when their load is let go. */
+  function rig() {
+    const s = setUp();
+    const copies: string[] = [];
+    const finish: (() => void)[] = [];
+    const copier = {
+      tabFolder: 'tab1',
+      copyAssetToFile(url: string, filePath: string, options?: { signal?: AbortSignal }) {
+        copies.push(url);
+        return new Promise<void>((resolve, reject) => {
+          options?.signal?.addEventListener('abort', () => reject(options.signal!.reason));
+          finish.push(() => (s.files.contents.set(filePath, PDF), resolve()));
+        });
+      },
+    };
+    const loader = createDocumentLoader({ assets: s.assets, files: s.files, channel: s.channel, copier });
+    return { ...s, loader, copies, finish };
+  }
+  const left = () => new DOMException('left', 'AbortError');
+
+  it("copies into the tab's own folder", async () => {
+    const s = rig();
+    const loading = s.loader.loadFromAsset('pdfs/a.pdf');
+    await vi.waitFor(() => expect(s.finish).toHaveLength(1));
+    s.finish[0]!();
+    await expect(loading).resolves.toEqual({ filePath: '/documents/tab1/file.pdf', pageCount: 12 });
+  });
+
+  it('stops its copy at once and counts nothing; the next load goes on', async () => {
+    const s = rig();
+    const leave = new AbortController();
+    const first = s.loader.loadFromAsset('pdfs/a.pdf', { signal: leave.signal });
+    const next = s.loader.loadFromAsset('pdfs/b.pdf');
+    await vi.waitFor(() => expect(s.copies).toHaveLength(1));
+    leave.abort(left());
+    await expect(first).rejects.toMatchObject({ name: 'AbortError' });
+    await vi.waitFor(() => expect(s.copies).toEqual(['/pdfs/a.pdf', '/pdfs/b.pdf']));
+    s.finish[1]!();
+    await expect(next).resolves.toMatchObject({ pageCount: 12 });
+    expect(s.calls).toHaveLength(1);
+  });
+
+  it('gives its queue place up when left before its turn: nothing of it is fetched', async () => {
+    const s = rig();
+    const leave = new AbortController();
+    const first = s.loader.loadFromAsset('pdfs/a.pdf');
+    const waiting = s.loader.loadFromAsset('pdfs/b.pdf', { signal: leave.signal });
+    await vi.waitFor(() => expect(s.copies).toHaveLength(1));
+    leave.abort(left());
+    s.finish[0]!();
+    await expect(first).resolves.toMatchObject({ pageCount: 12 });
+    await expect(waiting).rejects.toMatchObject({ name: 'AbortError' });
+    expect(s.copies).toEqual(['/pdfs/a.pdf']);
+    expect(s.calls).toHaveLength(1);
+  });
+
+  it('is not counted when left between its whole copy and its count', async () => {
+    const s = rig();
+    const leave = new AbortController();
+    const loading = s.loader.loadFromAsset('pdfs/a.pdf', { signal: leave.signal });
+    await vi.waitFor(() => expect(s.finish).toHaveLength(1));
+    s.finish[0]!();
+    leave.abort(left());
+    await expect(loading).rejects.toMatchObject({ name: 'AbortError' });
     expect(s.calls).toEqual([]);
   });
 });

@@ -1,7 +1,13 @@
 // The document loader: copies a packaged PDF to the one local file and asks the renderer for its page count.
 import type { Assets, Files } from '../types.ts';
 import { RendererStartError } from './protocol.ts';
-import type { AssetCopier, DocumentLoader, LoadedDocument, PageRendererChannel } from './types.ts';
+import type {
+  AssetCopier,
+  DocumentLoader,
+  LoadedDocument,
+  LoadOptions,
+  PageRendererChannel,
+} from './types.ts';
 
 export const ASSET_ERROR = 'Error parsing asset file!';
 export const PDF_ERROR = 'Error reading PDF!';
@@ -71,35 +77,50 @@ export function createDocumentLoader(deps: {
     }
     return directory;
   };
-  const copyThrough = async (through: AssetCopier, assetPath: string, filePath: string) => {
+  const copyThrough = async (
+    through: AssetCopier,
+    assetPath: string,
+    filePath: string,
+    options: LoadOptions,
+  ) => {
     try {
-      const copying = through.copyAssetToFile(assets.url(assetPath), filePath);
+      const copying = through.copyAssetToFile(assets.url(assetPath), filePath, options);
       await (deps.whilePupilWaits ? deps.whilePupilWaits(copying) : copying);
     } catch (error) {
       // A renderer that cannot start says nothing about the asset: copy it here, and the count will
       // fail as what it is, a renderer failure.
       if (!(error instanceof RendererStartError)) throw error;
-      await files.writeFile(filePath, await assets.load(assetPath));
+      const bytes = await assets.load(assetPath);
+      options.signal?.throwIfAborted();
+      await files.writeFile(filePath, bytes);
     }
   };
   return {
     warmUp() {
       void documentsDirectory().catch(() => undefined);
     },
-    loadFromAsset(assetPath) {
+    loadFromAsset(assetPath, options = {}) {
+      const { signal } = options;
       // Here the asset read is not part of the critical section: it touches no shared file.
       const bytes = copier ? null : (async () => assets.load(assetPath))();
       // Awaited in the load's turn; until then its failure is not an unhandled rejection.
       bytes?.catch(() => undefined);
-      return serialised(async (): Promise<LoadedDocument> => {
+      const load = async (): Promise<LoadedDocument> => {
+        // A document left before its turn gives its place up: nothing of it is fetched or written.
+        signal?.throwIfAborted();
         let filePath: string;
         try {
-          filePath = `${await documentsDirectory()}/${LOCAL_COPY_NAME}`;
-          if (copier) await copyThrough(copier, assetPath, filePath);
+          // The tab's own folder, where the renderer keeps one: another tab's load never rewrites it.
+          const folder = copier?.tabFolder ? `/${copier.tabFolder}` : '';
+          filePath = `${await documentsDirectory()}${folder}/${LOCAL_COPY_NAME}`;
+          if (copier) await copyThrough(copier, assetPath, filePath, options);
           else if (bytes) await files.writeFile(filePath, await bytes);
         } catch (cause) {
+          if (signal?.aborted) throw signal.reason;
           throw new Error(ASSET_ERROR, { cause });
         }
+        // A copy whole but no longer wanted is not counted: the renderer goes on holding what it holds.
+        signal?.throwIfAborted();
         // The renderer opens the new copy with this count; it draws the earlier document until then.
         const copy = ++copies;
         let answer: unknown;
@@ -113,7 +134,8 @@ export function createDocumentLoader(deps: {
         const loaded = { filePath, pageCount };
         holders.set(loaded, () => copy === copies);
         return loaded;
-      });
+      };
+      return serialised(load);
     },
   };
 }

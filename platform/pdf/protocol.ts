@@ -43,6 +43,8 @@ export interface ToWorkerSignals {
    * so a page thread that was itself held up does not take late answers for silence.
    */
   ping: { readonly id: number };
+  /** The copy with this id is no longer wanted: its download is aborted and its call fails. */
+  abortCopy: { readonly copy: number };
 }
 
 export interface FromWorkerSignals {
@@ -50,6 +52,8 @@ export interface FromWorkerSignals {
   ready: Record<never, never>;
   /** The answer to the ping with the same id. */
   pong: { readonly id: number };
+  /** How much of a copy's download has arrived; `total` null while its size is not known. */
+  copyProgress: { readonly copy: number; readonly received: number; readonly total: number | null };
 }
 
 /** One side message of the table as it travels: its name in `kind`, beside what it carries. */

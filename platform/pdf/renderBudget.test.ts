@@ -25,18 +25,23 @@ describe('the renderer budget', () => {
     ['nothing pending: nothing due', [], 99_999, null, null],
     ['a page within its budget', [[0, 'start', 1, 'draw']], 3999, 4000, null],
     [
-      'a page past its budget is tried once more on a fresh renderer',
+      // Drawn again on a fresh renderer, a hostile page would take its time and memory once more.
+      'a page past its budget fails at once',
       [[0, 'start', 1, 'draw']],
       4000,
       4000,
-      { fail: [], resend: [1] },
+      { fail: [1], resend: [] },
     ],
     [
-      'a page past its budget on its second renderer fails',
-      [[0, 'start', 1, 'draw', 2]],
+      'pages queued behind the one that holds the renderer are sent to the fresh one',
+      [
+        [0, 'start', 1, 'draw'],
+        [1000, 'start', 2, 'draw'],
+        [2000, 'start', 3, 'draw'],
+      ],
       4000,
       4000,
-      { fail: [1], resend: [] },
+      { fail: [1], resend: [2, 3] },
     ],
     [
       'a page answered in time leaves nothing due',

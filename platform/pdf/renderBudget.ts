@@ -21,9 +21,10 @@ export interface BudgetRules {
 }
 
 /**
- * A page costs 20–400 ms on a phone; 3 s without any answer is no page the pupil would wait for. A call
- * is given up only on its second renderer: a renderer that was only held up (a loaded machine) draws it
- * on the fresh one, a hostile page stalls that one too.
+ * A page costs 20–400 ms on a phone; 3 s without any answer is no page the pupil would wait for. The
+ * drawing that holds the renderer fails at the first budget: tried again on a fresh renderer, a hostile
+ * page only takes as much time and memory once more (a deflate bomb peaked at 2.7 GB that way). Calls
+ * queued behind it are sent to the fresh renderer. An open is given up only on its second renderer.
  */
 export const RENDER_BUDGET: BudgetRules = { stallMs: 3000, replacedMs: 500 };
 
@@ -81,14 +82,17 @@ export function createRenderBudget(rules: BudgetRules, now: () => number): Rende
       if (due === null || t < due) return null;
       const fail: number[] = [];
       const resend: number[] = [];
+      // The drawing that holds the renderer is the oldest one waiting: the worker draws one page at a
+      // time, and each started when the queue ahead of it was free.
+      const draws = [...pending].filter(([, c]) => c.kind === 'draw');
+      const holder = draws.length > 0 ? Math.min(...draws.map(([, c]) => c.at)) : null;
       for (const [id, call] of pending) {
-        // Drawing is what a stall is made of. An open is to blame only if it has been waited on for the
-        // whole budget itself (a hostile file's structure); a younger one, and a copy, are done again. A
-        // call to blame fails on its second renderer; on its first it is tried once more.
+        // An open is to blame only if it has been waited on for the whole budget itself (a hostile
+        // file's structure), and fails on its second renderer; a younger one, and a copy, are done again.
         const blamed =
-          call.kind === 'draw' ||
-          (call.kind === 'open' && t - Math.max(call.at, lastAnswer) >= rules.stallMs);
-        (blamed && call.attempt > 1 ? fail : resend).push(id);
+          (call.kind === 'draw' && call.at === holder) ||
+          (call.kind === 'open' && call.attempt > 1 && t - Math.max(call.at, lastAnswer) >= rules.stallMs);
+        (blamed ? fail : resend).push(id);
       }
       pending.clear();
       lastAnswer = -Infinity;

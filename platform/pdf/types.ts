@@ -19,6 +19,11 @@ export interface RendererMethods {
     args: { filePath: string; pageNumber: number; scale: number; region?: PixelRegion };
     result: string;
   };
+  /**
+   * The viewer's own: page `pageNumber` drawn afresh (its image file could not be read or decoded, or
+   * an earlier renderer drew it); answers its path as "getPage" does.
+   */
+  redrawPage: { args: { filePath: string; pageNumber: number }; result: string };
   /** The viewer's own: a page's text in reading order, for screen readers; "" for a page without text. */
   getPageText: { args: { filePath: string; pageNumber: number }; result: string };
 }
@@ -46,7 +51,8 @@ export type PageRendererChannel = MethodChannel<RendererMethods>;
 
 /** The worker's own method: fetches an asset and writes it to a file, committed (off the UI thread). */
 export interface AssetCopyMethods {
-  copyAsset: { args: { url: string; filePath: string }; result: null };
+  /** `copy` names the copy for its progress and for letting it go (side messages, protocol.ts). */
+  copyAsset: { args: { url: string; filePath: string; copy?: number }; result: null };
 }
 
 /** The worker's own method: a page image file as a blob, from wherever the renderer keeps its files. */
@@ -55,15 +61,30 @@ export interface PageFileMethods {
   readPageFile: { args: { path: string }; result: Blob };
 }
 
+/** How much of a download has arrived; `total` is null while its size is not known. */
+export type DownloadProgress = (received: number, total: number | null) => void;
+
+/** What the one waiting on a load can do with it: let it go, and follow its download. */
+export interface LoadOptions {
+  /** Aborted when the document is no longer wanted: its download stops, its queue place goes. */
+  readonly signal?: AbortSignal;
+  readonly onProgress?: DownloadProgress;
+}
+
 /** A channel that can also copy an asset to a file on the renderer's side. */
 export interface AssetCopier {
-  /** Reads all bytes at `url` and writes them to `filePath` in one piece, flushed; rejects on failure. */
-  copyAssetToFile(url: string, filePath: string): Promise<void>;
+  /**
+   * Reads all bytes at `url` and writes them to `filePath` in one piece, flushed; rejects on failure,
+   * on a download that stalls, and once `signal` is aborted (the file is then removed).
+   */
+  copyAssetToFile(url: string, filePath: string, options?: LoadOptions): Promise<void>;
+  /** The tab's own folder below the documents folder, for its local copies. */
+  readonly tabFolder?: string;
 }
 
 /** Copies a packaged PDF to the local file and counts its pages. */
 export interface DocumentLoader {
-  loadFromAsset(assetPath: string): Promise<LoadedDocument>;
+  loadFromAsset(assetPath: string, options?: LoadOptions): Promise<LoadedDocument>;
   /** Asks for what every load needs (the documents directory) ahead of the first one. */
   warmUp(): void;
 }

@@ -18,6 +18,8 @@ const SETTLE_MS = 1000;
 const PRESSURE_SETTLE_MS = 2000;
 /** How long pdf.js's viewer is given on the bomb before the bench gives up on it. */
 const BOMB_LIMIT_MS = 60_000;
+/** The bomb as it was while its page was tried once more on a fresh renderer. */
+export const EARLIER_BOMB = 'before, tried on a second renderer: given up after 6.1 s, peak 2659 MB';
 
 export const SIDES = ['app', 'pdfjs'];
 
@@ -361,7 +363,7 @@ function print(plan, results, log) {
   const ref = results['bomb/pdfjs'] ?? [];
   log(
     `  bomb, ours: given up after ${fmt(at(bomb, 'endMs'), 0, ' ms')} ("${bomb.find(Boolean)?.failure ?? '—'}"), ` +
-      `peak ${fmt(at(bomb, 'peak').map((x) => x && mb(x)))}; next document's page 1 ${fmt(at(bomb, 'nextMs'), 0, ' ms')} ` +
+      `peak ${fmt(at(bomb, 'peak').map((x) => x && mb(x)))} (${EARLIER_BOMB}); next document's page 1 ${fmt(at(bomb, 'nextMs'), 0, ' ms')} ` +
       `after its tap, ${fmt(at(bomb, 'closedNextMs'), 0, ' ms')} when the bomb's viewer was closed while drawing`,
   );
   log(

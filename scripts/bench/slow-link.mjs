@@ -20,6 +20,11 @@ export function sharedPipe(bitsPerSecond, { now = () => performance.now(), wait 
     clock = Math.max(clock, now());
     while (senders.length > 0) {
       const sender = senders.shift();
+      // A response the browser let go (an aborted download) no longer takes its turns of the link.
+      if (sender.gone?.()) {
+        sender.done();
+        continue;
+      }
       const piece = sender.bytes.subarray(sender.sent, sender.sent + CHUNK);
       sender.sent += piece.length;
       clock += (piece.length * 8 * 1000) / bitsPerSecond;
@@ -32,11 +37,14 @@ export function sharedPipe(bitsPerSecond, { now = () => performance.now(), wait 
     running = false;
   }
   return {
-    /** Sends `bytes` through the pipe; resolves once the last byte has gone. */
-    send(bytes, write) {
+    /**
+     * Sends `bytes` through the pipe; resolves once the last byte has gone, or once `gone()` says the
+     * receiver has closed its end.
+     */
+    send(bytes, write, gone) {
       return new Promise((done) => {
         if (bytes.length === 0) return done();
-        senders.push({ bytes, sent: 0, write, done });
+        senders.push({ bytes, sent: 0, write, done, gone });
         if (!running) void run();
       });
     },
@@ -99,7 +107,12 @@ export async function serveSlowLink(targetURL, port, { bitsPerSecond = 1.5e6, la
       const ahead = started + latencyMs - performance.now();
       if (ahead > 0) await new Promise((resolve) => setTimeout(resolve, ahead));
       res.writeHead(answer.status, headers);
-      if (req.method !== 'HEAD') await pipe.send(body, (piece) => res.write(piece));
+      if (req.method !== 'HEAD')
+        await pipe.send(
+          body,
+          (piece) => res.write(piece),
+          () => res.destroyed,
+        );
       res.end();
       // BENCH_LINK_LOG=1: each response's path, size on the link, and its start and end.
       if (process.env.BENCH_LINK_LOG)

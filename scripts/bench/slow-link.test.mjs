@@ -40,4 +40,23 @@ describe('shared slow link', () => {
     await pipe.send(new Uint8Array(CHUNK + CHUNK / 4), () => undefined);
     expect(now()).toBeCloseTo(1.25, 6);
   });
+
+  it('a response whose receiver has gone gives its turns to the others', async () => {
+    const { pipe, now } = virtualPipe(CHUNK * 8 * 1000);
+    let left = false;
+    const written = [];
+    const a = pipe.send(
+      new Uint8Array(10 * CHUNK),
+      () => written.push('a'),
+      () => left,
+    );
+    const b = pipe.send(new Uint8Array(3 * CHUNK), () => {
+      written.push('b');
+      left = true;
+    });
+    await Promise.all([a, b]);
+    // a's second turn comes after b's first, by when a's receiver has gone.
+    expect(written).toEqual(['a', 'b', 'b', 'b']);
+    expect(now()).toBe(4);
+  });
 });

@@ -11,6 +11,7 @@ import {
   useRef,
   useState,
 } from 'react';
+import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import { usePlatform } from '../../PlatformContext';
 import { useNavigator } from '../../navigation';
@@ -33,6 +34,8 @@ import { createViewerCore } from './viewerCore';
 import { fitPage, type Vec } from './zoomMath';
 import { detailPlacement } from './detail';
 import type { PagePart } from './ZoomablePage';
+import { CENTRED, FAILURE_LINE, PAGE_FAILED_TEXT, PAGE_TOO_COSTLY_TEXT } from './failureLine';
+import type { PageFailure, PageRequests } from './pageRequests';
 
 export function PdfViewer({ document: loaded }: { document: LoadedDocument }) {
   const { renderer, files, clock, testHooks } = usePlatform();
@@ -161,6 +164,9 @@ export function PdfViewer({ document: loaded }: { document: LoadedDocument }) {
                 pageNumber={index + 1}
                 alt={pageAlt(index + 1)}
                 path={requests.slots[index]}
+                fill={requests.fills[index] ?? 0}
+                failure={requests.failure(index + 1)}
+                requests={requests}
                 files={files}
                 clock={clock}
                 testHooks={testHooks}
@@ -183,18 +189,13 @@ export function PdfViewer({ document: loaded }: { document: LoadedDocument }) {
   );
 }
 
-const CENTRED = {
-  position: 'absolute',
-  inset: 0,
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-} as const;
-
 const PageSlot = memo(function PageSlot({
   pageNumber,
   alt,
   path,
+  fill,
+  failure,
+  requests,
   files,
   clock,
   testHooks,
@@ -209,6 +210,9 @@ const PageSlot = memo(function PageSlot({
   pageNumber: number;
   alt: string;
   path: string | undefined;
+  fill: number;
+  failure: PageFailure | undefined;
+  requests: PageRequests;
   files: Files;
   clock: Clock;
   testHooks: TestHooks | undefined;
@@ -224,7 +228,12 @@ const PageSlot = memo(function PageSlot({
     (allowed: boolean) => onSwipeFlag(pageNumber - 1, allowed),
     [onSwipeFlag, pageNumber],
   );
-  const image = useDecodedPage(files, path, pageNumber);
+  // A page that cannot be read is drawn again once; its failure is reported as a failed request's is.
+  const onUnreadable = useCallback(
+    (error: unknown) => void requests.unreadable(pageNumber, error),
+    [requests, pageNumber],
+  );
+  const image = useDecodedPage(files, path, pageNumber, fill, onUnreadable);
   const { detail, settle } = useDetailImage(channel, files, filePath, pageNumber, image);
   // The image is drawn for the page area at zoom 1.0; the fit keeps it within the area and never above
   // one image pixel per unit. A sharper part, when zoomed, lies over the part in view.
@@ -258,6 +267,16 @@ const PageSlot = memo(function PageSlot({
           clock={clock}
           testHooks={testHooks}
         />
+      ) : failure ? (
+        <div style={CENTRED}>
+          {failure === 'failed' ? (
+            <ButtonBase onClick={() => void requests.retry(pageNumber)} style={FAILURE_LINE}>
+              {PAGE_FAILED_TEXT}
+            </ButtonBase>
+          ) : (
+            <p style={FAILURE_LINE}>{PAGE_TOO_COSTLY_TEXT}</p>
+          )}
+        </div>
       ) : (
         <div style={CENTRED}>
           {/* Without the shrinking arc the spinner only turns, which the compositor does alone: no

@@ -137,23 +137,42 @@ export function showPageImage(o: {
   };
 }
 
-/** Reads and decodes a drawn page while its slot is mounted (in view); lets the image go when it leaves. */
+/**
+ * Reads and decodes a drawn page while its slot is mounted (in view); lets the image go when it leaves.
+ * `fill` counts the slot's fillings: a page drawn again into the same file is read again. A page that
+ * could not be read or decoded goes to `onUnreadable` (latest given), not to the console.
+ */
 export function useDecodedPage(
   files: Files,
   path: string | undefined,
   pageNumber?: number,
+  fill = 0,
+  onUnreadable?: (error: unknown) => void,
 ): DecodedPage | null {
-  const [decoded, setDecoded] = useState<{ path: string; page: DecodedPage } | null>(null);
+  const [decoded, setDecoded] = useState<{ path: string; fill: number; page: DecodedPage } | null>(null);
+  const unreadable = useRef(onUnreadable);
+  useLayoutEffect(() => {
+    unreadable.current = onUnreadable;
+  });
   // Started at commit: the slot is in view now, and a passive effect would wait for the next paint.
   useLayoutEffect(() => {
     if (!path) return;
-    const leave = showPageImage({ files, path, pageNumber, onShown: (page) => setDecoded({ path, page }) });
+    const leave = showPageImage({
+      files,
+      path,
+      pageNumber,
+      onShown: (page) => setDecoded({ path, fill, page }),
+      report: (message, error) => {
+        if (unreadable.current) unreadable.current(error);
+        else console.error(message, error);
+      },
+    });
     return () => {
       leave();
       setDecoded(null);
     };
-  }, [files, path, pageNumber]);
-  return decoded && decoded.path === path ? decoded.page : null;
+  }, [files, path, pageNumber, fill]);
+  return decoded && decoded.path === path && decoded.fill === fill ? decoded.page : null;
 }
 
 /** The sharper part on show over a magnified page, and what it was drawn for. */

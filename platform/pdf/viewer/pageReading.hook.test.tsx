@@ -11,6 +11,7 @@ function renderer() {
     getNumberOfPages: () => '12',
     getPage: () => '',
     getPageDetail: () => '',
+    redrawPage: () => '',
     getPageText: ({ pageNumber }) => {
       read.push(pageNumber);
       return pageNumber === 5 ? '' : `Text of page ${pageNumber}`;

@@ -182,6 +182,7 @@ function viewerRig(pageCount: number, answer?: (page: number) => Promise<string>
       return answer ? answer(pageNumber) : `/cache/pages/page-${pageNumber}.jpg`;
     },
     getPageDetail: () => '',
+    redrawPage: () => '',
     getPageText: () => '',
   });
   const changes = vi.fn();
@@ -309,20 +310,24 @@ describe('the paged view and its page requests', () => {
     expect(rig.asked).toEqual([3]);
   });
 
-  it('a failed request leaves its slot empty and the flag set until another answer comes', async () => {
+  it('a failed request settles the flag at once; its page shows its failure and is asked again on a revisit', async () => {
+    let fails = true;
     const rig = viewerRig(12, (page) => {
-      if (page === 2) throw new RangeError('Invalid page number: 2');
+      if (page === 2 && fails) throw new RangeError('Invalid page number: 2');
       return `/p/${page}.jpg`;
     });
     await rig.ask(1);
-    expect(rig.requests.loading).toBe(false);
     await rig.ask(2);
     expect(rig.failures).toHaveLength(1);
     expect(String(rig.failures[0])).toContain('Invalid page number: 2');
-    expect(rig.requests.loading).toBe(true);
-    expect(rig.requests.slots[1]).toBeUndefined();
-    await rig.ask(3);
     expect(rig.requests.loading).toBe(false);
+    expect(rig.requests.slots[1]).toBeUndefined();
+    expect(rig.requests.failure(2)).toBe('failed');
+    fails = false;
+    await rig.ask(2);
+    expect(rig.asked).toEqual([1, 2, 2]);
+    expect(rig.requests.failure(2)).toBeUndefined();
+    expect(rig.requests.slots[1]).toBe('/p/2.jpg');
   });
 
   it('an answer after the viewer has gone fills the slot but redraws nothing', async () => {

@@ -47,6 +47,7 @@ async function rig(o: { pageCount?: number; failing?: number[]; firstPage?: bool
       return `/cache/pages/page-${pageNumber}.jpg`;
     },
     getPageDetail: () => '',
+    redrawPage: () => '',
     getPageText: () => '',
   });
   // What the core asks for, counted as it asks, before the far end has seen it.
@@ -191,7 +192,7 @@ describe('the viewer core', () => {
     expect(asked).toEqual([2, 3]);
   });
 
-  it('a failed request leaves the flag set: the buttons do nothing until another page arrives', async () => {
+  it('a failed request settles the flag: the buttons go on from the failed page', async () => {
     const { core, asked, hand } = await rig({ failing: [2] });
     const failures: unknown[] = [];
     core.onPageEvent(action('next'));
@@ -200,13 +201,9 @@ describe('the viewer core', () => {
     hand.runAll();
     await answersArrive();
     expect(String(failures[0])).toContain('Invalid page number: 2');
-    expect(core.requests.loading).toBe(true);
-    expect(core.requests.slots[1]).toBeUndefined();
+    expect(core.requests.loading).toBe(false);
+    expect(core.requests.failure(2)).toBe('failed');
     core.onPageEvent(action('next'));
-    expect(asked).toEqual([2]);
-    expect(core.currentPage()).toBe(2);
-    // A drag is no button: it still turns pages, and the page it brings clears the flag.
-    core.motion.dragBy(0.6);
     hand.runAll();
     await answersArrive();
     expect(asked).toEqual([2, 3]);

@@ -7,6 +7,11 @@ import type { FileStore } from '../../files.ts';
 
 /** Prefix of the lock a run holds for its page folder. */
 export const RUN_LOCK_PREFIX = 'numbrook-pages:';
+/**
+ * Prefix of the lock a tab's page holds for its folder of local copies (below the documents folder),
+ * named by the tab's id: a renderer started afresh in the same tab reads the same copy.
+ */
+export const TAB_LOCK_PREFIX = 'numbrook-documents:';
 /** Without Web Locks, the age past which a run's folder counts as left behind. */
 export const UNLOCKED_RUN_MAX_AGE_MS = 24 * 60 * 60 * 1000;
 
@@ -52,15 +57,34 @@ export interface RunLocks {
   query(): Promise<{ held?: { name?: string }[] }>;
 }
 
-/** The names of the runs whose locks are held now, by any tab. */
-async function liveRuns(locks: RunLocks): Promise<Set<string>> {
+/** The names of the runs (or tabs) whose locks of that prefix are held now, by any tab. */
+async function liveRuns(locks: RunLocks, prefix: string): Promise<Set<string>> {
   const { held = [] } = await locks.query();
   return new Set(
     held
       .map((lock) => lock.name ?? '')
-      .filter((name) => name.startsWith(RUN_LOCK_PREFIX))
-      .map((name) => name.slice(RUN_LOCK_PREFIX.length)),
+      .filter((name) => name.startsWith(prefix))
+      .map((name) => name.slice(prefix.length)),
   );
+}
+
+/**
+ * Removes the entries of `dir` that no live holder of a `prefix` lock claims (see `staleEntries`). Listed
+ * before the locks are asked: a folder made after the listing is not removed, and one made before it
+ * belongs to a holder whose lock is already held.
+ */
+export async function sweepFolder(o: {
+  store: FileStore;
+  dir: string;
+  prefix: string;
+  own: string;
+  locks: RunLocks | undefined;
+  now(): number;
+}): Promise<void> {
+  const names = await o.store.list(o.dir);
+  const live = o.locks ? await liveRuns(o.locks, o.prefix).catch(() => null) : null;
+  const stale = staleEntries(names, o.own, live, o.now());
+  await Promise.all(stale.map((name) => o.store.remove(`${o.dir}/${name}`)));
 }
 
 /**
@@ -82,13 +106,8 @@ export function claimPageFolder(o: {
         locks.request(`${RUN_LOCK_PREFIX}${runId}`, () => new Promise(() => held())).catch(refused);
       }).catch(() => undefined)
     : Promise.resolve();
-  const swept = claimed.then(async () => {
-    // Listed before the locks are asked: a folder made after the listing is not removed, and one made
-    // before it belongs to a run whose lock is already held.
-    const names = await store.list(pagesDir);
-    const live = locks ? await liveRuns(locks).catch(() => null) : null;
-    const stale = staleEntries(names, runId, live, o.now());
-    await Promise.all(stale.map((name) => store.remove(`${pagesDir}/${name}`)));
-  });
+  const swept = claimed.then(() =>
+    sweepFolder({ store, dir: pagesDir, prefix: RUN_LOCK_PREFIX, own: runId, locks, now: o.now }),
+  );
   return { claimed, swept: swept.catch(() => undefined) };
 }

@@ -124,6 +124,8 @@ export function createRenderer(backend: RendererBackend, options: RendererOption
   // tears that worker down under the others (their pages never answer; a new open fails).
   let current: DocumentEntry | null = null;
   const drawing = new Set<Promise<unknown>>();
+  // Drawings that have written their image.
+  const finished = new WeakSet<Promise<string>>();
   // Drawings and text reads, one at a time: the page last asked for first (workQueue.ts).
   const queue = createWorkQueue();
   let generation = 0;
@@ -242,6 +244,7 @@ export function createRenderer(backend: RendererBackend, options: RendererOption
       }),
     );
     entry.pages.set(key, work);
+    void work.then(() => finished.add(work)).catch(() => undefined);
     work.catch(() => {
       if (entry.pages.get(key) === work) entry.pages.delete(key);
     });
@@ -263,13 +266,18 @@ export function createRenderer(backend: RendererBackend, options: RendererOption
     filePath: string,
     pageNumber: unknown,
     scale: number,
-    region?: PixelRegion,
+    { region, afresh = false }: { region?: PixelRegion; afresh?: boolean } = {},
   ): Promise<string> => {
     const n = pageNumberIn(pageNumber);
     // A page is drawn from the document as the last count opened it, even when a load is rewriting the
     // file meanwhile: that is the document its viewer was given, and the file may be half written.
     // Only a file that nothing has opened yet is opened here.
-    return drawIn(await open(filePath, false, true), n, scale, region);
+    const entry = await open(filePath, false, true);
+    const key = pageKey(n, scale, region);
+    const known = entry.pages.get(key);
+    // A drawing still under way is the fresh one; a finished one is drawn again into the same file.
+    if (afresh && known && finished.has(known)) entry.pages.delete(key);
+    return drawIn(entry, n, scale, region);
   };
 
   const handlers: MethodHandlers<RendererMethods & PageFileMethods> = {
@@ -285,6 +293,10 @@ export function createRenderer(backend: RendererBackend, options: RendererOption
       if (typeof args.pageNumber === 'number') markPageStep(args.pageNumber, 'received');
       return draw(filePath, args.pageNumber, 1);
     },
+    async redrawPage(args) {
+      const filePath = requireString(args?.filePath, 'filePath');
+      return draw(filePath, args.pageNumber, 1, { afresh: true });
+    },
     async getPageDetail(args) {
       const filePath = requireString(args?.filePath, 'filePath');
       const { scale } = args;
@@ -292,7 +304,7 @@ export function createRenderer(backend: RendererBackend, options: RendererOption
         throw new RangeError(`Invalid scale: ${String(scale)}`);
       const region = regionIn(args.region);
       // Two decimals are finer than the eye can tell, and keep the cache from filling with near-copies.
-      return draw(filePath, args.pageNumber, Math.round(scale * 100) / 100, region);
+      return draw(filePath, args.pageNumber, Math.round(scale * 100) / 100, { region });
     },
     async getPageText(args) {
       const filePath = requireString(args?.filePath, 'filePath');

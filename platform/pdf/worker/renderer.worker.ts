@@ -1,6 +1,7 @@
 // The renderer worker: serves the renderer's methods to the app over postMessage.
 import './polyfills.ts';
 import { createAssetCopy } from './assetCopy.ts';
+import { DOWNLOAD_STALL_MS } from '../stallWatch.ts';
 import { onSignals, serveMethods } from '../channel.ts';
 import { newRunId, type RunLocks } from './pageDirectories.ts';
 import { createPdfjsBackend, IMAGE_EXTENSION } from './pdfjsBackend.ts';
@@ -18,6 +19,7 @@ onSignals<ToWorkerSignals>(scope, {
     settings = message.settings;
   },
   ping: ({ id }) => scope.postMessage({ kind: 'pong', id }),
+  abortCopy: ({ copy }) => copies.abort(copy),
 });
 
 const runId = newRunId(Date.now(), Math.random);
@@ -38,16 +40,26 @@ const renderer = createRenderer(backend, {
   runId,
 });
 
+const copies = createAssetCopy({
+  fetch: (url, signal) => fetch(url, { signal }),
+  async writeCommitted(path, chunks) {
+    const { bytes, stamp } = await backend.writeCommitted(path, chunks);
+    // The copy is flushed: its count need not read the file back, and it opens now.
+    renderer.wrote({ filePath: path, bytes, stamp });
+  },
+  clock: {
+    setTimeout(callback, ms) {
+      const timer = setTimeout(callback, ms);
+      return () => clearTimeout(timer);
+    },
+  },
+  stallMs: DOWNLOAD_STALL_MS,
+  progress: (copy, received, total) => scope.postMessage({ kind: 'copyProgress', copy, received, total }),
+});
+
 serveMethods<RendererMethods & AssetCopyMethods & PageFileMethods>(scope, {
   ...renderer.handlers,
-  copyAsset: createAssetCopy({
-    fetch: (url) => fetch(url),
-    async writeCommitted(path, chunks) {
-      const { bytes, stamp } = await backend.writeCommitted(path, chunks);
-      // The copy is flushed: its count need not read the file back, and it opens now.
-      renderer.wrote({ filePath: path, bytes, stamp });
-    },
-  }),
+  copyAsset: copies.copyAsset,
 });
 
 scope.postMessage({ kind: 'ready' });

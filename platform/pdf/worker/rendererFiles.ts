@@ -9,7 +9,7 @@ import {
   OPFS_SYNC,
   type FileStore,
 } from '../../files.ts';
-import { claimPageFolder, type RunLocks } from './pageDirectories.ts';
+import { claimPageFolder, sweepFolder, TAB_LOCK_PREFIX, type RunLocks } from './pageDirectories.ts';
 import type { RendererBackend } from './renderer.ts';
 
 /** The worker's store, chosen once: the first of these that this browser lets the worker use. */
@@ -45,7 +45,19 @@ export function createRendererFiles(o: {
   swept: Promise<void>;
 } {
   const { store } = o;
-  const { claimed, swept } = claimPageFolder(o);
+  const pages = claimPageFolder(o);
+  const { claimed } = pages;
+  // Each tab's local copies are in its own folder below the documents folder, claimed by the tab's page
+  // (browserChannel.ts); those of closed tabs go, and so does the one shared copy of before.
+  const documents = sweepFolder({
+    store,
+    dir: DOCUMENTS_DIRECTORY,
+    prefix: TAB_LOCK_PREFIX,
+    own: '',
+    locks: o.locks,
+    now: o.now,
+  }).catch(() => undefined);
+  const swept = Promise.all([pages.swept, documents]).then(() => undefined);
   // The folders are opened now, while the documents screen is open, and their handles kept.
   for (const folder of [DOCUMENTS_DIRECTORY, `${o.pagesDir}/${o.runId}`]) {
     void claimed.then(() => store.makeDirectory(folder)).catch(() => undefined);
@@ -61,11 +73,18 @@ export function createRendererFiles(o: {
     },
     async writeCommitted(path, chunks) {
       const write = async () => {
-        const bytes = await store.writeFrom(path, chunks, true);
-        return { bytes, stamp: store.stamp(path) };
+        try {
+          const bytes = await store.writeFrom(path, chunks, true);
+          return { bytes, stamp: store.stamp(path) };
+        } catch (error) {
+          // A copy cut short (a stall, a left viewer, a full storage) is not left for a later open to
+          // take for whole.
+          await store.remove(path).catch(() => undefined);
+          throw error;
+        }
       };
-      // The copy's path is the same in every tab, and a sync access handle is exclusive for the whole
-      // download: a second tab opening a document meanwhile waits its turn instead of failing its copy.
+      // A sync access handle is exclusive for the whole download: a renderer started afresh in this tab
+      // while the last one's copy is still closing waits its turn instead of failing its copy.
       if (!o.locks) return write();
       return o.locks.request(`${COPY_LOCK_PREFIX}${path}`, write);
     },
