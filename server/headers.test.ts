@@ -4,7 +4,7 @@ import { cacheControl, fileKind, PERMISSIONS_POLICY, type FileKind } from './hea
 import { fixtureServer, withFixtureDist, withFixtureServer } from './testing/serve.ts';
 
 const YEAR = 'public, max-age=31536000, immutable';
-const REVALIDATE = 'public, no-cache';
+const REVALIDATE = 'public, max-age=3600, must-revalidate';
 
 describe('fileKind', () => {
   it.each<[string, FileKind]>([
@@ -32,7 +32,7 @@ describe('fileKind', () => {
     ['hashed', 31_536_000, YEAR],
     ['hashed', 600, 'public, max-age=600, immutable'],
     ['entry', 600, 'no-cache'],
-    ['asset', 0, REVALIDATE],
+    ['asset', 0, 'public, no-cache'],
     ['asset', 3600, 'public, max-age=3600, must-revalidate'],
   ])('%s with %i s gives %s', (kind, seconds, expected) => {
     expect(cacheControl(kind, { hashedMaxAge: seconds, assetMaxAge: seconds })).toBe(expected);

@@ -12,9 +12,16 @@ export const FIXTURE_APP_ID = 'com.pellwick.numbrook';
 // Text long enough that compression pays, so the copies are made.
 const script = `export const words = ${JSON.stringify('the pupil reads page one '.repeat(200))};\n`;
 
+// The service worker's precache list as the build writes it, naming files of the fixture.
+const precache = JSON.stringify([
+  { revision: 'a1', url: 'index.html' },
+  { revision: null, url: 'static/index-C0ffee12.js' },
+  { revision: 'b2', url: 'pdfs/1-Maths-NCERT-Chapter-5.pdf' },
+]);
+
 export const FIXTURE_FILES: Record<string, string | Buffer> = {
   'index.html': `<!doctype html><html><head><meta charset="utf-8"><title>start</title></head><body>${'<p>start page</p>'.repeat(100)}</body></html>`,
-  'sw.js': script,
+  'sw.js': `const entries = ${precache};\n${script}`,
   'manifest.webmanifest': JSON.stringify({ name: 'Numbrook', description: 'x'.repeat(2000) }),
   'workbox-0a1b2c3d.js': script,
   'static/index-C0ffee12.js': script,
