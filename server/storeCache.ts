@@ -5,7 +5,7 @@
 import type { Listing } from './upstream.ts';
 
 export interface CachedListing extends Listing {
-  /** When it was fetched, on the cache's clock (ms). */
+  /** When its fetch went out, on the cache's clock (ms). */
   fetchedAt: number;
 }
 
@@ -34,15 +34,18 @@ export function createListingCache(options: {
   const retryAfter = options.retryAfterFailureMs ?? RETRY_AFTER_FAILURE_MS;
   const entries = new Map<string, Entry>();
 
+  // Both times count from when the fetch went out: the copy is at least that old, and the store is
+  // asked again a minute after it was last asked.
   const refresh = (key: string, entry: Entry): Promise<CachedListing> => {
+    const started = options.now();
     const pending = options.fetch(key).then(
       (listing) => {
-        entry.kept = { ...listing, fetchedAt: options.now() };
+        entry.kept = { ...listing, fetchedAt: started };
         entry.failure = undefined;
         return entry.kept;
       },
       (error: unknown) => {
-        entry.failure = { at: options.now(), error };
+        entry.failure = { at: started, error };
         options.onFailure?.(error, key);
         throw error;
       },
