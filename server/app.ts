@@ -7,7 +7,7 @@ import type { Socket } from 'node:net';
 import { performance } from 'node:perf_hooks';
 import { silentLog, type AccessLog } from './accessLog.ts';
 import { Answer, type Request } from './answer.ts';
-import { drain } from './drain.ts';
+import { Connections } from './drain.ts';
 import type { Releases } from './release.ts';
 import type { ReleaseIndex } from './releaseIndex.ts';
 import type { ServerSettings } from './settings.ts';
@@ -96,7 +96,10 @@ export function createServer(options: ServerOptions): NumbrookServer {
     const release = releases.current();
     answer.security = https ? release.security.https : release.security.http;
     answer.closing = stopping;
+    const socket = request.socket;
+    connections.begin(socket);
     answer.once('close', () => {
+      connections.done(socket);
       log.request({
         client: clientOf(request),
         method: request.method ?? null,
@@ -105,8 +108,6 @@ export function createServer(options: ServerOptions): NumbrookServer {
         bytes: answer.bodyBytes,
         ms: Math.round((performance.now() - answer.started) * 10) / 10,
       });
-      // While stopping, a connection whose answer is out is closed at once.
-      if (stopping) setImmediate(() => server.closeIdleConnections());
     });
     const target = request.url ?? '/';
     const parsed = filePath(target);
@@ -129,6 +130,7 @@ export function createServer(options: ServerOptions): NumbrookServer {
       ? createHttpsServer({ ...serverOptions, ...options.tls }, handle as never)
       : createHttpServer(serverOptions, handle as never)
   ) as unknown as Server;
+  const connections = new Connections(server);
   // A connection that takes nothing (no request, no byte of its answer read) for this long is closed.
   server.setTimeout(settings.idleTimeout * 1000);
 
@@ -168,7 +170,7 @@ export function createServer(options: ServerOptions): NumbrookServer {
   const stop = (limitMs = settings.stopTimeout * 1000) => {
     if (!stopped) {
       stopping = true;
-      stopped = drain(server, limitMs).finally(() => {
+      stopped = connections.drain(server, limitMs).finally(() => {
         releases.close();
         log.flush();
       });

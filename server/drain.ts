@@ -1,16 +1,48 @@
-// A stop that lets the answers in flight go out within a limit: the listener closes at once, idle
-// kept-alive connections are closed, the others end with their answer (the server marks those
-// `Connection: close` and closes them as they go idle), and whatever is still open at the limit is ended.
+// The connections of a server, each with the answers it has in flight, and the stop that drains them
+// within a limit: the listener closes at once, idle kept-alive connections are closed, the others end
+// with their answer (the server marks the answers begun while stopping `Connection: close`), and
+// whatever is still open at the limit is ended.
 import type { Server } from 'node:http';
+import { Server as NetServer, type Socket } from 'node:net';
 
-export function drain(server: Server, limitMs: number): Promise<void> {
-  return new Promise((resolve) => {
-    if (!server.listening) return resolve();
-    const cut = setTimeout(() => server.closeAllConnections(), limitMs);
-    server.close(() => {
-      clearTimeout(cut);
-      resolve();
+export class Connections {
+  private readonly open = new Map<Socket, number>();
+  private stopping = false;
+
+  constructor(server: Server) {
+    server.on('connection', (socket: Socket) => {
+      this.open.set(socket, 0);
+      socket.once('close', () => this.open.delete(socket));
     });
-    server.closeIdleConnections();
-  });
+  }
+
+  /** An answer began on `socket`. */
+  begin(socket: Socket): void {
+    this.open.set(socket, (this.open.get(socket) ?? 0) + 1);
+  }
+
+  /** An answer on `socket` is out (or cut); while stopping, a connection left with none is closed. */
+  done(socket: Socket): void {
+    const left = (this.open.get(socket) ?? 1) - 1;
+    this.open.set(socket, left);
+    if (this.stopping && left === 0) socket.end();
+  }
+
+  drain(server: Server, limitMs: number): Promise<void> {
+    this.stopping = true;
+    return new Promise((resolve) => {
+      const cut = setTimeout(() => {
+        for (const socket of this.open.keys()) socket.destroy();
+      }, limitMs);
+      const closed = () => {
+        clearTimeout(cut);
+        resolve();
+      };
+      // The listener alone: http's own close also ends the connections it deems idle, and it deems so
+      // one whose last answer is written but not yet read by a slow client, cutting that answer short.
+      if (server.listening) NetServer.prototype.close.call(server, closed);
+      else closed();
+      for (const [socket, answers] of this.open) if (answers === 0) socket.end();
+    });
+  }
 }
