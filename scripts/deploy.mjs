@@ -24,7 +24,7 @@ import {
 } from './deploy/releases.mjs';
 import { DAY_MS, DEFAULT_KEEP_DAYS, planRetention } from './deploy/retention.mjs';
 
-/** Releases kept on disk besides the served one, for a rollback (their kept files live on in newer ones). */
+/** Releases kept on disk, the served one included, for a rollback (their kept files live on in newer ones). */
 export const KEEP_RELEASES = 3;
 
 // The files named by content hash: Vite's bundles and assets, and the service worker's runtime.
@@ -56,7 +56,7 @@ function release(source, files, served, { keepDays, now, dryRun }) {
   });
   const id = newReleaseId(served, now);
   const older = listReleases(served).filter((name) => name !== previous);
-  const pruned = older.slice(0, Math.max(0, older.length - (KEEP_RELEASES - 1)));
+  const pruned = older.slice(0, Math.max(0, older.length - (KEEP_RELEASES - 2)));
   const done = {
     release: id,
     previous: previous ?? null,
@@ -96,7 +96,11 @@ function release(source, files, served, { keepDays, now, dryRun }) {
  * @param {string} served
  * @param {{ keepDays?: number, now?: number, dryRun?: boolean }} [options]
  */
-export function deploy(build, served, { keepDays = DEFAULT_KEEP_DAYS, now = Date.now(), dryRun = false } = {}) {
+export function deploy(
+  build,
+  served,
+  { keepDays = DEFAULT_KEEP_DAYS, now = Date.now(), dryRun = false } = {},
+) {
   const files = listFiles(build).filter((file) => file !== RELEASE_RECORD);
   return release(build, files, served, { keepDays, now, dryRun });
 }

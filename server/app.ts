@@ -69,7 +69,8 @@ export function createServer(options: ServerOptions): NumbrookServer {
   let stopping = false;
 
   const isHttps = (request: Request) =>
-    options.tls !== undefined || (settings.trustProxy && first(request.headers['x-forwarded-proto']) === 'https');
+    options.tls !== undefined ||
+    (settings.trustProxy && first(request.headers['x-forwarded-proto']) === 'https');
   const clientOf = (request: Request) =>
     (settings.trustProxy && first(request.headers['x-forwarded-for'])) || request.socket.remoteAddress || '';
 
@@ -125,11 +126,9 @@ export function createServer(options: ServerOptions): NumbrookServer {
   };
 
   const serverOptions = { ServerResponse: Answer, requestTimeout: 60_000 };
-  const server = (
-    options.tls
-      ? createHttpsServer({ ...serverOptions, ...options.tls }, handle as never)
-      : createHttpServer(serverOptions, handle as never)
-  ) as unknown as Server;
+  const server = (options.tls
+    ? createHttpsServer({ ...serverOptions, ...options.tls }, handle as never)
+    : createHttpServer(serverOptions, handle as never)) as unknown as Server;
   const connections = new Connections(server);
   // A connection that takes nothing (no request, no byte of its answer read) for this long is closed.
   server.setTimeout(settings.idleTimeout * 1000);

@@ -59,7 +59,10 @@ describe('readSettings', () => {
       'STORE_MAX_AGE must be a whole number from 0 to 31536000, not "99999999"',
     ],
     [{ TRUST_PROXY: 'yes' }, 'TRUST_PROXY must be true or false, not "yes"'],
-    [{ STORE_LANGUAGES: 'in,../x' }, 'STORE_LANGUAGES must list language tags such as "in,en-GB", not "in,../x"'],
+    [
+      { STORE_LANGUAGES: 'in,../x' },
+      'STORE_LANGUAGES must list language tags such as "in,en-GB", not "in,../x"',
+    ],
     [{ STORE_LANGUAGES: ',' }, 'STORE_LANGUAGES must list language tags such as "in,en-GB", not ","'],
     [{ STOP_TIMEOUT: '10s' }, 'STOP_TIMEOUT must be a whole number from 0 to 3600, not "10s"'],
     [

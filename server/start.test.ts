@@ -93,7 +93,10 @@ describe('the access log', () => {
       ['GET', '/healthz', 200],
     ]);
     const [start] = requests();
-    expect(start).toMatchObject({ client: '127.0.0.1', bytes: Buffer.byteLength(String(readFileSync(join(fixture.dist.dir, 'index.html')))) });
+    expect(start).toMatchObject({
+      client: '127.0.0.1',
+      bytes: Buffer.byteLength(String(readFileSync(join(fixture.dist.dir, 'index.html')))),
+    });
     expect(typeof start!.ms).toBe('number');
     expect(Date.parse(String(start!.time))).toBeGreaterThan(0);
     // Nothing else is written per request.
@@ -102,32 +105,46 @@ describe('the access log', () => {
 
   it.each<[string, string, number]>([
     ['a malformed request', 'GET / HTTP/1.1\r\nHost: x\r\nno colon here\r\n\r\n', 400],
-    ['a request with headers too large', `GET / HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`, 431],
-    ['a way out of the folder', 'GET /static/../../../etc/passwd HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n', 403],
+    [
+      'a request with headers too large',
+      `GET / HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`,
+      431,
+    ],
+    [
+      'a way out of the folder',
+      'GET /static/../../../etc/passwd HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n',
+      403,
+    ],
     ['an undecodable path', 'GET /%E0%A4%A HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n', 400],
-  ])('logs %s once, without a trace, and answers it with a short text of its own and every security header', async (_name, request, status) => {
-    const { log, lines } = capturedLog();
-    const app = await startServer({ DIST_DIR: fixture.dist.dir, HOST: '127.0.0.1', PORT: '0' }, log);
-    const answer = await raw(address(app), request);
-    await app.close();
-    const [head = '', body] = answer.split('\r\n\r\n');
-    expect(head).toMatch(new RegExp(`^HTTP/1.1 ${status} `));
-    const headers = new Map(
-      head.split('\r\n').slice(1).map((line) => {
-        const at = line.indexOf(': ');
-        return [line.slice(0, at).toLowerCase(), line.slice(at + 2)] as const;
-      }),
-    );
-    expect(headers.get('content-security-policy')).toBe(contentSecurityPolicy(''));
-    expect(headers.get('x-content-type-options')).toBe('nosniff');
-    expect(headers.get('permissions-policy')).toBe(PERMISSIONS_POLICY);
-    expect(headers.get('content-type')).toBe('text/plain; charset=utf-8');
-    expect(body!.length).toBeLessThan(40);
-    expect(body).not.toMatch(/etc|passwd|X-Big|colon|%/);
-    expect(lines).toHaveLength(1);
-    expect(lines[0]).toMatchObject({ status, client: '127.0.0.1' });
-    expect(JSON.stringify(lines[0]).length).toBeLessThan(300);
-  });
+  ])(
+    'logs %s once, without a trace, and answers it with a short text of its own and every security header',
+    async (_name, request, status) => {
+      const { log, lines } = capturedLog();
+      const app = await startServer({ DIST_DIR: fixture.dist.dir, HOST: '127.0.0.1', PORT: '0' }, log);
+      const answer = await raw(address(app), request);
+      await app.close();
+      const [head = '', body] = answer.split('\r\n\r\n');
+      expect(head).toMatch(new RegExp(`^HTTP/1.1 ${status} `));
+      const headers = new Map(
+        head
+          .split('\r\n')
+          .slice(1)
+          .map((line) => {
+            const at = line.indexOf(': ');
+            return [line.slice(0, at).toLowerCase(), line.slice(at + 2)] as const;
+          }),
+      );
+      expect(headers.get('content-security-policy')).toBe(contentSecurityPolicy(''));
+      expect(headers.get('x-content-type-options')).toBe('nosniff');
+      expect(headers.get('permissions-policy')).toBe(PERMISSIONS_POLICY);
+      expect(headers.get('content-type')).toBe('text/plain; charset=utf-8');
+      expect(body!.length).toBeLessThan(40);
+      expect(body).not.toMatch(/etc|passwd|X-Big|colon|%/);
+      expect(lines).toHaveLength(1);
+      expect(lines[0]).toMatchObject({ status, client: '127.0.0.1' });
+      expect(JSON.stringify(lines[0]).length).toBeLessThan(300);
+    },
+  );
 
   it("names the forwarded client when the proxy is trusted, and the proxy's address when not", async () => {
     for (const [trust, client] of [
@@ -135,8 +152,14 @@ describe('the access log', () => {
       ['false', '127.0.0.1'],
     ]) {
       const { log, requests } = capturedLog();
-      const app = await startServer({ DIST_DIR: fixture.dist.dir, HOST: '127.0.0.1', PORT: '0', TRUST_PROXY: trust! }, log);
-      await raw(address(app), 'GET /healthz HTTP/1.1\r\nHost: x\r\nX-Forwarded-For: 203.0.113.7, 10.0.0.1\r\nConnection: close\r\n\r\n');
+      const app = await startServer(
+        { DIST_DIR: fixture.dist.dir, HOST: '127.0.0.1', PORT: '0', TRUST_PROXY: trust! },
+        log,
+      );
+      await raw(
+        address(app),
+        'GET /healthz HTTP/1.1\r\nHost: x\r\nX-Forwarded-For: 203.0.113.7, 10.0.0.1\r\nConnection: close\r\n\r\n',
+      );
       await app.close();
       expect(requests()[0]).toMatchObject({ client });
     }
@@ -215,7 +238,12 @@ describe('a stop is a drain with a limit', () => {
     );
 
   it('answers a kept-alive client with Connection: close and a 503 health check, and ends a slow reader at the limit', async () => {
-    const app = await startServer({ DIST_DIR: fixture.dist.dir, HOST: '127.0.0.1', PORT: '0', STOP_TIMEOUT: '1' });
+    const app = await startServer({
+      DIST_DIR: fixture.dist.dir,
+      HOST: '127.0.0.1',
+      PORT: '0',
+      STOP_TIMEOUT: '1',
+    });
     const base = address(app);
     const agent = new Agent({ keepAlive: true, maxSockets: 1 });
     expect((await keptAlive(agent, `${base}/healthz`)).connection).toBe('keep-alive');
@@ -245,7 +273,12 @@ describe('a stop is a drain with a limit', () => {
   });
 
   it('answers what comes on a kept-alive connection after the stop began, then closes it', async () => {
-    const app = await startServer({ DIST_DIR: fixture.dist.dir, HOST: '127.0.0.1', PORT: '0', STOP_TIMEOUT: '5' });
+    const app = await startServer({
+      DIST_DIR: fixture.dist.dir,
+      HOST: '127.0.0.1',
+      PORT: '0',
+      STOP_TIMEOUT: '5',
+    });
     const { hostname, port } = new URL(address(app));
     // One connection: a download in flight (unread for now), then a health check pipelined behind it.
     const socket = connect(Number(port), hostname);
@@ -272,7 +305,12 @@ describe('a stop is a drain with a limit', () => {
   });
 
   it('closes a connection that takes nothing for the idle time', async () => {
-    const app = await startServer({ DIST_DIR: fixture.dist.dir, HOST: '127.0.0.1', PORT: '0', IDLE_TIMEOUT: '1' });
+    const app = await startServer({
+      DIST_DIR: fixture.dist.dir,
+      HOST: '127.0.0.1',
+      PORT: '0',
+      IDLE_TIMEOUT: '1',
+    });
     const { hostname, port } = new URL(address(app));
     const connections = () =>
       new Promise<number>((resolve) => app.server.getConnections((_error, count) => resolve(count)));
@@ -361,7 +399,9 @@ describe('https of its own', () => {
     const notPem = join(tls.dir, 'not-pem.txt');
     writeFileSync(notPem, 'hello\n');
     const files: Record<string, string> = { NOT_PEM: notPem, CERT: tls.cert, KEY: tls.key };
-    const env = Object.fromEntries(Object.entries(named).map(([name, value]) => [name, files[value] ?? value]));
+    const env = Object.fromEntries(
+      Object.entries(named).map(([name, value]) => [name, files[value] ?? value]),
+    );
     await expect(
       startServer({ DIST_DIR: fixture.dist.dir, HOST: '127.0.0.1', PORT: '0', ...env }),
     ).rejects.toThrow(message);

@@ -2,13 +2,7 @@
 // a 304 when the client's copy holds, and a 404 for everything else (an old page asking for a script
 // that is gone gets a 404, not the start page under the script's name).
 import type { Answer, Request } from './answer.ts';
-import {
-  ifRangeHolds,
-  noneMatchHolds,
-  notModifiedSince,
-  parseRange,
-  pickEncoding,
-} from './httpRules.ts';
+import { ifRangeHolds, noneMatchHolds, notModifiedSince, parseRange, pickEncoding } from './httpRules.ts';
 import type { IndexedFile, ReleaseIndex, Variant } from './releaseIndex.ts';
 
 const NOT_FOUND_PAGE =
@@ -110,7 +104,13 @@ function range(request: Request, answer: Answer, file: IndexedFile): boolean {
 }
 
 /** Answers a GET or HEAD of a file path from the release. */
-export function answerFile(request: Request, answer: Answer, release: ReleaseIndex, path: string, https: boolean): void {
+export function answerFile(
+  request: Request,
+  answer: Answer,
+  release: ReleaseIndex,
+  path: string,
+  https: boolean,
+): void {
   const file = release.files.get(path === '' ? 'index.html' : path);
   if (!file || (request.method !== 'GET' && request.method !== 'HEAD')) return notFound(request, answer);
   const encoding = pickEncoding(request.headers['accept-encoding'], {

@@ -254,8 +254,11 @@ describe('a failing upstream', () => {
 });
 
 describe('the store is asked only what the app asks', () => {
-  it('looks up the listed languages alone (the app\'s one by default); any other is a 400 the store never sees', async () => {
-    const own = await fixtureServer(fixture.dist, { env: { STORE_UPSTREAM: store.origin }, storeLimits: LIMITS });
+  it("looks up the listed languages alone (the app's one by default); any other is a 400 the store never sees", async () => {
+    const own = await fixtureServer(fixture.dist, {
+      env: { STORE_UPSTREAM: store.origin },
+      storeLimits: LIMITS,
+    });
     try {
       for (const hl of ['en', 'fr', 'de-DE', 'in-x', 'IN', 'en-GB']) {
         const response = await own.inject({ url: `/store/apps/details?id=${FIXTURE_APP_ID}&hl=${hl}` });
