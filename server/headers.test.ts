@@ -92,6 +92,24 @@ describe('headers per kind of file, as served', () => {
     expect(range.statusCode).toBe(206);
     expect(range.headers['content-range']).toBe(`bytes 0-7/${first.rawPayload.length}`);
     expect(range.body).toBe('%PDF-1.7');
+    // If-Range compares strongly: the very tag gives the part, anything else the whole file.
+    for (const [ifRange, status] of [
+      [String(first.headers.etag), 206],
+      [`W/${first.headers.etag}`, 200],
+      ['"other"', 200],
+    ] as const) {
+      const conditional = await fixture.app.inject({
+        url,
+        headers: { range: 'bytes=0-7', 'if-range': ifRange },
+      });
+      expect(conditional.statusCode).toBe(status);
+    }
+    const beyond = await fixture.app.inject({ url, headers: { range: `bytes=${first.rawPayload.length}-` } });
+    expect(beyond.statusCode).toBe(416);
+    expect(beyond.headers['content-range']).toBe(`bytes */${first.rawPayload.length}`);
+    const head = await fixture.app.inject({ url, method: 'HEAD' });
+    expect(head.headers['content-length']).toBe(String(first.rawPayload.length));
+    expect(head.rawPayload.length).toBe(0);
   });
 });
 
