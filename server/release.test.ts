@@ -71,7 +71,7 @@ describe('a deploy folder served', () => {
           const response = await send(app.base, { url, headers: { 'accept-encoding': 'br' } });
           answers++;
           const length = Number(response.headers['content-length']);
-          let body = '';
+          let body: string;
           try {
             body = brotliDecompressSync(response.rawPayload).toString();
           } catch {
