@@ -28,10 +28,21 @@ const FLUSH_AT = 64 * 1024;
 
 export function createAccessLog(
   write: (chunk: string) => void = (chunk) => void process.stdout.write(chunk),
-  clock: () => Date = () => new Date(),
+  clock: () => number = Date.now,
 ): AccessLog {
   let pending = '';
   let scheduled = false;
+  // The time's text, made once per millisecond: a busy server logs many requests in each.
+  let stampedAt = NaN;
+  let stamp = '';
+  const time = () => {
+    const now = clock();
+    if (now !== stampedAt) {
+      stampedAt = now;
+      stamp = new Date(now).toISOString();
+    }
+    return stamp;
+  };
   const flush = () => {
     scheduled = false;
     if (!pending) return;
@@ -39,18 +50,24 @@ export function createAccessLog(
     pending = '';
     write(chunk);
   };
-  const add = (line: Record<string, unknown>) => {
-    pending += JSON.stringify({ time: clock().toISOString(), ...line }) + '\n';
+  const add = (line: string) => {
+    pending += line;
     if (pending.length >= FLUSH_AT) flush();
     else if (!scheduled) {
       scheduled = true;
       setImmediate(flush);
     }
   };
+  const text = (value: string | null) => (value === null ? 'null' : JSON.stringify(value));
   return {
+    // Written field by field: the same JSON as JSON.stringify of the line, at a fraction of its cost.
     request: (line) =>
-      add({ ...line, url: line.url && line.url.length > MAX_URL ? line.url.slice(0, MAX_URL) : line.url }),
-    event: (msg, fields = {}) => add({ msg, ...fields }),
+      add(
+        `{"time":"${time()}","client":${text(line.client)},"method":${text(line.method)},"url":${text(
+          line.url && line.url.length > MAX_URL ? line.url.slice(0, MAX_URL) : line.url,
+        )},"status":${line.status},"bytes":${line.bytes},"ms":${line.ms}}\n`,
+      ),
+    event: (msg, fields = {}) => add(JSON.stringify({ time: time(), msg, ...fields }) + '\n'),
     flush,
   };
 }

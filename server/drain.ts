@@ -5,26 +5,30 @@
 import type { Server } from 'node:http';
 import { Server as NetServer, type Socket } from 'node:net';
 
+// The answers in flight on a connection, kept on the socket itself (counted at every request).
+const ANSWERS = Symbol('answers in flight');
+type Counted = Socket & { [ANSWERS]?: number };
+
 export class Connections {
-  private readonly open = new Map<Socket, number>();
+  private readonly open = new Set<Counted>();
   private stopping = false;
 
   constructor(server: Server) {
-    server.on('connection', (socket: Socket) => {
-      this.open.set(socket, 0);
+    server.on('connection', (socket: Counted) => {
+      this.open.add(socket);
       socket.once('close', () => this.open.delete(socket));
     });
   }
 
   /** An answer began on `socket`. */
-  begin(socket: Socket): void {
-    this.open.set(socket, (this.open.get(socket) ?? 0) + 1);
+  begin(socket: Counted): void {
+    socket[ANSWERS] = (socket[ANSWERS] ?? 0) + 1;
   }
 
   /** An answer on `socket` is out (or cut); while stopping, a connection left with none is closed. */
-  done(socket: Socket): void {
-    const left = (this.open.get(socket) ?? 1) - 1;
-    this.open.set(socket, left);
+  done(socket: Counted): void {
+    const left = (socket[ANSWERS] ?? 1) - 1;
+    socket[ANSWERS] = left;
     if (this.stopping && left === 0) socket.end();
   }
 
@@ -42,7 +46,7 @@ export class Connections {
       // one whose last answer is written but not yet read by a slow client, cutting that answer short.
       if (server.listening) NetServer.prototype.close.call(server, closed);
       else closed();
-      for (const [socket, answers] of this.open) if (answers === 0) socket.end();
+      for (const socket of this.open) if (!socket[ANSWERS]) socket.end();
     });
   }
 }

@@ -30,10 +30,10 @@ error_log ${join(prefix, 'error.log')} warn;
 events { worker_connections 8192; }
 http {
   include /etc/nginx/mime.types;
-  types { application/manifest+json webmanifest; application/javascript js mjs; }
+  types { application/manifest+json webmanifest; application/javascript mjs; }
   default_type application/octet-stream;
   charset utf-8;
-  charset_types text/html text/css application/javascript application/json;
+  charset_types text/css application/javascript application/json;
   log_format line escape=json '{"time":"$time_iso8601","client":"$remote_addr","method":"$request_method",'
     '"url":"$request_uri","status":$status,"bytes":$body_bytes_sent,"ms":$request_time}';
   access_log ${join(prefix, 'access.log')} line buffer=64k flush=1s;
@@ -43,7 +43,7 @@ http {
   uwsgi_temp_path ${join(prefix, 'uwsgi')};
   scgi_temp_path ${join(prefix, 'scgi')};
   sendfile on;
-  tcp_nopush on;
+  tcp_nopush off;
   keepalive_requests 1000000;
   keepalive_timeout 30s;
   server_tokens off;
@@ -71,7 +71,7 @@ ${location('= /', 'entry').replace('try_files $uri @missing', 'try_files /index.
 ${location('= /sw.js', 'entry')}
 ${location('= /manifest.webmanifest', 'entry')}
 ${location('/static/', 'hashed')}
-${location('~ ^/workbox-[0-9a-f]{8}\\.js$', 'hashed')}
+${location('~ "^/workbox-[0-9a-f]{8}\\.js$"', 'hashed')}
 ${location('/', 'asset')}
   }
 }
@@ -100,7 +100,10 @@ export async function startNginx({ prefix, cpus, ...config }) {
       () => false,
     );
     if (up) break;
-    if (tries > 100) throw new Error(`nginx did not answer: ${errors}`);
+    if (tries > 100) {
+      child.kill('SIGKILL');
+      throw new Error(`nginx did not answer: ${errors}`);
+    }
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
   return {

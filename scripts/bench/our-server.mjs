@@ -43,7 +43,10 @@ export async function startOurServer({ port, env = {}, cpus, logFile }) {
       () => false,
     );
     if (up) break;
-    if (tries > 200) throw new Error(`the server did not answer: ${errors}`);
+    if (tries > 200) {
+      child.kill('SIGKILL');
+      throw new Error(`the server did not answer: ${errors}`);
+    }
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
   return {

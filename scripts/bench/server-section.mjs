@@ -2,7 +2,7 @@
 // deploys under load, the store endpoint under hostile clients and 1,000 lookups at once, and SIGTERM
 // under 100 connections. Loopback only; each server and wrk run bounded in time. Needs no browser.
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, realpathSync, rmSync, readdirSync, statSync } from 'node:fs';
+import { chmodSync, mkdtempSync, readFileSync, realpathSync, rmSync, readdirSync, statSync } from 'node:fs';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -59,8 +59,11 @@ export default {
     const ports = { ours: base, nginx: base + 1, store: base + 2 };
     const { server: serverCpu, wrk: wrkCpus } = cores();
     const seconds = Number(process.env.BENCH_WRK_SECONDS || 5);
+    const parts = (process.env.BENCH_SERVER_PARTS || 'throughput,deploys,store,stop').split(',');
     await compileServer();
     const work = mkdtempSync(join(tmpdir(), 'numbrook-bench-server-'));
+    // nginx's worker runs as another user: it must reach the release.
+    chmodSync(work, 0o755);
     try {
       const a = outDir;
       const b = join(work, 'next-build');
@@ -74,7 +77,8 @@ export default {
       console.log(
         `  ### Throughput: one core each (cpu ${serverCpu}), wrk on cpus ${wrkCpus}, ${runs} runs of ${seconds} s; ${load()}`,
       );
-      if (!has('wrk')) console.log('  (skipped: wrk is not installed; apt-get install wrk)');
+      if (!parts.includes('throughput')) console.log('  (not asked for)');
+      else if (!has('wrk')) console.log('  (skipped: wrk is not installed; apt-get install wrk)');
       else {
         const ours = await startOurServer({
           port: ports.ours,
@@ -83,20 +87,20 @@ export default {
           logFile: join(work, 'ours.log'),
         });
         let nginx;
-        if (!hasNginx())
-          console.log(
-            '  (nginx is not installed, so ours alone; apt-get install nginx-light for the comparison)',
-          );
-        else
-          nginx = await startNginx({
-            prefix: join(work, 'nginx'),
-            root: release,
-            port: ports.nginx,
-            cpus: serverCpu,
-            headers: rules.headers,
-            security: rules.security,
-          });
         try {
+          if (!hasNginx())
+            console.log(
+              '  (nginx is not installed, so ours alone; apt-get install nginx-light for the comparison)',
+            );
+          else
+            nginx = await startNginx({
+              prefix: join(work, 'nginx'),
+              root: release,
+              port: ports.nginx,
+              cpus: serverCpu,
+              headers: rules.headers,
+              security: rules.security,
+            });
           results.throughput = await measureThroughput({
             ours: ours.origin,
             nginx: nginx?.origin,
@@ -113,30 +117,38 @@ export default {
       }
 
       console.log(`\n  ### 40 deploys under load; ${load()}`);
-      const deploying = await startOurServer({ port: ports.ours, env: { DIST_DIR: served } });
+      const deploying = parts.includes('deploys')
+        ? await startOurServer({ port: ports.ours, env: { DIST_DIR: served } })
+        : undefined;
       try {
-        results.deploys = await deploysUnderLoad({
-          origin: deploying.origin,
-          served,
-          a,
-          b,
-          deploys: 40,
-          clients: 20,
-        });
+        if (deploying)
+          results.deploys = await deploysUnderLoad({
+            origin: deploying.origin,
+            served,
+            a,
+            b,
+            deploys: 40,
+            clients: 20,
+          });
       } finally {
-        await deploying.stop();
+        await deploying?.stop();
       }
 
       console.log(`\n  ### Store endpoint; ${load()}`);
       const store = { served, appId: rules.record.storeAppId, port: ports.ours, storePort: ports.store };
-      results.store = await storeUnderHostileClients(store);
-      results.memory = await memoryUnderLookups(store);
+      if (parts.includes('store')) {
+        results.store = await storeUnderHostileClients(store);
+        results.memory = await memoryUnderLookups(store);
+      }
 
       console.log(`\n  ### SIGTERM; ${load()}`);
-      const pdfs = readdirSync(join(release, 'pdfs')).sort(
-        (x, y) => statSync(join(release, 'pdfs', y)).size - statSync(join(release, 'pdfs', x)).size,
+      // The release served now (the deploys above have switched it).
+      const now = realpathSync(join(served, 'current'));
+      const pdfs = readdirSync(join(now, 'pdfs')).sort(
+        (x, y) => statSync(join(now, 'pdfs', y)).size - statSync(join(now, 'pdfs', x)).size,
       );
-      results.stop = await stopUnderLoad({ served, port: ports.ours, pdf: pdfs[0] });
+      if (parts.includes('stop'))
+        results.stop = await stopUnderLoad({ served, port: ports.ours, pdf: pdfs[0] });
       return results;
     } finally {
       rmSync(work, { recursive: true, force: true });

@@ -57,6 +57,16 @@ export async function measureThroughput({ ours, nginx, release, runs, seconds, w
   for (const target of targets(release)) {
     for (const connections of [10, 100]) {
       const figures = { ours: [], nginx: [] };
+      // A second of this load first, not counted: our server's code is compiled as it runs.
+      for (const origin of [ours, target.goal ? nginx : undefined].filter(Boolean)) {
+        await runWrk({
+          url: origin + target.path,
+          connections,
+          seconds: 1,
+          headers: target.headers,
+          cpus: wrkCpus,
+        });
+      }
       for (let run = 0; run < runs; run++) {
         // Turns alternate, so that a drift of the machine's load falls on both.
         const order = run % 2 ? ['nginx', 'ours'] : ['ours', 'nginx'];
