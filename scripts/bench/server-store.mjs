@@ -81,9 +81,15 @@ export async function memoryUnderLookups({ served, appId, port, storePort, looku
   for (let i = 0; i < 20; i++) await lookup(warm, `${server.origin}/`);
   await new Promise((resolve) => setTimeout(resolve, 500));
   const idle = residentBytes(server.pid);
-  let peak = idle;
-  const sampler = setInterval(() => (peak = Math.max(peak, residentBytes(server.pid))), 20);
   const agent = new Agent({ keepAlive: false, maxSockets: Infinity });
+  // What 1,000 connections at once cost the process by themselves: as many health checks.
+  let peak = idle;
+  let sampler = setInterval(() => (peak = Math.max(peak, residentBytes(server.pid))), 20);
+  await Promise.all(Array.from({ length: lookups }, () => lookup(agent, `${server.origin}/healthz`)));
+  clearInterval(sampler);
+  const connectionsPeak = Math.max(peak, residentBytes(server.pid));
+  peak = residentBytes(server.pid);
+  sampler = setInterval(() => (peak = Math.max(peak, residentBytes(server.pid))), 20);
   const statuses = await Promise.all(
     Array.from({ length: lookups }, (_, n) =>
       lookup(
@@ -102,7 +108,8 @@ export async function memoryUnderLookups({ served, appId, port, storePort, looku
     `  ${lookups} lookups at once (half the app's, half made-up languages; the store answers 1 MB after 1.5 s): ` +
       `${statuses.filter((s) => s === 200).length} × 200, ${statuses.filter((s) => s === 400).length} × 400, ` +
       `store fetches ${JSON.stringify(Object.fromEntries(store.fetches))}; memory ${(idle / MB).toFixed(0)} MB idle, ` +
-      `${(peak / MB).toFixed(0)} MB at most: ${ratio.toFixed(2)}× — goal ≤ 1.3×: ${ratio <= 1.3 ? 'met' : 'missed'}`,
+      `${(peak / MB).toFixed(0)} MB at most: ${ratio.toFixed(2)}× — goal ≤ 1.3×: ${ratio <= 1.3 ? 'met' : 'missed'} ` +
+      `(1,000 health checks at once, before: ${(connectionsPeak / MB).toFixed(0)} MB, ${(connectionsPeak / idle).toFixed(2)}×)`,
   );
-  return { idle, peak, ratio };
+  return { idle, peak, ratio, connectionsPeak };
 }
