@@ -7,7 +7,7 @@ import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createAccessLog } from './accessLog.ts';
+import { createAccessLog, type AccessLog } from './accessLog.ts';
 import { contentSecurityPolicy } from './csp.ts';
 import { PERMISSIONS_POLICY } from './headers.ts';
 import { startServer, stopOnSignals } from './start.ts';
@@ -18,6 +18,18 @@ import { withFixtureDist } from './testing/serve.ts';
 const fixture = withFixtureDist();
 
 const address = (app: Awaited<ReturnType<typeof startServer>>) => app.listeningOrigin;
+
+/** The server on the fixture, on a free loopback port, with `env` besides. */
+const serveFixture = (env: Record<string, string> = {}, log?: AccessLog) =>
+  startServer({ DIST_DIR: fixture.dist.dir, HOST: '127.0.0.1', PORT: '0', ...env }, log);
+
+/** A raw connection to the server, open. */
+async function openSocket(app: Awaited<ReturnType<typeof startServer>>) {
+  const { hostname, port } = new URL(address(app));
+  const socket = connect(Number(port), hostname);
+  await once(socket, 'connect');
+  return socket;
+}
 
 /** A request on a connection of its own, so that no kept-alive one answers for a closed server. */
 const fresh = (url: string) =>
@@ -69,7 +81,7 @@ describe('a start that cannot succeed says why', () => {
   });
 
   it('a port in use', async () => {
-    const first = await startServer({ DIST_DIR: fixture.dist.dir, HOST: '127.0.0.1', PORT: '0' });
+    const first = await serveFixture();
     const { port } = first.server.address() as { port: number };
     await expect(
       startServer({ DIST_DIR: fixture.dist.dir, HOST: '127.0.0.1', PORT: String(port) }),
@@ -81,7 +93,7 @@ describe('a start that cannot succeed says why', () => {
 describe('the access log', () => {
   it('writes one line per request, with the client, the bytes and the time', async () => {
     const { log, lines, requests } = capturedLog();
-    const app = await startServer({ DIST_DIR: fixture.dist.dir, HOST: '127.0.0.1', PORT: '0' }, log);
+    const app = await serveFixture({}, log);
     const base = address(app);
     const paths = ['/', '/static/index-C0ffee12.js', '/static/nope.js', '/healthz'];
     for (const path of paths) await fresh(base + path);
@@ -120,7 +132,7 @@ describe('the access log', () => {
     'logs %s once, without a trace, and answers it with a short text of its own and every security header',
     async (_name, request, status) => {
       const { log, lines } = capturedLog();
-      const app = await startServer({ DIST_DIR: fixture.dist.dir, HOST: '127.0.0.1', PORT: '0' }, log);
+      const app = await serveFixture({}, log);
       const answer = await raw(address(app), request);
       await app.close();
       const [head = '', body] = answer.split('\r\n\r\n');
@@ -152,10 +164,7 @@ describe('the access log', () => {
       ['false', '127.0.0.1'],
     ]) {
       const { log, requests } = capturedLog();
-      const app = await startServer(
-        { DIST_DIR: fixture.dist.dir, HOST: '127.0.0.1', PORT: '0', TRUST_PROXY: trust! },
-        log,
-      );
+      const app = await serveFixture({ TRUST_PROXY: trust! }, log);
       await raw(
         address(app),
         'GET /healthz HTTP/1.1\r\nHost: x\r\nX-Forwarded-For: 203.0.113.7, 10.0.0.1\r\nConnection: close\r\n\r\n',
@@ -171,12 +180,7 @@ it('stops on SIGTERM once the request in flight has its answer, and takes no new
   let release = () => {};
   const held = new Promise<void>((resolve) => (release = resolve));
   store.answer((request, response) => void held.then(() => listing('4.0.0')(request, response)));
-  const app = await startServer({
-    DIST_DIR: fixture.dist.dir,
-    HOST: '127.0.0.1',
-    PORT: '0',
-    STORE_UPSTREAM: store.origin,
-  });
+  const app = await serveFixture({ STORE_UPSTREAM: store.origin });
   const base = address(app);
   const signals = new EventEmitter();
   let stopped = false;
@@ -201,7 +205,7 @@ it('stops on SIGTERM once the request in flight has its answer, and takes no new
 it('stops on SIGTERM after a download that had begun before it, on a kept-alive connection', async () => {
   // Larger than the socket buffers, so the answer is still going out when the signal comes.
   writeFileSync(join(fixture.dist.dir, 'pdfs', 'large.pdf'), Buffer.alloc(32 * 1024 * 1024, 1));
-  const app = await startServer({ DIST_DIR: fixture.dist.dir, HOST: '127.0.0.1', PORT: '0' });
+  const app = await serveFixture();
   const signals = new EventEmitter();
   const stopping = stopOnSignals(app, signals);
   const agent = new Agent({ keepAlive: true });
@@ -238,12 +242,7 @@ describe('a stop is a drain with a limit', () => {
     );
 
   it('answers a kept-alive client with Connection: close and a 503 health check, and ends a slow reader at the limit', async () => {
-    const app = await startServer({
-      DIST_DIR: fixture.dist.dir,
-      HOST: '127.0.0.1',
-      PORT: '0',
-      STOP_TIMEOUT: '1',
-    });
+    const app = await serveFixture({ STOP_TIMEOUT: '1' });
     const base = address(app);
     const agent = new Agent({ keepAlive: true, maxSockets: 1 });
     expect((await keptAlive(agent, `${base}/healthz`)).connection).toBe('keep-alive');
@@ -273,16 +272,9 @@ describe('a stop is a drain with a limit', () => {
   });
 
   it('answers what comes on a kept-alive connection after the stop began, then closes it', async () => {
-    const app = await startServer({
-      DIST_DIR: fixture.dist.dir,
-      HOST: '127.0.0.1',
-      PORT: '0',
-      STOP_TIMEOUT: '5',
-    });
-    const { hostname, port } = new URL(address(app));
+    const app = await serveFixture({ STOP_TIMEOUT: '5' });
     // One connection: a download in flight (unread for now), then a health check pipelined behind it.
-    const socket = connect(Number(port), hostname);
-    await once(socket, 'connect');
+    const socket = await openSocket(app);
     socket.write('GET /pdfs/large.pdf HTTP/1.1\r\nHost: x\r\n\r\n');
     socket.pause();
     await expect.poll(() => app.server.listening).toBe(true);
@@ -305,18 +297,11 @@ describe('a stop is a drain with a limit', () => {
   });
 
   it('closes a connection that takes nothing for the idle time', async () => {
-    const app = await startServer({
-      DIST_DIR: fixture.dist.dir,
-      HOST: '127.0.0.1',
-      PORT: '0',
-      IDLE_TIMEOUT: '1',
-    });
-    const { hostname, port } = new URL(address(app));
+    const app = await serveFixture({ IDLE_TIMEOUT: '1' });
     const connections = () =>
       new Promise<number>((resolve) => app.server.getConnections((_error, count) => resolve(count)));
     for (const request of ['', 'GET /pdfs/large.pdf HTTP/1.1\r\nHost: x\r\n\r\n']) {
-      const socket = connect(Number(port), hostname);
-      await once(socket, 'connect');
+      const socket = await openSocket(app);
       socket.write(request);
       // Reads nothing.
       socket.pause();
@@ -362,13 +347,7 @@ describe('https of its own', () => {
   afterAll(() => rmSync(tls.dir, { recursive: true, force: true }));
 
   it('serves https with HSTS when given a certificate', async () => {
-    const app = await startServer({
-      DIST_DIR: fixture.dist.dir,
-      HOST: '127.0.0.1',
-      PORT: '0',
-      TLS_CERT_FILE: tls.cert,
-      TLS_KEY_FILE: tls.key,
-    });
+    const app = await serveFixture({ TLS_CERT_FILE: tls.cert, TLS_KEY_FILE: tls.key });
     const origin = app.listeningOrigin;
     expect(origin).toMatch(/^https:\/\/127\.0\.0\.1:\d+$/);
     const headers = await new Promise<Record<string, unknown>>((resolve, reject) =>
@@ -402,8 +381,6 @@ describe('https of its own', () => {
     const env = Object.fromEntries(
       Object.entries(named).map(([name, value]) => [name, files[value] ?? value]),
     );
-    await expect(
-      startServer({ DIST_DIR: fixture.dist.dir, HOST: '127.0.0.1', PORT: '0', ...env }),
-    ).rejects.toThrow(message);
+    await expect(serveFixture({ ...env })).rejects.toThrow(message);
   });
 });

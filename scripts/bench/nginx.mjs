@@ -4,6 +4,7 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { answering } from './answering.mjs';
 
 /** Whether nginx can be run here. */
 export function hasNginx() {
@@ -90,22 +91,8 @@ export async function startNginx({ prefix, cpus, ...config }) {
       stdio: ['ignore', 'ignore', 'pipe'],
     },
   );
-  let errors = '';
-  child.stderr.on('data', (chunk) => (errors += chunk));
   const origin = `http://127.0.0.1:${config.port}`;
-  for (let tries = 0; ; tries++) {
-    if (child.exitCode !== null) throw new Error(`nginx stopped: ${errors}`);
-    const up = await fetch(`${origin}/healthz`).then(
-      (r) => r.ok,
-      () => false,
-    );
-    if (up) break;
-    if (tries > 100) {
-      child.kill('SIGKILL');
-      throw new Error(`nginx did not answer: ${errors}`);
-    }
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
+  await answering(child, origin, 'nginx');
   return {
     origin,
     pid: child.pid,

@@ -3,6 +3,7 @@
 import { spawn } from 'node:child_process';
 import { openSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { answering } from './answering.mjs';
 import { ROOT } from './server.mjs';
 
 export const SERVER_OUT_DIR = join(ROOT, 'dist-bench-node');
@@ -32,23 +33,9 @@ export async function startOurServer({ port, env = {}, cpus, logFile }) {
     env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), ...env },
     stdio: ['ignore', out, 'pipe'],
   });
-  let errors = '';
-  child.stderr.on('data', (chunk) => (errors += chunk));
   const exited = new Promise((resolve) => child.once('exit', (code, signal) => resolve({ code, signal })));
   const origin = `http://127.0.0.1:${port}`;
-  for (let tries = 0; ; tries++) {
-    if (child.exitCode !== null) throw new Error(`the server stopped: ${errors}`);
-    const up = await fetch(`${origin}/healthz`).then(
-      (r) => r.ok,
-      () => false,
-    );
-    if (up) break;
-    if (tries > 200) {
-      child.kill('SIGKILL');
-      throw new Error(`the server did not answer: ${errors}`);
-    }
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
+  await answering(child, origin, 'the server');
   return {
     origin,
     pid: child.pid,
