@@ -9,7 +9,7 @@ it('writes each request as one JSON line, the client text escaped and cut', () =
   );
   const line = { client: '::1', method: 'GET', url: '/a"b\n\u0000', status: 200, bytes: 12, ms: 0.4 };
   log.request(line);
-  log.request({ ...line, method: null, url: 'x'.repeat(5000), status: 400 });
+  log.request({ ...line, method: null, url: 'x'.repeat(5000), status: 400, cut: true });
   log.event('release switched', { files: 3 });
   log.flush();
   const lines = chunks
@@ -19,7 +19,14 @@ it('writes each request as one JSON line, the client text escaped and cut', () =
     .map((text) => JSON.parse(text));
   expect(lines).toEqual([
     { time: '2027-01-02T10:00:00.005Z', ...line },
-    { time: '2027-01-02T10:00:00.005Z', ...line, method: null, url: 'x'.repeat(2000), status: 400 },
+    {
+      time: '2027-01-02T10:00:00.005Z',
+      ...line,
+      method: null,
+      url: 'x'.repeat(2000),
+      status: 400,
+      cut: true,
+    },
     { time: '2027-01-02T10:00:00.005Z', msg: 'release switched', files: 3 },
   ]);
 });

@@ -13,6 +13,8 @@ export interface RequestLine {
   bytes: number;
   /** From the request's arrival to its answer's last byte handed to the connection. */
   ms: number;
+  /** The connection ended before the whole answer was handed to it. */
+  cut?: true;
 }
 
 export interface AccessLog {
@@ -65,7 +67,7 @@ export function createAccessLog(
       add(
         `{"time":"${time()}","client":${text(line.client)},"method":${text(line.method)},"url":${text(
           line.url && line.url.length > MAX_URL ? line.url.slice(0, MAX_URL) : line.url,
-        )},"status":${line.status},"bytes":${line.bytes},"ms":${line.ms}}\n`,
+        )},"status":${line.status},"bytes":${line.bytes},"ms":${line.ms}${line.cut ? ',"cut":true' : ''}}\n`,
       ),
     event: (msg, fields = {}) => add(JSON.stringify({ time: time(), msg, ...fields }) + '\n'),
     flush,

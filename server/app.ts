@@ -108,6 +108,7 @@ export function createServer(options: ServerOptions): NumbrookServer {
         status: answer.statusCode,
         bytes: answer.bodyBytes,
         ms: Math.round((performance.now() - answer.started) * 10) / 10,
+        ...(answer.writableFinished ? {} : { cut: true }),
       });
     });
     const target = request.url ?? '/';
@@ -127,8 +128,8 @@ export function createServer(options: ServerOptions): NumbrookServer {
 
   const serverOptions = { ServerResponse: Answer, requestTimeout: 60_000 };
   const server = (options.tls
-    ? createHttpsServer({ ...serverOptions, ...options.tls }, handle as never)
-    : createHttpServer(serverOptions, handle as never)) as unknown as Server;
+    ? createHttpsServer({ ...serverOptions, ...options.tls }, handle)
+    : createHttpServer(serverOptions, handle)) as unknown as Server;
   const connections = new Connections(server);
   // A connection that takes nothing (no request, no byte of its answer read) for this long is closed.
   server.setTimeout(settings.idleTimeout * 1000);
