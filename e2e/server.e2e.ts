@@ -2,10 +2,10 @@
 // stand-in store on loopback publishes a newer version, the prompt comes, and the ways to the store
 // open the real store listing, never the server's endpoint.
 import { expect, test, type Page, type Request } from '@playwright/test';
-import type { FastifyInstance } from 'fastify';
 import { collectConsole, studyCard } from './app';
 import { keepOffline } from './network';
 import { contentSecurityPolicy, metaContentSecurityPolicy } from '../server/csp.ts';
+import type { NumbrookServer } from '../server/app.ts';
 import { startServer } from '../server/start.ts';
 import { listing, startFakeStore, type FakeStore } from '../server/testing/fakeStore.ts';
 
@@ -14,7 +14,7 @@ const APP_ID = 'com.pellwick.numbrook';
 const STORE_LINK = `https://play.google.com/store/apps/details?id=${APP_ID}`;
 
 let store: FakeStore;
-let server: FastifyInstance;
+let server: NumbrookServer;
 let base: string;
 // A server of this file's own (on a free port), reading from a store of its own.
 test.beforeAll(async () => {

@@ -1,11 +1,14 @@
 // Two production builds of the app whose code differs (so their hashed script names differ too), put one
-// after the other into one served folder by the deploy step: a new version published while the app is open.
+// after the other into one deploy folder by the deploy step and served by the production server: a new
+// version published while the app is open.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { build, preview, type PreviewServer } from 'vite';
-import { contentSecurityPolicy } from '../server/csp.ts';
+import { build } from 'vite';
+import type { NumbrookServer } from '../server/app.ts';
+import { startServer } from '../server/start.ts';
+import { standInPort } from './storeStandIn';
 
 const projectRoot = resolve(import.meta.dirname, '..');
 const screenModule = /[\\/]numbrook[\\/][^\\/]+\.tsx$/;
@@ -54,24 +57,26 @@ export async function buildVersions(markers: string[], port: number): Promise<Ve
         .filter((name) => name.startsWith('static/')),
     );
   }
-  let server: PreviewServer | undefined;
+  let server: NumbrookServer | undefined;
   return {
     url: `http://localhost:${port}/`,
     async serve(marker) {
       execFileSync(process.execPath, [join(projectRoot, 'scripts/deploy.mjs'), join(dir, marker), served], {
         stdio: 'pipe',
       });
-      server ??= await preview({
-        configFile: false,
-        root: projectRoot,
-        logLevel: 'warn',
-        build: { outDir: served },
-        preview: {
-          port,
-          strictPort: true,
-          headers: { 'Content-Security-Policy': contentSecurityPolicy('') },
-        },
+      server ??= await startServer({
+        DIST_DIR: served,
+        PORT: String(port),
+        HOST: 'localhost',
+        STORE_UPSTREAM: `http://127.0.0.1:${standInPort(Number(process.env.E2E_PORT || 4183))}`,
       });
+      // The server notices the switch by itself; the version is served once its start page is.
+      for (let tries = 0; ; tries++) {
+        const page = await (await fetch(`http://localhost:${port}/`)).text();
+        if (page.includes(`data-build="${marker}"`)) break;
+        if (tries === 100) throw new Error(`The server did not switch to ${marker}`);
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
     },
     scripts: (marker) => files.get(marker) ?? [],
     async close() {

@@ -1,7 +1,7 @@
 // `npm run bench`: builds the app and pdf.js's reference viewer, makes the bench's documents, serves
 // both on localhost (cross-origin isolated) and runs each section of scripts/bench/ in a headless
 // phone-sized Chromium, then prints the goals table. Talks to localhost only and stops by itself.
-// BENCH_RUNS (7) sets the runs per figure, BENCH_SECTIONS (homeBundle,startup,viewer) picks sections,
+// BENCH_RUNS (7) sets the runs per figure, BENCH_SECTIONS (homeBundle,startup,viewer,server) picks sections,
 // BENCH_VISITS (ch8,ch8ahead,ch8@4x,text,image,long,manual,manual@4x,octave,octave@4x,ch8trace) the
 // viewer's visits, BENCH_PORT the first port tried.
 import { loadavg } from 'node:os';
@@ -43,9 +43,37 @@ const watchdog = setTimeout(async () => {
   process.exit(2);
 }, LIMIT_MS);
 
+const only = process.env.BENCH_SECTIONS?.split(',');
+const chosen = sections.filter((s) => !only || only.includes(s.key));
+// Sections that need no browser (the production server's) run without the reference, browser or slowdown.
+const browserless = chosen.every((s) => s.standalone);
+
 let failed = false;
 try {
   const started = Date.now();
+  if (browserless) {
+    console.log(`Building into ${OUT_DIR}/ ...`);
+    await buildApp();
+    console.log(
+      `${runs} runs; load average ${loadavg()
+        .map((x) => x.toFixed(1))
+        .join(' ')}\n`,
+    );
+    for (const section of chosen) {
+      console.log(`## ${section.name}`);
+      const sectionStarted = Date.now();
+      try {
+        await section.run({ outDir: join(ROOT, OUT_DIR), runs });
+      } catch (error) {
+        failed = true;
+        console.log(`  FAILED: ${error instanceof Error ? error.message : error}`);
+      }
+      console.log(`  (${((Date.now() - sectionStarted) / 1000).toFixed(0)} s)\n`);
+    }
+    console.log(`bench: done in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+    clearTimeout(watchdog);
+    process.exit(failed ? 1 : 0);
+  }
   console.log(`Building into ${OUT_DIR}/ and the pdf.js reference ...`);
   await buildApp();
   await buildReference();
@@ -82,8 +110,7 @@ try {
     runs,
   };
   const results = {};
-  const only = process.env.BENCH_SECTIONS?.split(',');
-  for (const section of sections.filter((s) => !only || only.includes(s.key))) {
+  for (const section of chosen) {
     console.log(`## ${section.name}`);
     const sectionStarted = Date.now();
     try {

@@ -4,7 +4,7 @@ import { cacheControl, fileKind, PERMISSIONS_POLICY, type FileKind } from './hea
 import { fixtureServer, withFixtureDist, withFixtureServer } from './testing/serve.ts';
 
 const YEAR = 'public, max-age=31536000, immutable';
-const REVALIDATE = 'public, no-cache';
+const REVALIDATE = 'public, max-age=3600, must-revalidate';
 
 describe('fileKind', () => {
   it.each<[string, FileKind]>([
@@ -32,7 +32,7 @@ describe('fileKind', () => {
     ['hashed', 31_536_000, YEAR],
     ['hashed', 600, 'public, max-age=600, immutable'],
     ['entry', 600, 'no-cache'],
-    ['asset', 0, REVALIDATE],
+    ['asset', 0, 'public, no-cache'],
     ['asset', 3600, 'public, max-age=3600, must-revalidate'],
   ])('%s with %i s gives %s', (kind, seconds, expected) => {
     expect(cacheControl(kind, { hashedMaxAge: seconds, assetMaxAge: seconds })).toBe(expected);
@@ -92,6 +92,24 @@ describe('headers per kind of file, as served', () => {
     expect(range.statusCode).toBe(206);
     expect(range.headers['content-range']).toBe(`bytes 0-7/${first.rawPayload.length}`);
     expect(range.body).toBe('%PDF-1.7');
+    // If-Range compares strongly: the very tag gives the part, anything else the whole file.
+    for (const [ifRange, status] of [
+      [String(first.headers.etag), 206],
+      [`W/${first.headers.etag}`, 200],
+      ['"other"', 200],
+    ] as const) {
+      const conditional = await fixture.app.inject({
+        url,
+        headers: { range: 'bytes=0-7', 'if-range': ifRange },
+      });
+      expect(conditional.statusCode).toBe(status);
+    }
+    const beyond = await fixture.app.inject({ url, headers: { range: `bytes=${first.rawPayload.length}-` } });
+    expect(beyond.statusCode).toBe(416);
+    expect(beyond.headers['content-range']).toBe(`bytes */${first.rawPayload.length}`);
+    const head = await fixture.app.inject({ url, method: 'HEAD' });
+    expect(head.headers['content-length']).toBe(String(first.rawPayload.length));
+    expect(head.rawPayload.length).toBe(0);
   });
 });
 

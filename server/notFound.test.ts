@@ -21,7 +21,9 @@ it.each<[string, string, Record<string, string>, number, string]>([
   ['a folder without its slash', '/pdfs', SCRIPT, 404, 'Not found'],
   ['the build record', '/.serving.json', SCRIPT, 404, 'Not found'],
   ['a compressed copy by name', '/static/index-C0ffee12.js.br', SCRIPT, 404, 'Not found'],
-  ['a way out of the folder', '/static/..%2f..%2fetc/passwd', SCRIPT, 404, 'Not found'],
+  ['a way out of the folder', '/static/..%2f..%2fetc/passwd', SCRIPT, 403, 'Forbidden'],
+  ['a way out of the folder, unescaped', '/static/../../etc/passwd', SCRIPT, 403, 'Forbidden'],
+  ['a way out by backslash', '/static/..%5c..%5cetc/passwd', SCRIPT, 403, 'Forbidden'],
   ['the health check', '/healthz', SCRIPT, 200, '{"status":"ok"}'],
 ])('%s: %s gives %i', async (_name, url, headers, status, text) => {
   const response = await fixture.app.inject({ url, headers });

@@ -9,9 +9,12 @@ describe('readSettings', () => {
       distDir: 'dist',
       storeUpstream: 'https://play.google.com',
       hashedMaxAge: 31_536_000,
-      assetMaxAge: 0,
+      assetMaxAge: 3600,
       storeMaxAge: 3600,
+      storeLanguages: ['in'],
       trustProxy: false,
+      stopTimeout: 10,
+      idleTimeout: 30,
     });
   });
 
@@ -28,6 +31,11 @@ describe('readSettings', () => {
     [
       { HASHED_MAX_AGE: '600', ASSET_MAX_AGE: '60', STORE_MAX_AGE: '0' },
       { hashedMaxAge: 600, assetMaxAge: 60, storeMaxAge: 0 },
+    ],
+    [{ STORE_LANGUAGES: 'in,en-GB, in' }, { storeLanguages: ['in', 'en-GB'] }],
+    [
+      { STOP_TIMEOUT: '3', IDLE_TIMEOUT: '120' },
+      { stopTimeout: 3, idleTimeout: 120 },
     ],
     [{ TRUST_PROXY: 'true' }, { trustProxy: true }],
     [{ TRUST_PROXY: '1' }, { trustProxy: true }],
@@ -51,6 +59,12 @@ describe('readSettings', () => {
       'STORE_MAX_AGE must be a whole number from 0 to 31536000, not "99999999"',
     ],
     [{ TRUST_PROXY: 'yes' }, 'TRUST_PROXY must be true or false, not "yes"'],
+    [
+      { STORE_LANGUAGES: 'in,../x' },
+      'STORE_LANGUAGES must list language tags such as "in,en-GB", not "in,../x"',
+    ],
+    [{ STORE_LANGUAGES: ',' }, 'STORE_LANGUAGES must list language tags such as "in,en-GB", not ","'],
+    [{ STOP_TIMEOUT: '10s' }, 'STOP_TIMEOUT must be a whole number from 0 to 3600, not "10s"'],
     [
       { TLS_KEY_FILE: 'key.pem' },
       'TLS_CERT_FILE and TLS_KEY_FILE go together: set both to serve https, or neither',

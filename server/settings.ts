@@ -1,10 +1,11 @@
 // The server's settings, all from environment variables, checked once at start.
 import { isHttpOrigin } from './origin.ts';
+import { LANGUAGE_TAG } from './storeQuery.ts';
 
 export interface ServerSettings {
   port: number;
   host: string;
-  /** The build to serve. */
+  /** The build to serve: a build folder, or a deploy folder whose `current` names the release to serve. */
   distDir: string;
   /** Origin the store endpoint fetches the listing from. */
   storeUpstream: string;
@@ -14,8 +15,14 @@ export interface ServerSettings {
   assetMaxAge: number;
   /** Seconds a store listing is kept, by this server and by caches in front of it. */
   storeMaxAge: number;
+  /** The languages (`hl`) the store endpoint looks up; any other is refused before the store. */
+  storeLanguages: string[];
   /** Whether X-Forwarded-Proto (and -For) from the proxy in front are believed. */
   trustProxy: boolean;
+  /** Seconds a stop waits for the answers in flight before it ends the connections left. */
+  stopTimeout: number;
+  /** Seconds a connection may take and give nothing (no request, no byte read) before it is closed. */
+  idleTimeout: number;
   /** PEM files of a certificate and its key: with both, the server itself speaks https. */
   tls?: { certFile: string; keyFile: string };
 }
@@ -54,7 +61,17 @@ function origin(env: Env, name: string, fallback: string): string {
   return value;
 }
 
+function languages(env: Env, name: string, fallback: string): string[] {
+  const value = text(env, name, fallback);
+  const list = value.split(',').map((tag) => tag.trim());
+  if (list.some((tag) => !LANGUAGE_TAG.test(tag))) {
+    throw new SettingsError(`${name} must list language tags such as "in,en-GB", not "${value}"`);
+  }
+  return [...new Set(list)];
+}
+
 const YEAR = 31_536_000;
+const HOUR = 3600;
 
 /** Reads and checks every setting; a bad one throws a SettingsError that names it and what it accepts. */
 export function readSettings(env: Env): ServerSettings {
@@ -71,9 +88,13 @@ export function readSettings(env: Env): ServerSettings {
     distDir: text(env, 'DIST_DIR', 'dist'),
     storeUpstream: origin(env, 'STORE_UPSTREAM', 'https://play.google.com'),
     hashedMaxAge: integer(env, 'HASHED_MAX_AGE', YEAR, YEAR),
-    assetMaxAge: integer(env, 'ASSET_MAX_AGE', 0, YEAR),
-    storeMaxAge: integer(env, 'STORE_MAX_AGE', 3600, YEAR),
+    assetMaxAge: integer(env, 'ASSET_MAX_AGE', HOUR, YEAR),
+    storeMaxAge: integer(env, 'STORE_MAX_AGE', HOUR, YEAR),
+    // The app asks in one language.
+    storeLanguages: languages(env, 'STORE_LANGUAGES', 'in'),
     trustProxy: flag(env, 'TRUST_PROXY'),
+    stopTimeout: integer(env, 'STOP_TIMEOUT', 10, HOUR),
+    idleTimeout: integer(env, 'IDLE_TIMEOUT', 30, HOUR),
     ...(certFile ? { tls: { certFile, keyFile } } : {}),
   };
 }

@@ -1,9 +1,10 @@
 // Starting and stopping the server, with an error for each way a start can fail that says what to do.
 import { readFile } from 'node:fs/promises';
-import type { FastifyInstance, FastifyServerOptions } from 'fastify';
-import { createServer } from './app.ts';
-import { readBuildRecord } from './buildRecord.ts';
-import { readSettings } from './settings.ts';
+import { createSecureContext } from 'node:tls';
+import { silentLog, type AccessLog } from './accessLog.ts';
+import { createServer, type NumbrookServer } from './app.ts';
+import { openReleases } from './release.ts';
+import { readSettings, type ServerSettings } from './settings.ts';
 
 async function readPem(name: string, file: string): Promise<Buffer> {
   try {
@@ -13,22 +14,40 @@ async function readPem(name: string, file: string): Promise<Buffer> {
   }
 }
 
+/** The certificate and key of the settings, each checked on its own so that a fault names its setting. */
+async function readTls(tls: NonNullable<ServerSettings['tls']>): Promise<{ cert: Buffer; key: Buffer }> {
+  const cert = await readPem('TLS_CERT_FILE', tls.certFile);
+  const key = await readPem('TLS_KEY_FILE', tls.keyFile);
+  const check = (message: string, options: { cert?: Buffer; key?: Buffer }) => {
+    try {
+      createSecureContext(options);
+    } catch (error) {
+      throw new Error(`${message} (${(error as Error).message})`, { cause: error });
+    }
+  };
+  check(`TLS_CERT_FILE ${tls.certFile} holds no PEM certificate`, { cert });
+  check(`TLS_KEY_FILE ${tls.keyFile} holds no PEM private key`, { key });
+  check(`TLS_KEY_FILE ${tls.keyFile} is not the key of TLS_CERT_FILE ${tls.certFile}`, { cert, key });
+  return { cert, key };
+}
+
 /** Reads the settings and the build, then listens; every failure is an Error with a message for a person. */
 export async function startServer(
   env: Record<string, string | undefined>,
-  logger: FastifyServerOptions['logger'] = false,
-): Promise<FastifyInstance> {
+  log: AccessLog = silentLog,
+): Promise<NumbrookServer> {
   const settings = readSettings(env);
-  const record = await readBuildRecord(settings.distDir);
-  const tls = settings.tls && {
-    cert: await readPem('TLS_CERT_FILE', settings.tls.certFile),
-    key: await readPem('TLS_KEY_FILE', settings.tls.keyFile),
-  };
-  const app = await createServer({ settings, record, logger, tls });
+  const tls = settings.tls && (await readTls(settings.tls));
+  const releases = await openReleases(settings.distDir, settings, {
+    onSwitch: (release) => log.event('release switched', { dir: release.dir, files: release.files.size }),
+    onError: (error, dir) =>
+      log.event('release refused', { dir, reason: (error as Error).message ?? String(error) }),
+  });
+  const app = createServer({ settings, releases, log, tls });
   try {
-    await app.listen({ port: settings.port, host: settings.host });
+    await app.listen(settings.port, settings.host);
   } catch (error) {
-    await app.close();
+    releases.close();
     const code = (error as NodeJS.ErrnoException).code;
     if (code === 'EADDRINUSE') {
       throw new Error(
@@ -45,21 +64,22 @@ export async function startServer(
 }
 
 /**
- * Stops on SIGTERM or SIGINT: no new requests, those in flight finish, then the server closes (and the
- * process, with nothing left to do, exits). A second signal does not wait.
+ * Stops on SIGTERM or SIGINT with the drain (within STOP_TIMEOUT), then resolves; a second signal does
+ * not wait.
  */
 export function stopOnSignals(
-  app: FastifyInstance,
+  app: NumbrookServer,
   signals: NodeJS.EventEmitter = process,
-  exit = process.exit,
+  exit: (code: number) => void = process.exit,
+  log: AccessLog = silentLog,
 ): Promise<void> {
   return new Promise((resolve) => {
     let stopping = false;
     const stop = (signal: string) => {
       if (stopping) return exit(1);
       stopping = true;
-      app.log.info({ signal }, 'stopping: finishing the requests in flight');
-      void app.close().then(() => {
+      log.event('stopping: finishing the requests in flight', { signal });
+      void app.stop().then(() => {
         for (const name of ['SIGTERM', 'SIGINT']) signals.removeAllListeners(name);
         resolve();
       });

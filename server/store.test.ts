@@ -1,11 +1,12 @@
 import { once } from 'node:events';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
-import { createListingCache } from './storeCache.ts';
+import { contentSecurityPolicy } from './csp.ts';
+import { STORE_ANSWER_POLICY } from './store.ts';
+import { createListingCache, RETRY_AFTER_FAILURE_MS } from './storeCache.ts';
 import { fetchListing } from './upstream.ts';
 import { FIXTURE_APP_ID } from './testing/fixtureDist.ts';
 import { listing, startFakeStore, storePage, type FakeStore } from './testing/fakeStore.ts';
-import { fixtureServer, listen, withFixtureDist } from './testing/serve.ts';
+import { fixtureServer, withFixtureDist, type TestServer } from './testing/serve.ts';
 
 const HOUR = 3_600_000;
 const LOOKUP = `/store/apps/details?id=${FIXTURE_APP_ID}&hl=in`;
@@ -13,19 +14,22 @@ const LIMITS = { timeoutMs: 300, maxBytes: 64 * 1024 };
 
 const fixture = withFixtureDist();
 let store: FakeStore;
-let app: FastifyInstance;
+let app: TestServer;
 let base: string;
 let now: number;
+
+// The languages of these tests; the default list (the app's one) has its own test.
+const LANGUAGES = 'in,en,en-GB,fr';
 
 beforeEach(async () => {
   store = await startFakeStore();
   now = 0;
   app = await fixtureServer(fixture.dist, {
-    env: { STORE_UPSTREAM: store.origin },
+    env: { STORE_UPSTREAM: store.origin, STORE_LANGUAGES: LANGUAGES },
     now: () => now,
     storeLimits: LIMITS,
   });
-  base = await listen(app);
+  base = app.base;
 });
 afterEach(async () => {
   await app.close();
@@ -76,23 +80,27 @@ describe("only the app's own lookup reaches the store", () => {
 
 describe('kept for an hour', () => {
   it('fetches once per hour per language, and says how old its copy is', async () => {
+    // [clock, hl, store fetches by then, Age answered]: an hour old, the copy answers at once and one
+    // fetch goes out behind it.
     const steps: [number, string, number, string][] = [
       [0, 'in', 1, '0'],
       [59 * 60_000, 'in', 1, '3540'],
       [HOUR - 1, 'in', 1, '3599'],
       [HOUR - 1, 'en', 2, '0'],
-      [HOUR, 'in', 3, '0'],
+      [HOUR, 'in', 3, '3600'],
       [HOUR + 1000, 'in', 3, '1'],
       [2 * HOUR - 2, 'en', 3, '3599'],
-      [2 * HOUR - 1, 'en', 4, '0'],
+      [2 * HOUR - 1, 'en', 4, '3600'],
+      [2 * HOUR, 'en', 4, '0'],
     ];
     for (const [at, hl, fetches, age] of steps) {
       now = at;
       store.answer(listing(`1.0.${fetches}`));
-      const response = await lookup(`/store/apps/details?id=${FIXTURE_APP_ID}&hl=${hl}`);
-      expect(response.status).toBe(200);
+      const url = `/store/apps/details?id=${FIXTURE_APP_ID}&hl=${hl}`;
+      await expect.poll(async () => (await lookup(url)).headers.get('age')).toBe(age);
       expect(store.requests).toHaveLength(fetches);
-      expect(response.headers.get('age')).toBe(age);
+      const response = await lookup(url);
+      expect(response.status).toBe(200);
       expect(response.headers.get('cache-control')).toBe('public, max-age=3600');
     }
   });
@@ -226,14 +234,15 @@ describe('a failing upstream', () => {
     now = 2 * HOUR;
     store.answer(failure);
     const response = await lookup();
-    expect(store.requests).toHaveLength(2);
     expect(response.status).toBe(200);
     expect(await response.text()).toBe(storePage('1.0.5'));
     expect(response.headers.get('age')).toBe('7200');
-    // The next good answer replaces the copy.
-    now = 2 * HOUR + 1;
+    await expect.poll(() => store.requests.length).toBe(2);
+    // After the wait, the next good answer replaces the copy.
+    now = 2 * HOUR + RETRY_AFTER_FAILURE_MS;
     store.answer(listing('1.0.6'));
-    expect(await (await lookup()).text()).toBe(storePage('1.0.6'));
+    await expect.poll(async () => (await lookup()).text()).toBe(storePage('1.0.6'));
+    expect(store.requests).toHaveLength(3);
   });
 
   it.each(failures)('%s without a copy is a 502 that no cache keeps', async (_name, failure) => {
@@ -241,5 +250,84 @@ describe('a failing upstream', () => {
     const response = await lookup();
     expect(response.status).toBe(502);
     expect(response.headers.get('cache-control')).toBe('no-store');
+  });
+});
+
+describe('the store is asked only what the app asks', () => {
+  it("looks up the listed languages alone (the app's one by default); any other is a 400 the store never sees", async () => {
+    const own = await fixtureServer(fixture.dist, {
+      env: { STORE_UPSTREAM: store.origin },
+      storeLimits: LIMITS,
+    });
+    try {
+      for (const hl of ['en', 'fr', 'de-DE', 'in-x', 'IN', 'en-GB']) {
+        const response = await own.inject({ url: `/store/apps/details?id=${FIXTURE_APP_ID}&hl=${hl}` });
+        expect(response.statusCode).toBe(400);
+        expect(response.body).toBe('hl must be one of: in.');
+      }
+      expect(store.requests).toEqual([]);
+      expect((await own.inject({ url: LOOKUP })).statusCode).toBe(200);
+      expect(store.requests).toEqual([LOOKUP]);
+    } finally {
+      await own.close();
+    }
+  });
+
+  it('answers from the stale copy at once while one fetch behind it brings the next, even from a store that hangs', async () => {
+    store.answer(listing('1.0.0'));
+    expect(await (await lookup()).text()).toBe(storePage('1.0.0'));
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    store.answer((request, response) => void held.then(() => listing('1.1.0')(request, response)));
+    now = HOUR + 5000;
+    // Each answer comes before the store has answered its one fetch (which waits for `release`).
+    for (let i = 0; i < 5; i++) {
+      const response = await lookup();
+      expect(await response.text()).toBe(storePage('1.0.0'));
+      expect(response.headers.get('age')).toBe('3605');
+    }
+    expect(store.requests).toHaveLength(2);
+    release();
+    await expect.poll(async () => (await lookup()).text()).toBe(storePage('1.1.0'));
+    expect(store.requests).toHaveLength(2);
+  });
+
+  it(`leaves a failing store alone for ${RETRY_AFTER_FAILURE_MS / 1000} s, answering with the failure meanwhile`, async () => {
+    store.answer((_request, response) => {
+      response.writeHead(500);
+      response.end();
+    });
+    const statuses: number[] = [];
+    for (const at of [0, 1000, RETRY_AFTER_FAILURE_MS - 1]) {
+      now = at;
+      statuses.push((await lookup()).status);
+    }
+    expect(statuses).toEqual([502, 502, 502]);
+    expect(store.requests).toHaveLength(1);
+    now = RETRY_AFTER_FAILURE_MS;
+    store.answer(listing('1.2.0'));
+    const back = await lookup();
+    expect(back.status).toBe(200);
+    expect(await back.text()).toBe(storePage('1.2.0'));
+    expect(store.requests).toHaveLength(2);
+  });
+
+  it('serves the listing as its own HTML that cannot run as a page here, whatever type the store sends', async () => {
+    for (const type of ['application/javascript', 'text/html; charset=utf-8', 'image/svg+xml', '']) {
+      store.answer((_request, response) => {
+        response.writeHead(200, type ? { 'content-type': type } : {});
+        response.end(storePage('2.0.0'));
+      });
+      now += 2 * HOUR;
+      await expect.poll(async () => (await lookup()).text()).toBe(storePage('2.0.0'));
+      const response = await lookup();
+      expect(response.headers.get('content-type')).toBe('text/html; charset=utf-8');
+      expect(response.headers.get('x-content-type-options')).toBe('nosniff');
+      expect(response.headers.get('content-security-policy')).toBe(STORE_ANSWER_POLICY);
+      expect(STORE_ANSWER_POLICY).toMatch(/^sandbox;/);
+      store.answer(listing('0.0.0'));
+    }
+    // The app's own pages keep the build's policy.
+    expect((await lookup('/')).headers.get('content-security-policy')).toBe(contentSecurityPolicy(''));
   });
 });

@@ -1,56 +1,74 @@
-// The store listings this server has fetched, per language: each is kept for the cache time, lookups that
-// arrive while one is being fetched wait for that one, and the last good copy answers when the upstream fails.
+// The store listings this server has fetched, one per lookup (app id and language). A kept copy answers
+// at once, even when it is older than the cache time: then one fetch goes out behind it and its answer
+// replaces the copy. After a failed fetch the store is left alone for a while (the copy, or the failure,
+// answers meanwhile), and there is never more than one fetch in flight per lookup.
 import type { Listing } from './upstream.ts';
 
 export interface CachedListing extends Listing {
-  /** When it was fetched, on the cache's clock (ms). */
+  /** When its fetch went out, on the cache's clock (ms). */
   fetchedAt: number;
 }
 
 export interface ListingCache {
-  /** The listing for `hl`: a kept copy, a shared fetch, or the last good copy if that fetch fails. */
-  get(hl: string): Promise<CachedListing>;
+  /** The listing for `key`: a kept copy (fresh or not), or the one fetch of it when there is none. */
+  get(key: string): Promise<CachedListing>;
 }
 
-// The app asks for one language; a few more leave room, and the bound keeps made-up ones from filling memory.
-const MAX_LANGUAGES = 16;
+/** How long the store is left alone after a failed fetch: an outage costs it one fetch a minute. */
+export const RETRY_AFTER_FAILURE_MS = 60_000;
+
+interface Entry {
+  kept?: CachedListing;
+  inFlight?: Promise<CachedListing>;
+  failure?: { at: number; error: unknown };
+}
 
 export function createListingCache(options: {
-  fetch: (hl: string) => Promise<Listing>;
+  fetch: (key: string) => Promise<Listing>;
   maxAgeMs: number;
   now: () => number;
+  retryAfterFailureMs?: number;
   /** Told of every failed fetch, the ones a kept copy then answers for included. */
-  onFailure?: (error: unknown, hl: string) => void;
+  onFailure?: (error: unknown, key: string) => void;
 }): ListingCache {
-  const kept = new Map<string, CachedListing>();
-  const inFlight = new Map<string, Promise<CachedListing>>();
+  const retryAfter = options.retryAfterFailureMs ?? RETRY_AFTER_FAILURE_MS;
+  const entries = new Map<string, Entry>();
 
-  const refresh = (hl: string, last: CachedListing | undefined) =>
-    options.fetch(hl).then(
+  // Both times count from when the fetch went out: the copy is at least that old, and the store is
+  // asked again a minute after it was last asked.
+  const refresh = (key: string, entry: Entry): Promise<CachedListing> => {
+    const started = options.now();
+    const pending = options.fetch(key).then(
       (listing) => {
-        const entry = { ...listing, fetchedAt: options.now() };
-        kept.delete(hl);
-        kept.set(hl, entry);
-        if (kept.size > MAX_LANGUAGES) kept.delete(kept.keys().next().value!);
-        return entry;
+        entry.kept = { ...listing, fetchedAt: started };
+        entry.failure = undefined;
+        return entry.kept;
       },
       (error: unknown) => {
-        options.onFailure?.(error, hl);
-        if (last) return last;
+        entry.failure = { at: started, error };
+        options.onFailure?.(error, key);
         throw error;
       },
     );
+    entry.inFlight = pending.finally(() => (entry.inFlight = undefined));
+    // A refresh behind a kept copy has no one waiting on it.
+    entry.inFlight.catch(() => undefined);
+    return entry.inFlight;
+  };
 
   return {
-    get(hl) {
-      const last = kept.get(hl);
-      if (last && options.now() - last.fetchedAt < options.maxAgeMs) return Promise.resolve(last);
-      let pending = inFlight.get(hl);
-      if (!pending) {
-        pending = refresh(hl, last).finally(() => inFlight.delete(hl));
-        inFlight.set(hl, pending);
+    get(key) {
+      let entry = entries.get(key);
+      if (!entry) entries.set(key, (entry = {}));
+      const { kept, failure } = entry;
+      const now = options.now();
+      if (kept && now - kept.fetchedAt < options.maxAgeMs) return Promise.resolve(kept);
+      if (entry.inFlight) return kept ? Promise.resolve(kept) : entry.inFlight;
+      if (failure && now - failure.at < retryAfter) {
+        return kept ? Promise.resolve(kept) : Promise.reject(failure.error);
       }
-      return pending;
+      const pending = refresh(key, entry);
+      return kept ? Promise.resolve(kept) : pending;
     },
   };
 }

@@ -1,9 +1,9 @@
 // One bounded fetch of a store listing: a time limit over the whole exchange, a size cap enforced as the
 // body streams in, and redirects followed only within the upstream's own origin.
 
+/** The listing's bytes; the type it is served with is always this server's own, never the store's. */
 export interface Listing {
   body: Buffer;
-  contentType: string;
 }
 
 export interface UpstreamLimits {
@@ -69,10 +69,7 @@ async function follow(url: URL, signal: AbortSignal, maxBytes: number): Promise<
       await response.body?.cancel();
       throw new UpstreamError(`The store answered ${response.status}`, 502);
     }
-    return {
-      body: await readCapped(response, maxBytes),
-      contentType: response.headers.get('content-type') ?? 'text/html; charset=utf-8',
-    };
+    return { body: await readCapped(response, maxBytes) };
   }
 }
 

@@ -4,5 +4,6 @@ import homeBundle from './home-bundle.mjs';
 import startup from './startup.mjs';
 import memory from './memory.mjs';
 import viewer from './viewer.mjs';
+import server from './server-section.mjs';
 
-export const sections = [homeBundle, startup, viewer, memory, firstVisit];
+export const sections = [homeBundle, startup, viewer, memory, firstVisit, server];

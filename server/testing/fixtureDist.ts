@@ -12,9 +12,16 @@ export const FIXTURE_APP_ID = 'com.pellwick.numbrook';
 // Text long enough that compression pays, so the copies are made.
 const script = `export const words = ${JSON.stringify('the pupil reads page one '.repeat(200))};\n`;
 
+// The service worker's precache list as the build writes it, naming files of the fixture.
+const precache = JSON.stringify([
+  { revision: 'a1', url: 'index.html' },
+  { revision: null, url: 'static/index-C0ffee12.js' },
+  { revision: 'b2', url: 'pdfs/1-Maths-NCERT-Chapter-5.pdf' },
+]);
+
 export const FIXTURE_FILES: Record<string, string | Buffer> = {
   'index.html': `<!doctype html><html><head><meta charset="utf-8"><title>start</title></head><body>${'<p>start page</p>'.repeat(100)}</body></html>`,
-  'sw.js': script,
+  'sw.js': `const entries = ${precache};\n${script}`,
   'manifest.webmanifest': JSON.stringify({ name: 'Numbrook', description: 'x'.repeat(2000) }),
   'workbox-0a1b2c3d.js': script,
   'static/index-C0ffee12.js': script,
@@ -33,13 +40,36 @@ export interface FixtureDist {
   remove(): void;
 }
 
-export async function makeFixtureDist(): Promise<FixtureDist> {
+/** The fixture's start page in the build marked `marker` ("" for the plain fixture). */
+export const startPage = (marker: string) =>
+  marker
+    ? String(FIXTURE_FILES['index.html']).replace('<title>start', `<title>start ${marker}`)
+    : String(FIXTURE_FILES['index.html']);
+
+/** The hashed script only the build marked `marker` has, and its text. */
+export const ownScript = (marker: string) => `static/own-${marker}-9f8e7d6c.js`;
+export const ownScriptText = (marker: string) => `export const build = '${marker}';\n${script}`;
+
+/**
+ * A fixture build; one with a `marker` has that in its start page, a hashed script of its own and the
+ * lookup origin given, as two builds of different code would.
+ */
+export async function makeFixtureDist(marker = '', lookupOrigin = ''): Promise<FixtureDist> {
   const dir = mkdtempSync(join(tmpdir(), 'numbrook-dist-'));
-  for (const [name, content] of Object.entries(FIXTURE_FILES)) {
+  const files = {
+    ...FIXTURE_FILES,
+    ...(marker
+      ? {
+          'index.html': startPage(marker),
+          [ownScript(marker)]: `export const build = '${marker}';\n${script}`,
+        }
+      : {}),
+  };
+  for (const [name, content] of Object.entries(files)) {
     mkdirSync(dirname(join(dir, name)), { recursive: true });
     writeFileSync(join(dir, name), content);
   }
-  const record = { contentSecurityPolicy: contentSecurityPolicy(''), storeAppId: FIXTURE_APP_ID };
+  const record = { contentSecurityPolicy: contentSecurityPolicy(lookupOrigin), storeAppId: FIXTURE_APP_ID };
   await writeBuildRecord(dir, record);
   await precompress(dir);
   return { dir, record, remove: () => rmSync(dir, { recursive: true, force: true }) };
