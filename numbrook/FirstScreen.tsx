@@ -202,7 +202,7 @@ export function FirstScreen() {
         </Box>
         <SecondWidget />
       </main>
-      {state.isBannerLoaded && state._bannerAd && <BannerBox placement={state._bannerAd} />}
+      {state._bannerAd && <BannerBox placement={state._bannerAd} loaded={state.isBannerLoaded} />}
       <Box data-testid="closing-gap" sx={{ height: 10 }} />
       <ExitMessageBar
         key={state.exitMessageKey}

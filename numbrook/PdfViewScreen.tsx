@@ -92,12 +92,8 @@ export function PdfViewScreen({
         paddingTop: insets.top,
       }}
     >
-      {state.isBannerLoaded && state._bannerAd && (
-        <>
-          <BannerBox placement={state._bannerAd} />
-          <div style={{ height: 2, flex: 'none' }} />
-        </>
-      )}
+      {state._bannerAd && <BannerBox placement={state._bannerAd} loaded={state.isBannerLoaded} />}
+      {state.isBannerLoaded && <div style={{ height: 2, flex: 'none' }} />}
       {/* The banner above stays outside: an ad is no part of the document. */}
       <main style={{ position: 'relative', flex: 1, minHeight: 0 }}>
         <h1 style={visuallyHidden}>{viewerHeading(topicName, pdfIndex)}</h1>

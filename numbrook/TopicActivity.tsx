@@ -157,7 +157,7 @@ export function TopicActivity() {
           />
         </Box>
       </Box>
-      {state.isBannerLoaded && state._bannerAd && <BannerBox placement={state._bannerAd} />}
+      {state._bannerAd && <BannerBox placement={state._bannerAd} loaded={state.isBannerLoaded} />}
       <Box sx={{ height: 10, flex: 'none' }} />
     </Box>
   );

@@ -179,7 +179,7 @@ export function TopicContentScreen({ topicName }: { topicName: string }) {
           ))}
         </Box>
       </Box>
-      {state.isBannerLoaded && state._bannerAd && <BannerBox placement={state._bannerAd} />}
+      {state._bannerAd && <BannerBox placement={state._bannerAd} loaded={state.isBannerLoaded} />}
     </Box>
   );
 }

@@ -1,7 +1,7 @@
 // Ad placements owned by the screens: the four banners and the documents screen's interstitial.
 import { usePlatform, type Platform } from '../../platform';
 import {
-  createBrowserTestAdNetwork,
+  createBrowserAdNetwork,
   type AdNetwork,
   type BannerAd,
   type InterstitialAd as NetworkInterstitial,
@@ -36,13 +36,14 @@ const BANNER_UNIT: Record<PlacementName, keyof BannerUnits> = {
   pdfView: 'pdfViewBannerUnit',
 };
 
-/** The network the build names; main passes it to the platform. */
+/** The network the build names (its code is fetched behind the home screen); main passes it to the platform. */
 export function createAdNetwork(
-  s: Pick<BuildSettings, 'adNetwork' | 'testAds'> = settings,
+  s: Pick<BuildSettings, 'adNetwork' | 'testAds' | 'gptNetworkCode'> = settings,
   hooks?: TestHooks,
 ): AdNetwork {
-  if (s.adNetwork === 'test') return createBrowserTestAdNetwork(s.testAds, hooks);
-  throw new Error(`Unknown ad network "${s.adNetwork}" (VITE_AD_NETWORK); this build has "test" only`);
+  if (s.adNetwork === 'test') return createBrowserAdNetwork({ network: 'test', testAds: s.testAds, hooks });
+  if (s.adNetwork === 'gpt') return createBrowserAdNetwork({ network: 'gpt', networkCode: s.gptNetworkCode });
+  throw new Error(`Unknown ad network "${s.adNetwork}" (VITE_AD_NETWORK); this build has "test" and "gpt"`);
 }
 
 export interface BannerPlacement {
@@ -75,13 +76,19 @@ export function createBannerPlacement(
   return { name, banner, release: () => ads.dispose(banner) };
 }
 
-/** The box of the placement's height holding the network's ad view; it takes the column's width. */
-export function BannerBox({ placement }: { placement: BannerPlacement }) {
+/**
+ * The box of the placement's height holding the network's ad view; it takes the column's width. It is
+ * there from the screen's first drawing but hidden (no space, nothing to read) until the banner has loaded:
+ * a real network draws its ad into an element on the page, and an ad frame moved into place later would
+ * lose its ad.
+ */
+export function BannerBox({ placement, loaded }: { placement: BannerPlacement; loaded: boolean }) {
   const { AdView } = usePlatform().ads;
   return (
     <aside
       aria-label="Advertisement"
       data-placement={placement.name}
+      hidden={!loaded}
       style={{ height: BANNER_BOX_HEIGHT[placement.name], flex: 'none', alignSelf: 'stretch' }}
     >
       <AdView ad={placement.banner} />

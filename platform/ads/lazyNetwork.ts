@@ -1,0 +1,149 @@
+// An ad network whose code (and, for a real network, its library) is fetched only once the first
+// placement asks, after the screen that asked has been painted: the home screen's own code stays small,
+// and a network that cannot be had (blocked, offline, broken) is each placement's failure, never the app's.
+import { createElement, useSyncExternalStore } from 'react';
+import { loadErrorText } from './loadError';
+import type { AdNetwork, BannerAd, BannerAdListener, InterstitialAd, LoadAdError } from './types';
+
+export interface LazyAdNetworkOptions {
+  /** Fetches the network; a rejection fails the loads waiting for it, and the next load tries again. */
+  load: () => Promise<AdNetwork>;
+  /** Runs the first fetch; the browser's runs it after the next paint. */
+  schedule?: (start: () => void) => void;
+  /** The error the placements get when the network cannot be had. */
+  unavailable: (reason: unknown) => LoadAdError;
+}
+
+interface Banner {
+  handle: BannerAd;
+  listener: BannerAdListener;
+  request: Parameters<AdNetwork['createBanner']>[0]['request'];
+  /** The network's own banner, once the network is there. */
+  inner: BannerAd | undefined;
+  loadWanted: boolean;
+  disposed: boolean;
+}
+
+/** After the next frame has been painted: a frame callback runs before the paint, its timeout after. */
+export const afterNextPaint = (start: () => void): void => {
+  if (typeof requestAnimationFrame !== 'function') setTimeout(start, 0);
+  else requestAnimationFrame(() => setTimeout(start, 0));
+};
+
+export function createLazyAdNetwork(options: LazyAdNetworkOptions): AdNetwork {
+  const schedule = options.schedule ?? afterNextPaint;
+  const banners = new Map<BannerAd, Banner>();
+  let network: AdNetwork | undefined;
+  let pending: Promise<AdNetwork> | undefined;
+  const waiting: { ready(n: AdNetwork): void; failed(error: LoadAdError): void }[] = [];
+  // Ad views waiting for the network redraw when it arrives.
+  const viewers = new Set<() => void>();
+
+  const fetchNetwork = () => {
+    pending ??= new Promise<AdNetwork>((resolve, reject) =>
+      schedule(() => {
+        // A load that throws at once is as good as a rejected one.
+        Promise.resolve()
+          .then(options.load)
+          .then(resolve, reject);
+      }),
+    ).then(
+      (n) => {
+        network = n;
+        for (const notify of viewers) notify();
+        for (const w of waiting.splice(0)) w.ready(n);
+        return n;
+      },
+      (reason: unknown) => {
+        pending = undefined;
+        const error = options.unavailable(reason);
+        for (const w of waiting.splice(0)) w.failed(error);
+        throw reason;
+      },
+    );
+    pending.catch(() => undefined);
+  };
+
+  /** Runs `ready` with the network now if it is there, else once it arrives; `failed` if it cannot be had. */
+  const withNetwork = (ready: (n: AdNetwork) => void, failed: (error: LoadAdError) => void) => {
+    if (network) return ready(network);
+    waiting.push({ ready, failed });
+    fetchNetwork();
+  };
+
+  const innerBanner = (banner: Banner, n: AdNetwork) =>
+    (banner.inner ??= n.createBanner({
+      adUnitId: banner.handle.adUnitId,
+      size: banner.handle.size,
+      request: banner.request,
+      listener: {
+        onAdLoaded: () => banner.listener.onAdLoaded?.(banner.handle),
+        onAdFailedToLoad: (_ad, error) => banner.listener.onAdFailedToLoad?.(banner.handle, error),
+      },
+    }));
+
+  const subscribe = (notify: () => void) => {
+    viewers.add(notify);
+    return () => viewers.delete(notify);
+  };
+  const current = () => network;
+
+  function LazyAdView({ ad }: { ad: BannerAd }) {
+    const n = useSyncExternalStore(subscribe, current);
+    const banner = banners.get(ad);
+    if (!n || !banner || banner.disposed) return null;
+    return createElement(n.AdView, { ad: innerBanner(banner, n) });
+  }
+
+  return {
+    inlineAdaptiveBannerSize: (width, maxHeight) => ({ kind: 'inlineAdaptive', width, maxHeight }),
+    createBanner({ adUnitId, size, request, listener }) {
+      const handle: BannerAd = { adUnitId, size };
+      banners.set(handle, {
+        handle,
+        listener,
+        request,
+        inner: undefined,
+        loadWanted: false,
+        disposed: false,
+      });
+      return handle;
+    },
+    loadBanner(ad) {
+      const banner = banners.get(ad);
+      if (!banner) throw new Error('loadBanner: not a banner of this network');
+      withNetwork(
+        (n) => {
+          if (!banner.disposed) n.loadBanner(innerBanner(banner, n));
+        },
+        (error) => {
+          if (!banner.disposed) banner.listener.onAdFailedToLoad?.(ad, error);
+        },
+      );
+    },
+    AdView: LazyAdView,
+    loadInterstitial({ adUnitId, request, callback }) {
+      // The network's own interstitials are handed out as they are: by the time one is delivered, the
+      // network is there for showing and releasing it.
+      withNetwork(
+        (n) => n.loadInterstitial({ adUnitId, request, callback }),
+        (error) => callback.onAdFailedToLoad(error),
+      );
+    },
+    showInterstitial(ad: InterstitialAd) {
+      if (!network) throw new Error('showInterstitial: not an interstitial of this network');
+      network.showInterstitial(ad);
+    },
+    dispose(ad) {
+      const banner = banners.get(ad as BannerAd);
+      if (!banner) {
+        if (!network) throw new Error('dispose: not an ad of this network');
+        return network.dispose(ad);
+      }
+      banner.disposed = true;
+      banners.delete(ad as BannerAd);
+      if (banner.inner && network) network.dispose(banner.inner);
+    },
+    loadErrorText: (error) => (network ? network.loadErrorText(error) : loadErrorText(error)),
+  };
+}
