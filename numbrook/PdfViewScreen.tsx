@@ -54,11 +54,14 @@ export function PdfViewScreen({
       _loadPDFDocument: async () => undefined,
     }),
     (s, set) => {
-      s._bannerAd = createBannerPlacement(platform, 'pdfView', (loaded) =>
-        set((st) => {
-          st.isBannerLoaded = loaded;
-        }),
-      );
+      // Through a redraw: the banner's (hidden) box is drawn at once, for a network that draws into it.
+      set((st) => {
+        st._bannerAd = createBannerPlacement(platform, 'pdfView', (loaded) =>
+          set((st2) => {
+            st2.isBannerLoaded = loaded;
+          }),
+        );
+      });
       s._loadPDFDocument = async () => {
         // The renderer starts while the asset is read and copied.
         platform.renderer.warmUp();

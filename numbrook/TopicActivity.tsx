@@ -42,11 +42,14 @@ export function TopicActivity() {
   const [state] = useScreenState<_TopicActivityState>(
     () => ({ _bannerAd: undefined, isBannerLoaded: false, topics: buildTopics() }),
     (s, set) => {
-      s._bannerAd = createBannerPlacement(platform, 'topicList', (loaded) =>
-        set((st) => {
-          st.isBannerLoaded = loaded;
-        }),
-      );
+      // Through a redraw: the banner's (hidden) box is drawn at once, for a network that draws into it.
+      set((st) => {
+        st._bannerAd = createBannerPlacement(platform, 'topicList', (loaded) =>
+          set((st2) => {
+            st2.isBannerLoaded = loaded;
+          }),
+        );
+      });
     },
     (s) => s._bannerAd?.release(),
   );

@@ -65,11 +65,14 @@ export function TopicContentScreen({ topicName }: { topicName: string }) {
       isBannerLoaded: false,
     }),
     (s, set) => {
-      s._bannerAd = createBannerPlacement(platform, 'topicContent', (loaded) =>
-        set((st) => {
-          st.isBannerLoaded = loaded;
-        }),
-      );
+      // Through a redraw: the banner's (hidden) box is drawn at once, for a network that draws into it.
+      set((st) => {
+        st._bannerAd = createBannerPlacement(platform, 'topicContent', (loaded) =>
+          set((st2) => {
+            st2.isBannerLoaded = loaded;
+          }),
+        );
+      });
       _loadInterstitialAd(set);
       // Starts the page renderer now, so that a document opened from here shows its pages sooner.
       platform.renderer.warmUp();

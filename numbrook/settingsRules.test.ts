@@ -107,7 +107,9 @@ describe('checkBuildSettings with VITE_AD_NETWORK=gpt', () => {
 
   it("stops at the test network's default units, which are another network's", () => {
     expect(checkBuildSettings({ VITE_AD_NETWORK: 'gpt', VITE_GPT_NETWORK_CODE: '6355419' })).toEqual([
-      expect.stringMatching(/^VITE_PDF_VIEW_BANNER_UNIT is "ca-app-pub-.*"; it accepts the empty text .* code/),
+      expect.stringMatching(
+        /^VITE_PDF_VIEW_BANNER_UNIT is "ca-app-pub-.*"; it accepts the empty text .* code/,
+      ),
       expect.stringMatching(/^VITE_INTERSTITIAL_UNIT is "ca-app-pub-/),
     ]);
   });

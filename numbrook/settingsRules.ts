@@ -140,7 +140,8 @@ export function checkBuildSettings(env: Env): string[] {
     for (const name of rule.names) {
       const value = settingValue(name, env[name]);
       const accepts = typeof rule.accepts === 'string' ? rule.accepts : rule.accepts(env);
-      if (!rule.test(value, env, name)) problems.push(`${name} is ${JSON.stringify(value)}; it accepts ${accepts}.`);
+      if (!rule.test(value, env, name))
+        problems.push(`${name} is ${JSON.stringify(value)}; it accepts ${accepts}.`);
     }
   }
   return problems;

@@ -43,9 +43,7 @@ export function createLazyAdNetwork(options: LazyAdNetworkOptions): AdNetwork {
     pending ??= new Promise<AdNetwork>((resolve, reject) =>
       schedule(() => {
         // A load that throws at once is as good as a rejected one.
-        Promise.resolve()
-          .then(options.load)
-          .then(resolve, reject);
+        Promise.resolve().then(options.load).then(resolve, reject);
       }),
     ).then(
       (n) => {

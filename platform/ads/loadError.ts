@@ -32,7 +32,10 @@ export const ADS_ERROR_DOMAIN = 'com.google.android.gms.ads';
 export const ERROR_CODE_NO_FILL = 3;
 
 /** The error the network gives when it has no ad for the request. */
-export function noFillError(responseId: string | null = null, domain: string = ADS_ERROR_DOMAIN): LoadAdError {
+export function noFillError(
+  responseId: string | null = null,
+  domain: string = ADS_ERROR_DOMAIN,
+): LoadAdError {
   return {
     code: ERROR_CODE_NO_FILL,
     domain,

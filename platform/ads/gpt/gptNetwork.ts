@@ -145,7 +145,10 @@ export function createGptAdNetwork(tag: typeof googletag, { networkCode }: GptAd
     },
     AdView: GptBannerView,
     loadInterstitial({ callback }) {
-      setTimeout(() => callback.onAdFailedToLoad(gptError(ERROR_CODE_INVALID_REQUEST, INTERSTITIAL_UNAVAILABLE)), 0);
+      setTimeout(
+        () => callback.onAdFailedToLoad(gptError(ERROR_CODE_INVALID_REQUEST, INTERSTITIAL_UNAVAILABLE)),
+        0,
+      );
     },
     showInterstitial() {
       throw new Error('showInterstitial: this network delivers no interstitials');

@@ -11,8 +11,10 @@ export function loadGptLibrary(
   url: string,
   timeoutMs: number = GPT_LOAD_TIMEOUT_MS,
 ): Promise<typeof googletag> {
+  const w = window as GptWindow;
+  // Already there (a network made on it failed, and a later placement tries again): no second script.
+  if (w.googletag?.apiReady) return Promise.resolve(w.googletag);
   return new Promise((resolve, reject) => {
-    const w = window as GptWindow;
     // The queue the library takes over when it arrives; commands pushed before then wait in it.
     w.googletag = w.googletag || ({ cmd: [] } as unknown as typeof googletag);
     const script = document.createElement('script');
