@@ -94,7 +94,7 @@ export function FirstScreen() {
       isExitMessageShown: false,
       _cancelExitMessageTimer: undefined,
     }),
-    (s, set) => {
+    (_s, set) => {
       // The update check first, not awaited; then the banner. The home screen never releases it.
       void checkForAppUpdates({ platform, navigator, isHomeScreenMounted: () => !leaving?.() });
       // Through a redraw: the banner's (hidden) box is drawn at once, for a network that draws into it.

@@ -41,7 +41,7 @@ export function TopicActivity() {
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const [state] = useScreenState<_TopicActivityState>(
     () => ({ _bannerAd: undefined, isBannerLoaded: false, topics: buildTopics() }),
-    (s, set) => {
+    (_s, set) => {
       // Through a redraw: the banner's (hidden) box is drawn at once, for a network that draws into it.
       set((st) => {
         st._bannerAd = createBannerPlacement(platform, 'topicList', (loaded) =>

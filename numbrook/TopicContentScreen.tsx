@@ -64,7 +64,7 @@ export function TopicContentScreen({ topicName }: { topicName: string }) {
       isInterstitialReady: false,
       isBannerLoaded: false,
     }),
-    (s, set) => {
+    (_s, set) => {
       // Through a redraw: the banner's (hidden) box is drawn at once, for a network that draws into it.
       set((st) => {
         st._bannerAd = createBannerPlacement(platform, 'topicContent', (loaded) =>

@@ -3,7 +3,7 @@
 // its own name: Vite then inlines that one value, where `import.meta.env` as a whole would carry every
 // VITE_ variable of the build environment into the bundle.
 
-import { settingValue as setting } from './settingsRules';
+import { settingValue as setting } from './settingDefaults';
 
 export interface BuildSettings {
   /** Host of the store listing page that the links name (rate, share, the update prompt). */

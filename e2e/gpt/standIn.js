@@ -1,3 +1,4 @@
+/* global window, document, fetch, URLSearchParams */
 // A stand-in of the Google Publisher Tag library, served at its real address by the browser tests
 // (page routes; nothing leaves the machine). It answers as the documented API does, for what the app uses:
 // the command queue, setConfig, pubads().setPrivacySettings / addEventListener, enableServices, defineSlot,
