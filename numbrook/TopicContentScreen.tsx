@@ -14,13 +14,8 @@ import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdf';
 import { usePlatform } from '../platform';
 import { lazyScreen, useBackHandler, useNavigator, useScreenState } from '../platform/navigation';
 import { useScreenMetrics } from '../platform/screen';
-import {
-  BannerBox,
-  createBannerPlacement,
-  loadInterstitial,
-  type BannerPlacement,
-  type InterstitialAd,
-} from './ads';
+import { BannerBox, createBannerPlacement, type BannerPlacement } from './ads';
+import { loadInterstitial, type InterstitialAd } from './ads/interstitial';
 import { buildTopicData, getPDFAssetPath } from './catalogue';
 
 // The viewer (and the PDF code behind it) loads only when a document is opened.

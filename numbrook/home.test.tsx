@@ -17,7 +17,6 @@ vi.mock('./update', () => ({
   checkForAppUpdates: vi.fn(async () => void calls.push('update check')),
 }));
 vi.mock('./ads', () => ({
-  createAdNetwork: vi.fn(),
   createBannerPlacement: vi.fn((_platform: unknown, name: string, onLoadedChange: (l: boolean) => void) => {
     calls.push(`banner ${name}`);
     bannerLoaded = onLoadedChange;

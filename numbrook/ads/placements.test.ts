@@ -2,13 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AdNetwork } from '../../platform/ads';
 import { parseTestAdsConfig } from '../../platform/ads/testConfig';
 import { createTestAdNetwork } from '../../platform/ads/testNetwork';
-import {
-  createAdNetwork,
-  createBannerPlacement,
-  loadInterstitial,
-  type InterstitialAd,
-  type PlacementName,
-} from '.';
+import { createBannerPlacement, type PlacementName } from '.';
+import { loadInterstitial, type InterstitialAd } from './interstitial';
+import { createAdNetwork } from './network';
 import { settings } from '../settings';
 
 beforeEach(() => {

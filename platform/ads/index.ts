@@ -1,12 +1,10 @@
 // The ad network facility: its contract, and the networks a browser build can serve placements from. Each
 // network's code is fetched behind the first screen that asks for an ad (lazyNetwork.ts), not with the app.
 import { createLazyAdNetwork } from './lazyNetwork';
-import { networkUnavailableError } from './loadError';
 import type { AdNetwork } from './types';
 import type { TestHooks } from '../testHooks';
 
 export type * from './types';
-export { loadErrorText, noFillError } from './loadError';
 export { createLazyAdNetwork } from './lazyNetwork';
 
 /** Which network a build serves its placements from, with what it needs. */
@@ -29,12 +27,10 @@ export function createBrowserAdNetwork(choice: AdNetworkChoice): AdNetwork {
     const { networkCode } = choice;
     return createLazyAdNetwork({
       load: () => import('./gpt/gptNetwork').then((m) => m.loadGptAdNetwork({ networkCode })),
-      unavailable: networkUnavailableError,
     });
   }
   const { testAds, hooks } = choice;
   return createLazyAdNetwork({
     load: () => import('./testBrowser').then((m) => m.createBrowserTestAdNetwork(testAds, hooks)),
-    unavailable: networkUnavailableError,
   });
 }

@@ -2,16 +2,15 @@
 // placement asks, after the screen that asked has been painted: the home screen's own code stays small,
 // and a network that cannot be had (blocked, offline, broken) is each placement's failure, never the app's.
 import { createElement, useSyncExternalStore } from 'react';
-import { loadErrorText } from './loadError';
 import type { AdNetwork, BannerAd, BannerAdListener, InterstitialAd, LoadAdError } from './types';
+
+type ErrorForms = typeof import('./loadError');
 
 export interface LazyAdNetworkOptions {
   /** Fetches the network; a rejection fails the loads waiting for it, and the next load tries again. */
   load: () => Promise<AdNetwork>;
   /** Runs the first fetch; the browser's runs it after the next paint. */
   schedule?: (start: () => void) => void;
-  /** The error the placements get when the network cannot be had. */
-  unavailable: (reason: unknown) => LoadAdError;
 }
 
 interface Banner {
@@ -38,6 +37,9 @@ export function createLazyAdNetwork(options: LazyAdNetworkOptions): AdNetwork {
   const waiting: { ready(n: AdNetwork): void; failed(error: LoadAdError): void }[] = [];
   // Ad views waiting for the network redraw when it arrives.
   const viewers = new Set<() => void>();
+  // The error's forms come with the failure (they are code the home screen need not fetch), so they are
+  // there by the time a placement is told of it and asks for its text.
+  let errorForms: ErrorForms | undefined;
 
   const fetchNetwork = () => {
     pending ??= new Promise<AdNetwork>((resolve, reject) =>
@@ -52,9 +54,10 @@ export function createLazyAdNetwork(options: LazyAdNetworkOptions): AdNetwork {
         for (const w of waiting.splice(0)) w.ready(n);
         return n;
       },
-      (reason: unknown) => {
+      async (reason: unknown) => {
         pending = undefined;
-        const error = options.unavailable(reason);
+        errorForms ??= await import('./loadError');
+        const error = errorForms.networkUnavailableError(reason);
         for (const w of waiting.splice(0)) w.failed(error);
         throw reason;
       },
@@ -142,6 +145,10 @@ export function createLazyAdNetwork(options: LazyAdNetworkOptions): AdNetwork {
       banners.delete(ad as BannerAd);
       if (banner.inner && network) network.dispose(banner.inner);
     },
-    loadErrorText: (error) => (network ? network.loadErrorText(error) : loadErrorText(error)),
+    loadErrorText(error) {
+      const forms = network ?? errorForms;
+      if (!forms) throw new Error('loadErrorText: not an error of this network');
+      return forms.loadErrorText(error);
+    },
   };
 }
