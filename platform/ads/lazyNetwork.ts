@@ -6,6 +6,10 @@ import type { AdNetwork, BannerAd, BannerAdListener, InterstitialAd, LoadAdError
 
 type ErrorForms = typeof import('./loadError');
 
+const notOurs = (): never => {
+  throw new Error('Not an ad of this network');
+};
+
 export interface LazyAdNetworkOptions {
   /** Fetches the network; a rejection fails the loads waiting for it, and the next load tries again. */
   load: () => Promise<AdNetwork>;
@@ -19,7 +23,6 @@ interface Banner {
   request: Parameters<AdNetwork['createBanner']>[0]['request'];
   /** The network's own banner, once the network is there. */
   inner: BannerAd | undefined;
-  loadWanted: boolean;
   disposed: boolean;
 }
 
@@ -43,10 +46,7 @@ export function createLazyAdNetwork(options: LazyAdNetworkOptions): AdNetwork {
 
   const fetchNetwork = () => {
     pending ??= new Promise<AdNetwork>((resolve, reject) =>
-      schedule(() => {
-        // A load that throws at once is as good as a rejected one.
-        Promise.resolve().then(options.load).then(resolve, reject);
-      }),
+      schedule(() => void options.load().then(resolve, reject)),
     ).then(
       (n) => {
         network = n;
@@ -55,10 +55,11 @@ export function createLazyAdNetwork(options: LazyAdNetworkOptions): AdNetwork {
         return n;
       },
       async (reason: unknown) => {
-        pending = undefined;
+        // Loads asked for meanwhile fail with this one; the next one after it tries again.
         errorForms ??= await import('./loadError');
         const error = errorForms.networkUnavailableError(reason);
         for (const w of waiting.splice(0)) w.failed(error);
+        pending = undefined;
         throw reason;
       },
     );
@@ -105,14 +106,13 @@ export function createLazyAdNetwork(options: LazyAdNetworkOptions): AdNetwork {
         listener,
         request,
         inner: undefined,
-        loadWanted: false,
         disposed: false,
       });
       return handle;
     },
     loadBanner(ad) {
       const banner = banners.get(ad);
-      if (!banner) throw new Error('loadBanner: not a banner of this network');
+      if (!banner) return notOurs();
       withNetwork(
         (n) => {
           if (!banner.disposed) n.loadBanner(innerBanner(banner, n));
@@ -132,23 +132,15 @@ export function createLazyAdNetwork(options: LazyAdNetworkOptions): AdNetwork {
       );
     },
     showInterstitial(ad: InterstitialAd) {
-      if (!network) throw new Error('showInterstitial: not an interstitial of this network');
-      network.showInterstitial(ad);
+      (network ?? notOurs()).showInterstitial(ad);
     },
     dispose(ad) {
       const banner = banners.get(ad as BannerAd);
-      if (!banner) {
-        if (!network) throw new Error('dispose: not an ad of this network');
-        return network.dispose(ad);
-      }
+      if (!banner) return (network ?? notOurs()).dispose(ad);
       banner.disposed = true;
       banners.delete(ad as BannerAd);
       if (banner.inner && network) network.dispose(banner.inner);
     },
-    loadErrorText(error) {
-      const forms = network ?? errorForms;
-      if (!forms) throw new Error('loadErrorText: not an error of this network');
-      return forms.loadErrorText(error);
-    },
+    loadErrorText: (error) => (network ?? errorForms ?? notOurs()).loadErrorText(error),
   };
 }
