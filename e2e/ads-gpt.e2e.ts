@@ -1,8 +1,8 @@
 // A build that serves its ads through Google Ad Manager's publisher tag (VITE_AD_NETWORK=gpt), against a
 // stand-in of the library (e2e/gpt/standIn.js) and of its ad server, both answered at their real addresses
 // by routes of the browser: the policy of the build is the one it ships with, and nothing leaves the machine.
-import { readFileSync } from 'node:fs';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { gzipSync } from 'node:zlib';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
@@ -12,6 +12,7 @@ import { keepOffline } from './network';
 import { topScreen, transitionsDone } from './screens';
 import { chapterTitle } from './course';
 import { GPT_LIBRARY_URL } from '../platform/ads/gpt/sources';
+import { HOME_CHUNK, JS_BUDGET_GZIP, staticClosure } from '../scripts/bench/home-bundle.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const port = Number(process.env.E2E_PORT || 4183) + 30;
@@ -43,7 +44,7 @@ test.beforeAll(async () => {
   // The settings reach the build (and the preview's policy) the way they would: from the environment.
   Object.assign(process.env, GPT_BUILD);
   try {
-    await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+    await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true, manifest: true } });
     app = await preview({ root, logLevel: 'warn', build: { outDir }, preview: { port, strictPort: true } });
   } finally {
     for (const name of Object.keys(GPT_BUILD)) delete process.env[name];
@@ -251,6 +252,22 @@ for (const [what, setUp] of [
     expect(lines.filter((l) => l.startsWith('pageerror'))).toEqual([]);
   });
 }
+
+test("the home screen's code holds neither network's code and stays within its budget", () => {
+  const manifest = JSON.parse(readFileSync(join(outDir, '.vite/manifest.json'), 'utf8')) as Record<
+    string,
+    { file: string }
+  >;
+  const { js } = staticClosure(manifest, [HOME_CHUNK]) as { js: string[] };
+  expect(js.filter((file) => /gptNetwork|testBrowser|loadError/.test(file))).toEqual([]);
+  const text = js.map((file) => readFileSync(join(outDir, file), 'utf8')).join('\n');
+  expect(text).not.toContain('googletag');
+  const gzip = js.reduce(
+    (sum, file) => sum + gzipSync(readFileSync(join(outDir, file)), { level: 9 }).length,
+    0,
+  );
+  expect(gzip).toBeLessThanOrEqual(JS_BUDGET_GZIP);
+});
 
 test("the policy grows by the library's sources in this build only", async ({ request }) => {
   const gpt = await request.get(`http://localhost:${port}/`);
