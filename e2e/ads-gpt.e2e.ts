@@ -72,13 +72,15 @@ interface AdServer {
 async function standInNetwork(
   page: Page,
   context: BrowserContext,
-  options: { library?: 'served' | 'refused'; outcomes?: Record<string, Outcome> } = {},
+  options: { library?: 'served' | 'refused' | 'unanswered'; outcomes?: Record<string, Outcome> } = {},
 ): Promise<AdServer> {
   const server: AdServer = { requests: [], libraryAskedWithHomeShown: [] };
   await keepOffline(context);
   await context.route(GPT_LIBRARY_URL, async (route) => {
     server.libraryAskedWithHomeShown.push(await studyCard(page).isVisible());
     if (options.library === 'refused') return route.abort('blockedbyclient');
+    // Slow past every wait: the request stays open until the page goes.
+    if (options.library === 'unanswered') return new Promise<void>(() => undefined);
     return route.fulfill({ contentType: 'text/javascript', body: STAND_IN });
   });
   await context.route(/^https:\/\/pagead2\.googlesyndication\.com\/gampad\/ads\?/, (route) => {
@@ -227,10 +229,12 @@ test('each placement answers with its unit: filled, empty, failed or dark, and t
 });
 
 for (const [what, setUp] of [
-  ['refused (an ad blocker, no network)', { library: 'refused' as const }],
-  ['broken (it throws)', { library: 'served' as const, breakAt: 'setConfig' }],
+  ['refused (an ad blocker, no network)', { library: 'refused', reason: 'was refused' }],
+  ['slow (no answer)', { library: 'unanswered', reason: 'was not ready within 10 s' }],
+  ['broken (it throws)', { library: 'served', breakAt: 'setConfig', reason: 'broken at setConfig' }],
 ] as const) {
   test(`a library ${what} is each placement's failure, never the app's`, async ({ page, context }) => {
+    test.setTimeout(60_000);
     const lines = collectConsole(page);
     if ('breakAt' in setUp) {
       await page.addInitScript((at) => {
@@ -240,10 +244,13 @@ for (const [what, setUp] of [
     const server = await standInNetwork(page, context, { library: setUp.library });
     await open(page);
     await openChapter(page);
-    await expect.poll(() => lines.filter((l) => l.startsWith(FAILED_PREFIX))).toHaveLength(1);
+    await expect
+      .poll(() => lines.filter((l) => l.startsWith(FAILED_PREFIX)), { timeout: 20_000 })
+      .toHaveLength(1);
     expect(lines.find((l) => l.startsWith(FAILED_PREFIX))).toMatch(
       /^InterstitialAd failed to load: LoadAdError\(code: 2, domain: "com\.google\.android\.gms\.ads", message: "The ad network could not be loaded: .+", responseInfo: null\)$/,
     );
+    expect(lines.find((l) => l.startsWith(FAILED_PREFIX))).toContain(setUp.reason);
     await topScreen(page).getByRole('button', { name: 'Back' }).click();
     await expect(topScreen(page).getByRole('list', { name: 'Chapters' })).toBeVisible();
     await expect.poll(() => lines.filter((l) => l === NOT_READY)).toHaveLength(1);
