@@ -23,14 +23,11 @@ export type AdNetworkChoice =
 
 /** The chosen network, fetched (with its library) once the first placement asks for an ad. */
 export function createBrowserAdNetwork(choice: AdNetworkChoice): AdNetwork {
-  if (choice.network === 'gpt') {
-    const { networkCode } = choice;
-    return createLazyAdNetwork({
-      load: () => import('./gpt/gptNetwork').then((m) => m.loadGptAdNetwork({ networkCode })),
-    });
-  }
-  const { testAds, hooks } = choice;
   return createLazyAdNetwork({
-    load: () => import('./testBrowser').then((m) => m.createBrowserTestAdNetwork(testAds, hooks)),
+    load:
+      choice.network === 'gpt'
+        ? () => import('./gpt/gptNetwork').then((m) => m.loadGptAdNetwork(choice))
+        : () =>
+            import('./testBrowser').then((m) => m.createBrowserTestAdNetwork(choice.testAds, choice.hooks)),
   });
 }
