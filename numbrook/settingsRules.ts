@@ -60,7 +60,7 @@ const RULES: {
   },
   {
     names: ['VITE_GPT_NETWORK_CODE'],
-    accepts: 'with VITE_AD_NETWORK=gpt, the Ad Manager network code (digits only, such as 21234567890)',
+    accepts: 'the Ad Manager network code (digits only, such as 21234567890) when VITE_AD_NETWORK is gpt',
     test: (value, env) => !isGpt(env) || GPT_NETWORK_CODE.test(value),
   },
   {
