@@ -13,7 +13,7 @@ const notOurs = (): never => {
 export interface LazyAdNetworkOptions {
   /** Fetches the network; a rejection fails the loads waiting for it, and the next load tries again. */
   load: () => Promise<AdNetwork>;
-  /** Runs the first fetch; the browser's runs it after the next paint. */
+  /** Runs the first fetch; by default once the screen that asked has been painted (afterNextPaint). */
   schedule?: (start: () => void) => void;
 }
 
@@ -26,10 +26,13 @@ interface Banner {
   disposed: boolean;
 }
 
-/** After the next frame has been painted: a frame callback runs before the paint, its timeout after. */
+/**
+ * Once the screen that asked has been painted and the frame after it has begun: the fetch and the
+ * network's start then take none of the time in which that screen comes up.
+ */
 export const afterNextPaint = (start: () => void): void => {
   if (typeof requestAnimationFrame !== 'function') setTimeout(start, 0);
-  else requestAnimationFrame(() => setTimeout(start, 0));
+  else requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(start, 0)));
 };
 
 export function createLazyAdNetwork(options: LazyAdNetworkOptions): AdNetwork {
