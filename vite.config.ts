@@ -11,6 +11,7 @@ import { PDFJS_DATA_PATH } from './platform/pdf/settings.ts';
 import { contentSecurityPolicy } from './server/csp.ts';
 import { productionServing } from './server/vitePlugin.ts';
 import { checkBuildSettings, settingValue } from './numbrook/settingsRules.ts';
+import { GPT_POLICY_SOURCES } from './platform/ads/gpt/sources.ts';
 
 // The build's report would list pdf.js's data files one by one (about 190 cmaps and fonts); it gets one
 // line for all of them instead, so what is left is what a person reads.
@@ -92,7 +93,9 @@ export default defineConfig(({ mode }) => {
   }
   // Where the update check reads the store listing: the app's own origin unless a lookup origin is set.
   const lookupOrigin = settingValue('VITE_STORE_LOOKUP_ORIGIN', env.VITE_STORE_LOOKUP_ORIGIN);
-  const headers = { 'Content-Security-Policy': contentSecurityPolicy(lookupOrigin) };
+  // The policy grows by the ad library's sources only in a build that serves its ads.
+  const adSources = settingValue('VITE_AD_NETWORK', env.VITE_AD_NETWORK) === 'gpt' ? GPT_POLICY_SOURCES : {};
+  const headers = { 'Content-Security-Policy': contentSecurityPolicy(lookupOrigin, adSources) };
   return {
     customLogger: buildLogger(),
     define: { __APP_VERSION__: JSON.stringify(pkg.version) },
@@ -105,6 +108,7 @@ export default defineConfig(({ mode }) => {
       productionServing({
         lookupOrigin,
         storeAppId: settingValue('VITE_STORE_APP_ID', env.VITE_STORE_APP_ID),
+        adSources,
       }),
       VitePWA({
         // Registered by platform/offlineCache.ts, which never reloads a page: a new version waits until

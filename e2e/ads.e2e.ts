@@ -31,13 +31,16 @@ const adLog = (page: Page) => page.evaluate(() => window.__numbrookAdLog ?? []) 
 const opsOf = (entries: LogEntry[], label: string) =>
   entries.filter((e) => e.label === label).map((e) => e.op);
 
-/** Answers the pending loads of a label now; the screen on top has one of them. */
+/**
+ * Answers the pending loads of a label now; the screen on top has one of them. The network's code comes
+ * behind the first screen that asks for an ad, so on the home screen its loads may not have reached it yet.
+ */
 async function deliver(page: Page, label: string, outcome: 'fill' | 'fail') {
-  const answered = await page.evaluate(([l, o]) => window.__numbrookAds!.deliver(l, o), [
-    label,
-    outcome,
-  ] as const);
-  expect(answered).toBeGreaterThan(0);
+  await expect
+    .poll(() =>
+      page.evaluate(([l, o]) => window.__numbrookAds?.deliver(l, o) ?? 0, [label, outcome] as const),
+    )
+    .toBeGreaterThan(0);
 }
 
 /** The screen on top: the last one that is neither covered nor leaving. */

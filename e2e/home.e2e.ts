@@ -95,10 +95,18 @@ test.describe('splash hand-off', () => {
     await page.clock.runFor(100 + 17);
     await expect(studyCard(page)).toBeVisible();
     await expect(ahead).toHaveCount(0);
-    // The set-up ran once: the update check's lookup, and the home banner.
+    // The set-up ran once: the update check's lookup, and the home banner (the ad network's code comes
+    // once home has been painted: a frame and a task of the page's clock).
     await expect.poll(() => lookups.length).toBe(1);
-    const log = await page.evaluate(() => (window.__numbrookAdLog ?? []).map((e) => `${e.op} ${e.label}`));
-    expect(log.slice(0, 2)).toEqual(['createBanner home', 'loadBanner home']);
+    await expect
+      .poll(async () => {
+        await page.clock.runFor(17);
+        const log = await page.evaluate(() =>
+          (window.__numbrookAdLog ?? []).map((e) => `${e.op} ${e.label}`),
+        );
+        return log.slice(0, 2);
+      })
+      .toEqual(['createBanner home', 'loadBanner home']);
     await page.clock.runFor(3000);
     expect(lookups).toHaveLength(1);
     expect(

@@ -144,6 +144,8 @@ test('"Next" pressed twice in one go turns one page: the second press lands whil
 test('layout: banner at the top, pages below it, the close button raised above the bar', async ({ page }) => {
   await openViewer(page);
   await expect(indicator(page)).toHaveText('1/14');
+  // The banner's box is there (hidden) from the viewer's first drawing; it shows once its ad has loaded.
+  await expect(page.locator('aside[data-placement="pdfView"]')).toBeVisible();
   const banner = await page.locator('aside[data-placement="pdfView"]').boundingBox();
   const area = await page.getByTestId('page-area').boundingBox();
   const close = await navButton(page, 'Close').boundingBox();

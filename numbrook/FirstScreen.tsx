@@ -94,14 +94,17 @@ export function FirstScreen() {
       isExitMessageShown: false,
       _cancelExitMessageTimer: undefined,
     }),
-    (s, set) => {
+    (_s, set) => {
       // The update check first, not awaited; then the banner. The home screen never releases it.
       void checkForAppUpdates({ platform, navigator, isHomeScreenMounted: () => !leaving?.() });
-      s._bannerAd = createBannerPlacement(platform, 'home', (loaded) =>
-        set((st) => {
-          st.isBannerLoaded = loaded;
-        }),
-      );
+      // Through a redraw: the banner's (hidden) box is drawn at once, for a network that draws into it.
+      set((st) => {
+        st._bannerAd = createBannerPlacement(platform, 'home', (loaded) =>
+          set((st2) => {
+            st2.isBannerLoaded = loaded;
+          }),
+        );
+      });
       // Fetch the chapter list's code once the home screen is up, so "Study" opens it at once.
       // So is the dialogs' (update prompt, share sheet).
       platform.clock.setTimeout(() => {
@@ -202,7 +205,7 @@ export function FirstScreen() {
         </Box>
         <SecondWidget />
       </main>
-      {state.isBannerLoaded && state._bannerAd && <BannerBox placement={state._bannerAd} />}
+      {state._bannerAd && <BannerBox placement={state._bannerAd} loaded={state.isBannerLoaded} />}
       <Box data-testid="closing-gap" sx={{ height: 10 }} />
       <ExitMessageBar
         key={state.exitMessageKey}

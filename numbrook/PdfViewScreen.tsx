@@ -73,11 +73,14 @@ export function PdfViewScreen({
       _retry: () => undefined,
     }),
     (s, set) => {
-      s._bannerAd = createBannerPlacement(platform, 'pdfView', (loaded) =>
-        set((st) => {
-          st.isBannerLoaded = loaded;
-        }),
-      );
+      // Through a redraw: the banner's (hidden) box is drawn at once, for a network that draws into it.
+      set((st) => {
+        st._bannerAd = createBannerPlacement(platform, 'pdfView', (loaded) =>
+          set((st2) => {
+            st2.isBannerLoaded = loaded;
+          }),
+        );
+      });
       let given = opening;
       s._retry = () => {
         if (!s.loadFailed) return;
@@ -147,12 +150,8 @@ export function PdfViewScreen({
         paddingTop: insets.top,
       }}
     >
-      {state.isBannerLoaded && state._bannerAd && (
-        <>
-          <BannerBox placement={state._bannerAd} />
-          <div style={{ height: 2, flex: 'none' }} />
-        </>
-      )}
+      {state._bannerAd && <BannerBox placement={state._bannerAd} loaded={state.isBannerLoaded} />}
+      {state.isBannerLoaded && <div style={{ height: 2, flex: 'none' }} />}
       {/* The banner above stays outside: an ad is no part of the document. */}
       <main style={{ position: 'relative', flex: 1, minHeight: 0 }}>
         <h1 style={visuallyHidden}>{viewerHeading(topicName, pdfIndex)}</h1>

@@ -41,12 +41,15 @@ export function TopicActivity() {
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const [state] = useScreenState<_TopicActivityState>(
     () => ({ _bannerAd: undefined, isBannerLoaded: false, topics: buildTopics() }),
-    (s, set) => {
-      s._bannerAd = createBannerPlacement(platform, 'topicList', (loaded) =>
-        set((st) => {
-          st.isBannerLoaded = loaded;
-        }),
-      );
+    (_s, set) => {
+      // Through a redraw: the banner's (hidden) box is drawn at once, for a network that draws into it.
+      set((st) => {
+        st._bannerAd = createBannerPlacement(platform, 'topicList', (loaded) =>
+          set((st2) => {
+            st2.isBannerLoaded = loaded;
+          }),
+        );
+      });
     },
     (s) => s._bannerAd?.release(),
   );
@@ -157,7 +160,7 @@ export function TopicActivity() {
           />
         </Box>
       </Box>
-      {state.isBannerLoaded && state._bannerAd && <BannerBox placement={state._bannerAd} />}
+      {state._bannerAd && <BannerBox placement={state._bannerAd} loaded={state.isBannerLoaded} />}
       <Box sx={{ height: 10, flex: 'none' }} />
     </Box>
   );

@@ -14,13 +14,8 @@ import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdf';
 import { usePlatform } from '../platform';
 import { lazyScreen, useBackHandler, useNavigator, useScreenState } from '../platform/navigation';
 import { useScreenMetrics } from '../platform/screen';
-import {
-  BannerBox,
-  createBannerPlacement,
-  loadInterstitial,
-  type BannerPlacement,
-  type InterstitialAd,
-} from './ads';
+import { BannerBox, createBannerPlacement, type BannerPlacement } from './ads';
+import { loadInterstitial, type InterstitialAd } from './ads/interstitial';
 import { buildTopicData, getPDFAssetPath } from './catalogue';
 import { beginOpening } from './documentOpening';
 
@@ -65,12 +60,15 @@ export function TopicContentScreen({ topicName }: { topicName: string }) {
       isInterstitialReady: false,
       isBannerLoaded: false,
     }),
-    (s, set) => {
-      s._bannerAd = createBannerPlacement(platform, 'topicContent', (loaded) =>
-        set((st) => {
-          st.isBannerLoaded = loaded;
-        }),
-      );
+    (_s, set) => {
+      // Through a redraw: the banner's (hidden) box is drawn at once, for a network that draws into it.
+      set((st) => {
+        st._bannerAd = createBannerPlacement(platform, 'topicContent', (loaded) =>
+          set((st2) => {
+            st2.isBannerLoaded = loaded;
+          }),
+        );
+      });
       _loadInterstitialAd(set);
       // Starts the page renderer now, so that a document opened from here shows its pages sooner.
       platform.renderer.warmUp();
@@ -179,7 +177,7 @@ export function TopicContentScreen({ topicName }: { topicName: string }) {
           ))}
         </Box>
       </Box>
-      {state.isBannerLoaded && state._bannerAd && <BannerBox placement={state._bannerAd} />}
+      {state._bannerAd && <BannerBox placement={state._bannerAd} loaded={state.isBannerLoaded} />}
     </Box>
   );
 }

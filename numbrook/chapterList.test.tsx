@@ -20,7 +20,7 @@ vi.mock('./ads', () => ({
     bannerLoaded = onLoadedChange;
     return { name, release: () => undefined };
   }),
-  BannerBox: () => <aside aria-label="Advertisement" />,
+  BannerBox: ({ loaded }: { loaded: boolean }) => <aside aria-label="Advertisement" hidden={!loaded} />,
 }));
 vi.mock('./TopicContentScreen', () => ({ TopicContentScreen: () => <p>Documents</p> }));
 // Each title reports its drawings and its end, by chapter number.

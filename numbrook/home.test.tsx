@@ -17,14 +17,13 @@ vi.mock('./update', () => ({
   checkForAppUpdates: vi.fn(async () => void calls.push('update check')),
 }));
 vi.mock('./ads', () => ({
-  createAdNetwork: vi.fn(),
   createBannerPlacement: vi.fn((_platform: unknown, name: string, onLoadedChange: (l: boolean) => void) => {
     calls.push(`banner ${name}`);
     bannerLoaded = onLoadedChange;
     return { name, release: () => calls.push('release') };
   }),
-  BannerBox: ({ placement }: { placement: { name: string } }) => (
-    <aside aria-label={`banner ${placement.name}`} />
+  BannerBox: ({ placement, loaded }: { placement: { name: string }; loaded: boolean }) => (
+    <aside aria-label={`banner ${placement.name}`} hidden={!loaded} />
   ),
 }));
 vi.mock('./TopicActivity', () => ({ TopicActivity: () => <p>Chapter list</p> }));
@@ -150,10 +149,10 @@ describe('set-up and banner strip', () => {
   it('starts the update check, then the banner, once; the strip sits between grid and gap only while loaded', async () => {
     renderHome(homePlatform().platform);
     const order = () => {
-      // The grid ends the main region; the banner and the gap follow it in the column.
+      // The grid ends the main region; the banner and the gap follow it in the column (a hidden box is none).
       const main = screen.getByRole('main');
       expect(main.lastElementChild).toBe(screen.getByRole('list', { name: 'Menu' }));
-      const siblings = [...main.parentElement!.children];
+      const siblings = [...main.parentElement!.children].filter((el) => !(el as HTMLElement).hidden);
       return siblings
         .map((el) =>
           el === main ? 'grid' : (el.getAttribute('aria-label') ?? el.getAttribute('data-testid')),

@@ -10,7 +10,7 @@ import { ShareSheetHost } from '../platform/ShareSheetHost';
 import { browserTestHooks } from '../platform/testing/browserTestHooks';
 import { e2eHooks, settings } from './settings';
 import { SplashScreen } from './SplashScreen';
-import { createAdNetwork } from './ads';
+import { createAdNetwork } from './ads/network';
 
 // The splash needs neither MUI nor the home screen: their code is fetched with the page (index.html
 // preloads it) and runs in a task of its own during the splash's 2 s, once the splash exists, so that no

@@ -3,7 +3,7 @@
 // its own name: Vite then inlines that one value, where `import.meta.env` as a whole would carry every
 // VITE_ variable of the build environment into the bundle.
 
-import { settingValue as setting } from './settingsRules';
+import { settingValue as setting } from './settingDefaults';
 
 export interface BuildSettings {
   /** Host of the store listing page that the links name (rate, share, the update prompt). */
@@ -18,14 +18,16 @@ export interface BuildSettings {
   websiteLink: string;
   /** The publisher's page of NCERT textbooks for this class, at its mathematics section. */
   ncertBooksLink: string;
-  /** Ad units: the three content banners have none; the viewer banner and interstitial do. */
+  /** Ad units in the network's form; the three content banners have none by default. */
   homeBannerUnit: string;
   topicListBannerUnit: string;
   topicContentBannerUnit: string;
   pdfViewBannerUnit: string;
   interstitialUnit: string;
-  /** Which ad network serves the placements ("test" is the built-in one). */
+  /** Which ad network serves the placements ("test" is the built-in one, "gpt" Google Ad Manager). */
   adNetwork: string;
+  /** The Ad Manager network code, with the "gpt" network. */
+  gptNetworkCode: string;
   /** Per-placement behaviour of the test network, e.g. "home=fill:300;interstitial=fail" (README). */
   testAds: string;
 }
@@ -37,12 +39,16 @@ export const settings: BuildSettings = {
   joinUsLink: setting('VITE_JOIN_US_LINK', import.meta.env.VITE_JOIN_US_LINK),
   websiteLink: setting('VITE_WEBSITE_LINK', import.meta.env.VITE_WEBSITE_LINK),
   ncertBooksLink: setting('VITE_NCERT_BOOKS_LINK', import.meta.env.VITE_NCERT_BOOKS_LINK),
-  homeBannerUnit: '',
-  topicListBannerUnit: '',
-  topicContentBannerUnit: '',
+  homeBannerUnit: setting('VITE_HOME_BANNER_UNIT', import.meta.env.VITE_HOME_BANNER_UNIT),
+  topicListBannerUnit: setting('VITE_TOPIC_LIST_BANNER_UNIT', import.meta.env.VITE_TOPIC_LIST_BANNER_UNIT),
+  topicContentBannerUnit: setting(
+    'VITE_TOPIC_CONTENT_BANNER_UNIT',
+    import.meta.env.VITE_TOPIC_CONTENT_BANNER_UNIT,
+  ),
   pdfViewBannerUnit: setting('VITE_PDF_VIEW_BANNER_UNIT', import.meta.env.VITE_PDF_VIEW_BANNER_UNIT),
   interstitialUnit: setting('VITE_INTERSTITIAL_UNIT', import.meta.env.VITE_INTERSTITIAL_UNIT),
   adNetwork: setting('VITE_AD_NETWORK', import.meta.env.VITE_AD_NETWORK),
+  gptNetworkCode: setting('VITE_GPT_NETWORK_CODE', import.meta.env.VITE_GPT_NETWORK_CODE),
   testAds: setting('VITE_TEST_ADS', import.meta.env.VITE_TEST_ADS),
 };
 

@@ -43,6 +43,8 @@ describe('checkBuildSettings', () => {
     ['VITE_PDF_VIEW_BANNER_UNIT', '', false],
     ['VITE_INTERSTITIAL_UNIT', '  ', false],
     ['VITE_TEST_ADS', 'home=never', true],
+    ['VITE_TEST_ADS', 'home=maybe', false],
+    ['VITE_HOME_BANNER_UNIT', 'anything', true],
   ])('%s=%j accepted: %s', (name, value, accepted) => {
     const problems = checkBuildSettings({ [name]: value });
     if (accepted) {
@@ -59,13 +61,57 @@ describe('checkBuildSettings', () => {
 
   it('names what the ad network accepts', () => {
     expect(checkBuildSettings({ VITE_AD_NETWORK: 'admob' })).toEqual([
-      'VITE_AD_NETWORK is "admob"; it accepts one of: test (the built-in test network).',
+      'VITE_AD_NETWORK is "admob"; it accepts one of: test, gpt (test: the built-in test network; gpt: Google Ad Manager).',
     ]);
   });
 
   it('lists every setting that is wrong, not only the first', () => {
     const problems = checkBuildSettings({ VITE_AD_NETWORK: 'admob', VITE_INTERSTITIAL_UNIT: '' });
     expect(problems.map((p) => p.split(' ')[0])).toEqual(['VITE_AD_NETWORK', 'VITE_INTERSTITIAL_UNIT']);
+  });
+});
+
+describe('checkBuildSettings with VITE_AD_NETWORK=gpt', () => {
+  const GPT = {
+    VITE_AD_NETWORK: 'gpt',
+    VITE_GPT_NETWORK_CODE: '21234567890',
+    VITE_PDF_VIEW_BANNER_UNIT: 'numbrook/viewer_banner',
+    VITE_INTERSTITIAL_UNIT: '',
+  };
+
+  it('passes a network code with its units', () => {
+    expect(checkBuildSettings(GPT)).toEqual([]);
+  });
+
+  // [variable, value, accepted]
+  it.each<[string, string, boolean]>([
+    ['VITE_GPT_NETWORK_CODE', '6355419', true],
+    ['VITE_GPT_NETWORK_CODE', '', false],
+    ['VITE_GPT_NETWORK_CODE', '/6355419', false],
+    ['VITE_GPT_NETWORK_CODE', 'ca-app-pub-3940256099942544', false],
+    ['VITE_HOME_BANNER_UNIT', '', true],
+    ['VITE_HOME_BANNER_UNIT', 'home', true],
+    ['VITE_TOPIC_LIST_BANNER_UNIT', 'numbrook/chapters.list-1', true],
+    ['VITE_TOPIC_CONTENT_BANNER_UNIT', 'Travel/Europe', true],
+    ['VITE_PDF_VIEW_BANNER_UNIT', '', true],
+    ['VITE_PDF_VIEW_BANNER_UNIT', 'ca-app-pub-3940256099942544/6300978111', false],
+    ['VITE_HOME_BANNER_UNIT', '/6355419/home', false],
+    ['VITE_HOME_BANNER_UNIT', 'home//banner', false],
+    ['VITE_HOME_BANNER_UNIT', 'home banner', false],
+    ['VITE_HOME_BANNER_UNIT', 'home?x=1', false],
+    ['VITE_INTERSTITIAL_UNIT', 'a'.repeat(101), false],
+  ])('%s=%j accepted: %s', (name, value, accepted) => {
+    const problems = checkBuildSettings({ ...GPT, [name]: value });
+    expect(problems.map((p) => p.split(' ')[0])).toEqual(accepted ? [] : [name]);
+  });
+
+  it("stops at the test network's default units, which are another network's", () => {
+    expect(checkBuildSettings({ VITE_AD_NETWORK: 'gpt', VITE_GPT_NETWORK_CODE: '6355419' })).toEqual([
+      expect.stringMatching(
+        /^VITE_PDF_VIEW_BANNER_UNIT is "ca-app-pub-.*"; it accepts the empty text .* code/,
+      ),
+      expect.stringMatching(/^VITE_INTERSTITIAL_UNIT is "ca-app-pub-/),
+    ]);
   });
 });
 

@@ -24,8 +24,7 @@ import { connectivity } from './connectivity';
 import { motion } from './reducedMotion';
 import { assets } from './assets';
 import { whilePupilWaits } from './offlineCache';
-import { createTestAdNetwork } from './ads/testNetwork';
-import { parseTestAdsConfig } from './ads/testConfig';
+import { createBrowserAdNetwork } from './ads';
 import type { AdNetwork } from './ads/types';
 import type { BrowserRendererChannel, DocumentLoader, PageRendererChannel } from './pdf/types';
 import type { TestHooks } from './testHooks';
@@ -58,7 +57,7 @@ export interface BrowserPlatformOptions {
 }
 
 export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Platform {
-  const ads = options.adNetwork ?? createTestAdNetwork(parseTestAdsConfig(''));
+  const ads = options.adNetwork ?? createBrowserAdNetwork({ network: 'test', testAds: '' });
   // The renderer's channel and the document loader are loaded on first use (the chapter documents
   // screen's warm-up), not with the app: the home screen needs neither. Their worker starts on first use.
   let pdf: Promise<{ channel: BrowserRendererChannel; loader: DocumentLoader }> | undefined;

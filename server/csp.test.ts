@@ -23,6 +23,27 @@ describe('the policy', () => {
     expect(contentSecurityPolicy('')).toBe(`${metaContentSecurityPolicy('')}; frame-ancestors 'none'`);
   });
 
+  it("grows by an ad network's sources, directive by directive, and by nothing else", () => {
+    const ads = {
+      'script-src': ['https://lib.example.org'],
+      'connect-src': ['https://ads.example.org'],
+      'frame-src': ['https://*.frames.example.org'],
+    };
+    const plain = contentSecurityPolicy('https://lookup.example.org').split('; ');
+    const grown = contentSecurityPolicy('https://lookup.example.org', ads).split('; ');
+    expect(grown.filter((d) => !plain.includes(d))).toEqual([
+      "script-src 'self' 'wasm-unsafe-eval' https://lib.example.org",
+      "connect-src 'self' https://lookup.example.org https://ads.example.org",
+      'frame-src https://*.frames.example.org',
+    ]);
+    expect(plain.filter((d) => !grown.includes(d))).toEqual([
+      "script-src 'self' 'wasm-unsafe-eval'",
+      "connect-src 'self' https://lookup.example.org",
+    ]);
+    // Without frame-src, frames fall back to default-src 'self'.
+    expect(directive(contentSecurityPolicy(''), 'frame-src')).toBeUndefined();
+  });
+
   it.each([
     'lookup.example.org',
     'https://lookup.example.org/store',

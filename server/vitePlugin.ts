@@ -3,12 +3,16 @@
 import { resolve } from 'node:path';
 import type { Plugin } from 'vite';
 import { writeBuildRecord } from './buildRecord.ts';
-import { contentSecurityPolicy, metaContentSecurityPolicy } from './csp.ts';
+import { contentSecurityPolicy, metaContentSecurityPolicy, type PolicySources } from './csp.ts';
 import { precompress } from './precompress.ts';
 
 const escapeAttribute = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
 
-export function productionServing(options: { lookupOrigin: string; storeAppId: string }): Plugin {
+export function productionServing(options: {
+  lookupOrigin: string;
+  storeAppId: string;
+  adSources?: PolicySources;
+}): Plugin {
   let outDir = 'dist';
   return {
     name: 'numbrook-production-serving',
@@ -18,7 +22,7 @@ export function productionServing(options: { lookupOrigin: string; storeAppId: s
     },
     transformIndexHtml(html) {
       const meta = `<meta http-equiv="Content-Security-Policy" content="${escapeAttribute(
-        metaContentSecurityPolicy(options.lookupOrigin),
+        metaContentSecurityPolicy(options.lookupOrigin, options.adSources),
       )}" />`;
       // Right after the charset, before anything the policy governs.
       const charset = /<meta charset[^>]*>/i;
@@ -31,7 +35,7 @@ export function productionServing(options: { lookupOrigin: string; storeAppId: s
       sequential: true,
       async handler() {
         await writeBuildRecord(outDir, {
-          contentSecurityPolicy: contentSecurityPolicy(options.lookupOrigin),
+          contentSecurityPolicy: contentSecurityPolicy(options.lookupOrigin, options.adSources),
           storeAppId: options.storeAppId,
         });
         await precompress(outDir);

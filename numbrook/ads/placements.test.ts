@@ -1,12 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestAdNetwork, parseTestAdsConfig, type AdNetwork } from '../../platform/ads';
-import {
-  createAdNetwork,
-  createBannerPlacement,
-  loadInterstitial,
-  type InterstitialAd,
-  type PlacementName,
-} from '.';
+import type { AdNetwork } from '../../platform/ads';
+import { parseTestAdsConfig } from '../../platform/ads/testConfig';
+import { createTestAdNetwork } from '../../platform/ads/testNetwork';
+import { createBannerPlacement, type PlacementName } from '.';
+import { loadInterstitial, type InterstitialAd } from './interstitial';
+import { createAdNetwork } from './network';
 import { settings } from '../settings';
 
 beforeEach(() => {
@@ -153,13 +151,22 @@ describe('interstitial', () => {
 
 describe('createAdNetwork', () => {
   it('rejects a network this build does not have', () => {
-    expect(() => createAdNetwork({ adNetwork: 'admob', testAds: '' })).toThrow(/Unknown ad network "admob"/);
+    expect(() => createAdNetwork({ adNetwork: 'admob', testAds: '', gptNetworkCode: '' })).toThrow(
+      /Unknown ad network "admob"/,
+    );
   });
 
-  it('rejects a malformed test setting at start', () => {
-    expect(() => createAdNetwork({ adNetwork: 'test', testAds: 'home=maybe' })).toThrow(
-      /Bad test ads setting/,
-    );
+  // The build stops at a malformed setting (settingsRules); one that gets past it cannot pass unnoticed.
+  it('fails every placement on a malformed test setting, naming it', async () => {
+    const ads = createAdNetwork({ adNetwork: 'test', testAds: 'home=maybe', gptNetworkCode: '' });
+    const failed = vi.fn();
+    ads.loadInterstitial({
+      adUnitId: INTERSTITIAL_UNIT.interstitialUnit,
+      request: {},
+      callback: { onAdLoaded: vi.fn(), onAdFailedToLoad: failed },
+    });
+    await vi.waitFor(() => expect(failed).toHaveBeenCalledOnce());
+    expect(ads.loadErrorText(failed.mock.calls[0][0])).toMatch(/Bad test ads setting \\"home=maybe\\"/);
   });
 });
 

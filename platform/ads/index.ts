@@ -1,26 +1,33 @@
-// The ad network facility: its contract, and the built-in test network as the browser build uses it.
-import { mergeTestAdsConfig, parseTestAdsConfig } from './testConfig';
-import { createTestAdNetwork, type TestAdNetwork } from './testNetwork';
+// The ad network facility: its contract, and the networks a browser build can serve placements from. Each
+// network's code is fetched behind the first screen that asks for an ad (lazyNetwork.ts), not with the app.
+import { createLazyAdNetwork } from './lazyNetwork';
+import type { AdNetwork } from './types';
 import type { TestHooks } from '../testHooks';
 
 export type * from './types';
-export { loadErrorText, noFillError } from './loadError';
-export { parseTestAdsConfig, mergeTestAdsConfig, stepsFor, TestAdsConfigError } from './testConfig';
-export type { TestAdsConfig, TestAdStep, TestAdOutcome } from './testConfig';
-export { createTestAdNetwork } from './testNetwork';
-export type { AdLogEntry, AdLogOp, TestAdNetwork, TestAdNetworkOptions } from './testNetwork';
+export { createLazyAdNetwork } from './lazyNetwork';
 
-/**
- * The test network for the browser: the build setting's behaviour; in a test build overridden label by
- * label by the setting a browser test put on the page (same format, read once, here), and published to it.
- */
-export function createBrowserTestAdNetwork(
-  setting: string,
-  hooks?: Pick<TestHooks, 'testAdsOverride' | 'publishAdNetwork'>,
-): TestAdNetwork {
-  const override = hooks?.testAdsOverride() ?? '';
-  const config = mergeTestAdsConfig(parseTestAdsConfig(setting), parseTestAdsConfig(override));
-  const network = createTestAdNetwork(config);
-  hooks?.publishAdNetwork(network);
-  return network;
+/** Which network a build serves its placements from, with what it needs. */
+export type AdNetworkChoice =
+  | {
+      readonly network: 'test';
+      /** The test network's behaviour per placement (testConfig.ts). */
+      readonly testAds: string;
+      readonly hooks?: Pick<TestHooks, 'testAdsOverride' | 'publishAdNetwork'>;
+    }
+  | {
+      readonly network: 'gpt';
+      /** The Ad Manager network code the ad unit paths start with. */
+      readonly networkCode: string;
+    };
+
+/** The chosen network, fetched (with its library) once the first placement asks for an ad. */
+export function createBrowserAdNetwork(choice: AdNetworkChoice): AdNetwork {
+  return createLazyAdNetwork({
+    load:
+      choice.network === 'gpt'
+        ? () => import('./gpt/gptNetwork').then((m) => m.loadGptAdNetwork(choice))
+        : () =>
+            import('./testBrowser').then((m) => m.createBrowserTestAdNetwork(choice.testAds, choice.hooks)),
+  });
 }

@@ -32,11 +32,28 @@ export const ADS_ERROR_DOMAIN = 'com.google.android.gms.ads';
 export const ERROR_CODE_NO_FILL = 3;
 
 /** The error the network gives when it has no ad for the request. */
-export function noFillError(responseId: string | null = null): LoadAdError {
+export function noFillError(
+  responseId: string | null = null,
+  domain: string = ADS_ERROR_DOMAIN,
+): LoadAdError {
   return {
     code: ERROR_CODE_NO_FILL,
-    domain: ADS_ERROR_DOMAIN,
+    domain,
     message: 'No ad to show.',
     responseInfo: { responseId, mediationAdapterClassName: null, adapterResponses: [] },
+  };
+}
+
+/** The code of a load that failed for want of the network (no connection, blocked, timed out). */
+export const ERROR_CODE_NETWORK_ERROR = 2;
+
+/** The error of every load while the network's code or library cannot be had. */
+export function networkUnavailableError(reason: unknown): LoadAdError {
+  const why = reason instanceof Error ? reason.message : String(reason);
+  return {
+    code: ERROR_CODE_NETWORK_ERROR,
+    domain: ADS_ERROR_DOMAIN,
+    message: `The ad network could not be loaded: ${why}`,
+    responseInfo: null,
   };
 }
