@@ -16,7 +16,6 @@ import type {
 import { links } from './links';
 import { share } from './share';
 import { orientation } from './orientation';
-import { http } from './http';
 import { appInfo } from './appInfo';
 import { log } from './log';
 import { clock } from './clock';
@@ -115,6 +114,11 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Pla
       ),
     loadFromAsset: (assetPath, options) =>
       loadPdf().then(({ loader }) => loader.loadFromAsset(assetPath, options)),
+  };
+  // The client loads with its first use (the update check, after the home screen is up): the home
+  // screen's own code stays small.
+  const http: HttpClient = {
+    get: (url, headers) => import('./http').then((m) => m.http.get(url, headers)),
   };
   return {
     urls: links,

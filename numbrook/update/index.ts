@@ -1,7 +1,6 @@
 // The update check at start: the store lookup, the version comparison and the prompt.
 import type { Platform } from '../../platform';
 import type { Navigator } from '../../platform/navigation';
-import { checkForUpdates } from './lookup';
 
 export interface UpdateCheckContext {
   platform: Platform;
@@ -21,6 +20,9 @@ export async function checkForAppUpdates(context: UpdateCheckContext): Promise<v
   const { platform } = context;
   const logFailure = (error: unknown) => platform.log.log(LOG_PREFIX + errorText(error));
   try {
+    // The lookup's code comes with the check, not with the home screen; a fetch of it that fails is the
+    // check's failure.
+    const { checkForUpdates } = await import('./lookup');
     const result = await checkForUpdates(platform);
     if (!result.canUpdate) return;
     // The prompt's code loads only when there is something to prompt about.
