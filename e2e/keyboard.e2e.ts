@@ -24,6 +24,17 @@ async function tabTo(page: Page, control: Locator, { backwards = false, max = 40
 }
 
 const indicator = (page: Page) => page.getByRole('button', { name: /^\d+\/14, Page \d+ of 14$/ });
+/** The paged view has come to rest on page n: its slot stands where the page area begins. */
+const slideRested = (page: Page, n: number) =>
+  expect
+    .poll(async () => {
+      const [slot, area] = await Promise.all([
+        page.locator(`[data-page="${n}"]`).boundingBox(),
+        page.getByTestId('page-area').boundingBox(),
+      ]);
+      return slot && area ? Math.round(slot.x - area.x) : null;
+    })
+    .toBe(0);
 const pageShown = (page: Page, n: number) =>
   page.waitForFunction((mark) => performance.getEntriesByName(mark).length > 0, `numbrook:pageShown:${n}`);
 
@@ -77,6 +88,9 @@ test('home, a chapter, a document, page turns, the picker and back to home, all 
     await page.keyboard.press('Enter');
     await expect(indicator(page)).toHaveText(`${n}/14`);
     await pageShown(page, n);
+    // The next press waits for the slide to rest: one landing mid-slide counts from the page the slide
+    // is passing, and a page shown before (page 2 here) is shown at once.
+    await slideRested(page, n);
     await expect(next).toBeFocused();
   }
 
