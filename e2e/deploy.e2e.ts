@@ -76,8 +76,11 @@ test('pages loaded while a deploy switches releases are each whole and of one re
       await expect(studyCard(page)).toBeVisible({ timeout: 15_000 });
       await page.waitForLoadState('networkidle');
       builds.push((await page.locator('html').getAttribute('data-build')) ?? 'a');
-      await Promise.all(answers);
+      // Stop taking answers first, then read every one taken: an answer that came in after the wait
+      // (the ad network's code, fetched behind the home screen) would otherwise be read only after the
+      // next load had navigated away from it.
       page.off('response', onResponse);
+      await Promise.all(answers);
     }
   };
   const pages = await Promise.all([1, 2, 3].map(() => context.newPage()));
