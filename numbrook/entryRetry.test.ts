@@ -3,35 +3,37 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { expect, it } from 'vitest';
 import { retryDelayMs } from '../platform/retry';
+import { manualWorld, settle } from '../platform/testing/manualWorld';
 
 const SCRIPT = readFileSync(resolve(import.meta.dirname, '../public/entry-retry.js'), 'utf8');
 
 /** Runs the script on a page whose entry `ran` or not, with a clock moved by hand and a network to cut. */
 function page({ ran, failures }: { ran: boolean; failures: number }) {
-  let now = 0;
-  const timers: { at: number; fn: () => void; id: number }[] = [];
-  const online = new Set<() => void>();
+  const world = manualWorld();
   const attempts: number[] = [];
   let left = failures;
+  const online = new Map<() => void, () => void>();
   const window = {
     __numbrookEntryRan: ran,
-    addEventListener: (_type: string, fn: () => void) => online.add(fn),
-    removeEventListener: (_type: string, fn: () => void) => online.delete(fn),
+    addEventListener: (_type: string, fn: () => void) => online.set(fn, world.connectivity.onOnline(fn)),
+    removeEventListener: (_type: string, fn: () => void) => {
+      online.get(fn)?.();
+      online.delete(fn);
+    },
   };
   const load = (url: string) => {
     expect(url).toBe('http://localhost/static/index-abc.js');
-    attempts.push(now);
+    attempts.push(world.now());
     return left-- > 0 ? Promise.reject(new TypeError('Failed to fetch')) : Promise.resolve({});
   };
+  // The page's timer ids, over the hand-moved clock's cancellers.
+  const cancels = new Map<number, () => void>();
   let nextId = 1;
   const setTimeout = (fn: () => void, ms: number) => {
-    timers.push({ at: now + ms, fn, id: nextId });
+    cancels.set(nextId, world.clock.setTimeout(fn, ms));
     return nextId++;
   };
-  const clearTimeout = (id: number) => {
-    const i = timers.findIndex((t) => t.id === id);
-    if (i >= 0) timers.splice(i, 1);
-  };
+  const clearTimeout = (id: number) => cancels.get(id)?.();
   const document = { querySelector: () => ({ src: 'http://localhost/static/index-abc.js' }) };
   // The script's own import(), made the test's.
   new Function(
@@ -42,28 +44,14 @@ function page({ ran, failures }: { ran: boolean; failures: number }) {
     'load',
     SCRIPT.replace('import(', 'load('),
   )(window, document, setTimeout, clearTimeout, load);
-  const settle = () => new Promise((r) => globalThis.setTimeout(r, 0));
   return {
     attempts,
     online,
     async advance(ms: number) {
-      const end = now + ms;
       await settle();
-      for (;;) {
-        timers.sort((a, b) => a.at - b.at);
-        const next = timers[0];
-        if (!next || next.at > end) break;
-        timers.shift();
-        now = next.at;
-        next.fn();
-        await settle();
-      }
-      now = end;
+      await world.advance(ms);
     },
-    async comeOnline() {
-      [...online].forEach((fn) => fn());
-      await settle();
-    },
+    comeOnline: world.comeOnline,
   };
 }
 
