@@ -48,11 +48,16 @@ export default tseslint.config(
   },
   {
     // The renderer's workers and every module they load: no React, MUI or screen code, which would drag
-    // the UI bundle into the worker. The worker's own modules are in worker/; the ones both sides load sit
-    // beside the app's end of the renderer, none of which draws either, so the rule holds for all of them
-    // but the screens' door.
-    files: ['platform/pdf/worker/**/*.ts', 'platform/pdf/*.ts', 'platform/files.ts'],
-    ignores: ['platform/pdf/index.ts'],
+    // the UI bundle into the worker. The worker's own modules are in worker/, the ones both sides load in
+    // shared/ and files/; the UI thread's client/ draws nothing either, and reaches into the viewer only
+    // for the document hold (pure), so the rule holds for all of them but the screens' door.
+    files: [
+      'platform/pdf/worker/**/*.ts',
+      'platform/pdf/shared/**/*.ts',
+      'platform/pdf/client/**/*.ts',
+      'platform/pdf/build/**/*.ts',
+      'platform/files/**/*.ts',
+    ],
     rules: {
       'no-restricted-imports': [
         'error',
@@ -68,6 +73,7 @@ export default tseslint.config(
                 '@mui/*',
                 '@emotion/*',
                 '**/viewer/**',
+                '!**/viewer/documentHold*',
                 '**/navigation/**',
                 '*.tsx',
               ],

@@ -3,10 +3,10 @@
 import './polyfills.ts';
 import { AnnotationMode, getDocument, GlobalWorkerOptions } from 'pdfjs-dist';
 import { readingText, type TextRun } from './pageText.ts';
-import type { RendererSettings } from '../protocol.ts';
+import type { RendererSettings } from '../shared/protocol.ts';
 import type { OpenedDocument, RendererBackend } from './renderer.ts';
-import { regionRenderSize, renderSize } from '../resolution.ts';
-import { markPageStep } from '../marks.ts';
+import { regionRenderSize, renderSize } from '../shared/resolution.ts';
+import { markPageStep } from '../shared/marks.ts';
 
 /** JPEG at this quality: the fastest to encode and decode of the browser's formats, and small. */
 export const IMAGE_TYPE = 'image/jpeg';

@@ -1,8 +1,8 @@
 // The renderer's methods, independent of pdf.js and of storage so that their rules run under test:
 // which document a path means, when it is opened, how page images are named and cleared, and that a
 // page file lost behind the viewer's back is drawn again.
-import { markOpenStep, markPageStep } from '../marks.ts';
-import type { MethodHandlers, PageFileMethods, PixelRegion, RendererMethods } from '../types.ts';
+import { markOpenStep, markPageStep } from '../shared/marks.ts';
+import type { MethodHandlers, PageFileMethods, PixelRegion, RendererMethods } from '../shared/types.ts';
 import { createWorkQueue } from './workQueue.ts';
 
 /** One opened document, as the drawing backend gives it. */

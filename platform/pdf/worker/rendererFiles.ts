@@ -8,7 +8,7 @@ import {
   OPFS_ASYNC,
   OPFS_SYNC,
   type FileStore,
-} from '../../files.ts';
+} from '../../files/index.ts';
 import { claimPageFolder, sweepFolder, TAB_LOCK_PREFIX, type RunLocks } from './pageDirectories.ts';
 import type { RendererBackend } from './renderer.ts';
 

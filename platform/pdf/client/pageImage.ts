@@ -1,5 +1,5 @@
 // Reading a drawn page back for display. The viewer decodes the blob only when the page comes into view.
-import type { Files } from '../types.ts';
+import type { Files } from '../../types.ts';
 
 /** The image type of a page file, from its name; the renderer writes JPEG. */
 export function pageImageType(path: string): string {

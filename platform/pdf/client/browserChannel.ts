@@ -1,17 +1,17 @@
 // The app's end of the renderer: owns the one Worker, starts it on first use or on warmUp, and is the
 // only place that posts to it. Calls made before the worker has loaded wait in the worker's queue. A
 // renderer that stops answering past its budget (renderBudget.ts) is ended and started afresh.
-import { createPortChannel, onSignals } from './channel.ts';
+import { createPortChannel, onSignals } from '../shared/channel.ts';
 import {
   RendererStartError,
   type FromWorkerSignals,
   type MessagePortLike,
   type RendererSettings,
   type ToWorker,
-} from './protocol.ts';
+} from '../shared/protocol.ts';
 import { callKind, createRenderBudget, RENDER_BUDGET, type BudgetRules } from './renderBudget.ts';
-import { DEFAULT_SETTINGS, MAX_ZOOM, PDFJS_DATA_PATH } from './settings.ts';
-import { newRunId, TAB_LOCK_PREFIX, type RunLocks } from './worker/pageDirectories.ts';
+import { DEFAULT_SETTINGS, MAX_ZOOM, PDFJS_DATA_PATH } from '../shared/settings.ts';
+import { newRunId, TAB_LOCK_PREFIX, type RunLocks } from '../worker/pageDirectories.ts';
 import type {
   AssetCopyMethods,
   BrowserRendererChannel,
@@ -19,7 +19,7 @@ import type {
   PageFileMethods,
   RenderConfig,
   RendererMethods,
-} from './types.ts';
+} from '../shared/types.ts';
 
 type WorkerMethods = RendererMethods & AssetCopyMethods & PageFileMethods;
 
@@ -34,7 +34,7 @@ export class RendererBudgetError extends Error {
 }
 
 export function startRendererWorker(): Worker {
-  return new Worker(new URL('./worker/renderer.worker.ts', import.meta.url), {
+  return new Worker(new URL('../worker/renderer.worker.ts', import.meta.url), {
     type: 'module',
     name: 'page-renderer',
   });

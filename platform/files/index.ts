@@ -6,8 +6,8 @@
 // in a worker, else its asynchronous file API), or in memory where the private file system is missing
 // or refused (WebKit in automation, private windows, storage switched off, a quota of zero). The
 // backing is chosen once, on first use, by trying each in turn; callers of `Files` never learn which.
-import type { Files } from './types.ts';
-import { checkWritten } from './pdf/writeCheck.ts';
+import type { Files } from '../types.ts';
+import { checkWritten } from './writeCheck.ts';
 
 export const DOCUMENTS_DIRECTORY = '/documents';
 export const CACHE_DIRECTORY = '/cache';
@@ -602,5 +602,3 @@ export function createBrowserFiles(
 ): Files {
   return createFiles(chooseFileStore([OPFS_ASYNC, MEMORY], say, 'Files'), options);
 }
-
-export const files = createBrowserFiles((line) => console.log(line));
