@@ -4,7 +4,8 @@ import { createAssetCopy } from './assetCopy.ts';
 import { DOWNLOAD_STALL_MS } from './stallWatch.ts';
 import { onSignals, serveMethods } from '../shared/channel.ts';
 import { newRunId, type RunLocks } from './pageDirectories.ts';
-import { createPdfjsBackend, IMAGE_EXTENSION } from './pdfjsBackend.ts';
+import { createPdfjsBackend } from './pdfjsBackend.ts';
+import { PAGE_IMAGE } from '../shared/pageImageFormat.ts';
 import type { FromWorker, MessagePortLike, RendererSettings, ToWorkerSignals } from '../shared/protocol.ts';
 import { createRenderer } from './renderer.ts';
 import { chooseRendererStore, createRendererFiles } from './rendererFiles.ts';
@@ -36,7 +37,7 @@ const rendererFiles = createRendererFiles({
 const backend = { ...rendererFiles, ...createPdfjsBackend(() => settings) };
 const renderer = createRenderer(backend, {
   cacheDir: PAGE_CACHE_DIRECTORY,
-  imageExtension: IMAGE_EXTENSION,
+  imageExtension: PAGE_IMAGE.extension,
   runId,
 });
 
