@@ -10,6 +10,22 @@ const NOT_FROM_PLATFORM = {
   message: 'platform/ must not import from numbrook/',
 };
 
+const NO_UI_IN_WORKERS = {
+  group: [
+    'react',
+    'react/*',
+    'react-dom',
+    'react-dom/*',
+    '@mui/*',
+    '@emotion/*',
+    '**/viewer/**',
+    '!**/viewer/documentHold*',
+    '**/navigation/**',
+    '*.tsx',
+  ],
+  message: 'worker code must not import React, MUI or screen code',
+};
+
 export default tseslint.config(
   { ignores: ['dist', 'dist-*', 'node_modules', 'public', 'test-results', 'playwright-report'] },
   js.configs.recommended,
@@ -56,29 +72,20 @@ export default tseslint.config(
       'platform/pdf/shared/**/*.ts',
       'platform/pdf/client/**/*.ts',
       'platform/pdf/build/**/*.ts',
-      'platform/files/**/*.ts',
     ],
+    rules: { 'no-restricted-imports': ['error', { patterns: [NOT_FROM_PLATFORM, NO_UI_IN_WORKERS] }] },
+  },
+  {
+    // Files serve the PDF facility and the app alike, and know nothing of either.
+    files: ['platform/files/**/*.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
         {
           patterns: [
             NOT_FROM_PLATFORM,
-            {
-              group: [
-                'react',
-                'react/*',
-                'react-dom',
-                'react-dom/*',
-                '@mui/*',
-                '@emotion/*',
-                '**/viewer/**',
-                '!**/viewer/documentHold*',
-                '**/navigation/**',
-                '*.tsx',
-              ],
-              message: 'worker code must not import React, MUI or screen code',
-            },
+            NO_UI_IN_WORKERS,
+            { group: ['**/pdf/**', '../pdf'], message: 'platform/files/ must not import from platform/pdf/' },
           ],
         },
       ],
