@@ -74,12 +74,7 @@ export function createBudgetedCalls(slot: WorkerSlot, rules: CallRules, now: () 
     // A worker stuck in a drawing cannot be reached; ending it ends its nested pdf.js worker and gives
     // all their memory back at once. The next call starts a fresh one.
     const stuck = slot.end();
-    for (const id of verdict.fail) {
-      const call = calls.get(id);
-      if (!call) continue;
-      calls.delete(id);
-      call.reject(new RendererBudgetError(call.method, call.args, rules.stallMs));
-    }
+    failHolders(calls, verdict.fail, rules.stallMs);
     for (const id of verdict.resend) if (calls.has(id)) send(id);
     stuck?.channel.failAll(new Error('The renderer was ended'));
     // Fresh now, so that the next document does not wait for a worker to start.
@@ -121,6 +116,16 @@ export function createBudgetedCalls(slot: WorkerSlot, rules: CallRules, now: () 
       send(id);
     });
   return { invoke, pong: pinger.pong };
+}
+
+/** Fails the calls that held a stuck renderer: they are not tried on the fresh one. */
+function failHolders(calls: Map<number, Call>, ids: readonly number[], stallMs: number) {
+  for (const id of ids) {
+    const call = calls.get(id);
+    if (!call) continue;
+    calls.delete(id);
+    call.reject(new RendererBudgetError(call.method, call.args, stallMs));
+  }
 }
 
 /**
