@@ -10,6 +10,7 @@ import { serveHarness, type Harness as HarnessServer } from './harness';
 import type { RendererHarness } from './pages/renderer/main.ts';
 import { encodeJpeg } from '../scripts/content/jpeg.mjs';
 import { pdfjsDataFiles } from '../platform/pdf/build/vitePlugin.ts';
+import { PAGE_IMAGE } from '../platform/pdf/shared/pageImageFormat.ts';
 
 const root = resolve(import.meta.dirname, '..');
 const port = Number(process.env.E2E_PORT || 4183) + 50;
@@ -133,14 +134,18 @@ test('draws a page with an embedded font into a non-blank image, with no stray m
   }, undefined);
   // The tab's own folder of copies, named like a run.
   expect(result.doc).toEqual({ filePath: expect.stringMatching(TAB_COPY), pageCount: 3 });
-  expect(result.path).toMatch(/^\/cache\/pages\/[0-9a-z]+-[0-9a-z]+\/page-\d+-2\.jpg$/);
+  expect(result.path).toMatch(
+    new RegExp(`^/cache/pages/[0-9a-z]+-[0-9a-z]+/page-\\d+-2\\.${PAGE_IMAGE.extension}$`),
+  );
   // Glyphs differ in ink, "8" far more than "i"; empty boxes (a font that failed to load) would not.
   expect(result.pixels.dark).toBeGreaterThan(2 * result.thin.dark);
   // Drawn for the page area at zoom 1: 360 units at 3 device pixels each, A4 proportions.
   expect(result.pixels.width).toBe(1080);
   expect(result.pixels.height).toBe(Math.floor((1080 * 842) / 595));
   // A sharper image for zoom 5 is a file of its own, within 5.24 million pixels.
-  expect(result.detailPath).toMatch(/^\/cache\/pages\/[0-9a-z]+-[0-9a-z]+\/page-\d+-2-x500\.jpg$/);
+  expect(result.detailPath).toMatch(
+    new RegExp(`^/cache/pages/[0-9a-z]+-[0-9a-z]+/page-\\d+-2-x500\\.${PAGE_IMAGE.extension}$`),
+  );
   expect(result.detail.width).toBeGreaterThan(1080);
   expect(result.detail.width * result.detail.height).toBeLessThanOrEqual(5_242_880);
   expect(result.detail.dark / (result.detail.width * result.detail.height)).toBeGreaterThan(0.01);
