@@ -7,7 +7,7 @@ import fontkit from '@pdf-lib/fontkit';
 import { PDFDocument, rgb } from 'pdf-lib';
 import { PNG } from 'pngjs';
 import { serveHarness, type Harness as HarnessServer } from './harness';
-import type { RendererHarness } from './pages/renderer/main.ts';
+import type { RendererHarness, RendererWindow } from './pages/renderer/main.ts';
 import { encodeJpeg } from '../scripts/content/jpeg.mjs';
 import { pdfjsDataFiles } from '../platform/pdf/build/vitePlugin.ts';
 import { PAGE_IMAGE } from '../platform/pdf/shared/pageImageFormat.ts';
@@ -85,7 +85,7 @@ async function openHarness(page: Page, assetsByPath: Record<string, { body: Buff
 }
 
 // Defined on the harness page too: the functions below run there.
-const h = (): RendererHarness => window.harness;
+const h = (): RendererHarness => (window as unknown as RendererWindow).harness;
 
 const pdf = (bytes: Uint8Array) => ({ body: Buffer.from(bytes), type: 'application/pdf' });
 

@@ -5,7 +5,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import react from '@vitejs/plugin-react';
 import { serveHarness, type Harness } from './harness';
-import type { ZoomPickerRecords } from './pages/zoomPicker/main.tsx';
+import type { ZoomPickerRecords, ZoomPickerWindow } from './pages/zoomPicker/main.tsx';
 import { expectAccessible } from './axe';
 import { collectConsole } from './app';
 import { PHONE_TURNS, type PhoneTurn } from './phone';
@@ -63,7 +63,7 @@ async function openPickerFirst(page: Page) {
 }
 
 const read = <K extends keyof ZoomPickerRecords>(page: Page, name: K) =>
-  page.evaluate((key) => window[key], name) as Promise<ZoomPickerRecords[K]>;
+  page.evaluate((key) => (window as unknown as ZoomPickerWindow)[key], name) as Promise<ZoomPickerRecords[K]>;
 
 /** The page layer's drawn scale and shift, as the browser composes them (animations included). */
 async function drawn(page: Page) {

@@ -28,13 +28,8 @@ export interface RendererHarness {
   viewerPage(doc: LoadedDocument, pageNumber: number): Promise<string>;
 }
 
-declare global {
-  interface Window {
-    harness: RendererHarness;
-    /** The same, named short for the tests' page functions. */
-    h: () => RendererHarness;
-  }
-}
+/** The page's window: the harness, and the same named short for the tests' page functions. */
+export type RendererWindow = Window & { harness: RendererHarness; h: () => RendererHarness };
 
 const files = createBrowserFiles((line) => console.log(line));
 const channel = createBrowserRendererChannel();
@@ -71,7 +66,7 @@ async function pixelsAt(path: string, points: [number, number][]): Promise<[numb
   });
 }
 
-window.harness = {
+const harness: RendererHarness = {
   warmUp: () => channel.warmUp(),
   load: (asset) => loader.loadFromAsset(asset),
   loadError: (asset) => loader.loadFromAsset(asset).then(() => 'resolved', failure),
@@ -85,4 +80,4 @@ window.harness = {
   viewerPage: (doc, pageNumber) =>
     documentChannel(channel, doc).invokeMethod('getPage', { filePath: doc.filePath, pageNumber }),
 };
-window.h = () => window.harness;
+Object.assign(window, { harness, h: () => harness } satisfies Omit<RendererWindow, keyof Window>);

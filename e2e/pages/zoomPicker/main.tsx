@@ -19,13 +19,9 @@ export interface ZoomPickerRecords {
   pagerMoves: number;
 }
 
-declare global {
-  interface Window {
-    swipeLog: ZoomPickerRecords['swipeLog'];
-    pickerResults: ZoomPickerRecords['pickerResults'];
-    pagerMoves: ZoomPickerRecords['pagerMoves'];
-  }
-}
+/** The page's window, with what it records. */
+export type ZoomPickerWindow = Window & ZoomPickerRecords;
+const records = window as unknown as ZoomPickerWindow;
 
 // A 720 × 1000 page: fitted into 360 × 600 it is laid out at 360 × 500.
 const svg =
@@ -38,12 +34,12 @@ const image = document.createElement('canvas');
 [image.width, image.height] = [720, 1000];
 image.getContext('bitmaprenderer')?.transferFromImageBitmap(await createImageBitmap(picture));
 image.setAttribute('data-drawn', '720x1000');
-window.swipeLog = [];
-window.pickerResults = [];
-window.pagerMoves = 0;
+records.swipeLog = [];
+records.pickerResults = [];
+records.pagerMoves = 0;
 const countMoves = (node: HTMLDivElement | null) =>
   node?.addEventListener('pointermove', () => {
-    window.pagerMoves++;
+    records.pagerMoves++;
   });
 
 function Screen() {
@@ -51,7 +47,7 @@ function Screen() {
   const [page, setPage] = useState(4);
   const open = async () => {
     const chosen = await showPagePicker(navigator, { pageCount: 12, currentPage: page });
-    window.pickerResults.push(chosen ?? null);
+    records.pickerResults.push(chosen ?? null);
     if (chosen !== undefined) setPage(chosen);
   };
   return (
@@ -68,7 +64,7 @@ function Screen() {
             imageHeight={500}
             clock={clock}
             testHooks={browserTestHooks}
-            onSwipeAllowedChange={(allowed) => window.swipeLog.push(allowed)}
+            onSwipeAllowedChange={(allowed) => records.swipeLog.push(allowed)}
           />
         </div>
       </div>
