@@ -10,6 +10,22 @@ const NOT_FROM_PLATFORM = {
   message: 'platform/ must not import from numbrook/',
 };
 
+const NO_UI_IN_WORKERS = {
+  group: [
+    'react',
+    'react/*',
+    'react-dom',
+    'react-dom/*',
+    '@mui/*',
+    '@emotion/*',
+    '**/viewer/**',
+    '!**/viewer/documentHold*',
+    '**/navigation/**',
+    '*.tsx',
+  ],
+  message: 'worker code must not import React, MUI or screen code',
+};
+
 export default tseslint.config(
   { ignores: ['dist', 'dist-*', 'node_modules', 'public', 'test-results', 'playwright-report'] },
   js.configs.recommended,
@@ -48,31 +64,28 @@ export default tseslint.config(
   },
   {
     // The renderer's workers and every module they load: no React, MUI or screen code, which would drag
-    // the UI bundle into the worker. The worker's own modules are in worker/; the ones both sides load sit
-    // beside the app's end of the renderer, none of which draws either, so the rule holds for all of them
-    // but the screens' door.
-    files: ['platform/pdf/worker/**/*.ts', 'platform/pdf/*.ts', 'platform/files.ts'],
-    ignores: ['platform/pdf/index.ts'],
+    // the UI bundle into the worker. The worker's own modules are in worker/, the ones both sides load in
+    // shared/ and files/; the UI thread's client/ draws nothing either, and reaches into the viewer only
+    // for the document hold (pure), so the rule holds for all of them but the screens' door.
+    files: [
+      'platform/pdf/worker/**/*.ts',
+      'platform/pdf/shared/**/*.ts',
+      'platform/pdf/client/**/*.ts',
+      'platform/pdf/build/**/*.ts',
+    ],
+    rules: { 'no-restricted-imports': ['error', { patterns: [NOT_FROM_PLATFORM, NO_UI_IN_WORKERS] }] },
+  },
+  {
+    // Files serve the PDF facility and the app alike, and know nothing of either.
+    files: ['platform/files/**/*.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
         {
           patterns: [
             NOT_FROM_PLATFORM,
-            {
-              group: [
-                'react',
-                'react/*',
-                'react-dom',
-                'react-dom/*',
-                '@mui/*',
-                '@emotion/*',
-                '**/viewer/**',
-                '**/navigation/**',
-                '*.tsx',
-              ],
-              message: 'worker code must not import React, MUI or screen code',
-            },
+            NO_UI_IN_WORKERS,
+            { group: ['**/pdf/**', '../pdf'], message: 'platform/files/ must not import from platform/pdf/' },
           ],
         },
       ],

@@ -7,8 +7,10 @@ import fontkit from '@pdf-lib/fontkit';
 import { PDFDocument, rgb } from 'pdf-lib';
 import { PNG } from 'pngjs';
 import { serveHarness, type Harness as HarnessServer } from './harness';
+import type { RendererHarness, RendererWindow } from './pages/renderer/main.ts';
 import { encodeJpeg } from '../scripts/content/jpeg.mjs';
-import { pdfjsDataFiles } from '../platform/pdf/vitePlugin.ts';
+import { pdfjsDataFiles } from '../platform/pdf/build/vitePlugin.ts';
+import { PAGE_IMAGE } from '../platform/pdf/shared/pageImageFormat.ts';
 
 const root = resolve(import.meta.dirname, '..');
 const port = Number(process.env.E2E_PORT || 4183) + 50;
@@ -18,55 +20,6 @@ let harness: HarnessServer | undefined;
 test.describe.configure({ mode: 'serial' });
 // The renderer draws for the screen: 360 units at 3 device pixels each.
 test.use({ deviceScaleFactor: 3 });
-
-const HARNESS = `<!doctype html><html><head><meta name="viewport" content="width=device-width, initial-scale=1"></head><body><script type="module">
-import { createBrowserRendererChannel } from '${root}/platform/pdf/browserChannel.ts';
-import { createDocumentLoader, documentChannel } from '${root}/platform/pdf/loader.ts';
-import { readPageImage } from '${root}/platform/pdf/pageImage.ts';
-import { files } from '${root}/platform/files.ts';
-import { assets } from '${root}/platform/assets.ts';
-const channel = createBrowserRendererChannel();
-const loader = createDocumentLoader({ assets, files, channel, copier: channel });
-async function pagePixels(path) {
-  const bitmap = await createImageBitmap(await readPageImage(files, path));
-  const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
-  const context = canvas.getContext('2d');
-  context.drawImage(bitmap, 0, 0);
-  const { data } = context.getImageData(0, 0, bitmap.width, bitmap.height);
-  let dark = 0, red = 0;
-  for (let i = 0; i < data.length; i += 4) {
-    if (data[i] < 100 && data[i + 1] < 100 && data[i + 2] < 100) dark++;
-    if (data[i] > 180 && data[i + 1] < 80 && data[i + 2] < 80) red++;
-  }
-  return { width: bitmap.width, height: bitmap.height, dark, red };
-}
-async function pixelsAt(path, points) {
-  const bitmap = await createImageBitmap(await readPageImage(files, path));
-  const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
-  const context = canvas.getContext('2d');
-  context.drawImage(bitmap, 0, 0);
-  return points.map(([x, y]) => {
-    const { data } = context.getImageData(Math.floor(x * bitmap.width), Math.floor(y * bitmap.height), 1, 1);
-    return [data[0], data[1], data[2]];
-  });
-}
-window.harness = {
-  warmUp: () => channel.warmUp(),
-  load: (asset) => loader.loadFromAsset(asset),
-  loadError: (asset) => loader.loadFromAsset(asset).then(() => 'resolved', (e) => e.message),
-  getPage: (filePath, pageNumber) => channel.invokeMethod('getPage', { filePath, pageNumber }),
-  getPageDetail: (filePath, pageNumber, scale) =>
-    channel.invokeMethod('getPageDetail', { filePath, pageNumber, scale }),
-  getPageError: (filePath, pageNumber) =>
-    channel.invokeMethod('getPage', { filePath, pageNumber }).then(() => 'resolved', (e) => e.message),
-  pagePixels,
-  pixelsAt,
-  // A page as the viewer of that document asks for it.
-  viewerPage: (doc, pageNumber) =>
-    documentChannel(channel, doc).invokeMethod('getPage', { filePath: doc.filePath, pageNumber }),
-};
-window.h = () => window.harness;
-</script></body></html>`;
 
 /** A PDF whose pages show the given texts in big glyphs of an embedded TrueType font. */
 async function makePdf(
@@ -90,7 +43,7 @@ async function makePdf(
 }
 
 test.beforeAll(async () => {
-  harness = await serveHarness('renderer-e2e', HARNESS, {
+  harness = await serveHarness('renderer-e2e', 'renderer', {
     port,
     plugins: [pdfjsDataFiles()],
   });
@@ -131,19 +84,8 @@ async function openHarness(page: Page, assetsByPath: Record<string, { body: Buff
   return problems;
 }
 
-type Harness = {
-  warmUp(): void;
-  load(asset: string): Promise<{ filePath: string; pageCount: number }>;
-  loadError(asset: string): Promise<string>;
-  getPage(filePath: string, pageNumber: number): Promise<string>;
-  getPageDetail(filePath: string, pageNumber: number, scale: number): Promise<string>;
-  getPageError(filePath: string, pageNumber: number): Promise<string>;
-  pagePixels(path: string): Promise<{ width: number; height: number; dark: number; red: number }>;
-  pixelsAt(path: string, points: [number, number][]): Promise<[number, number, number][]>;
-  viewerPage(doc: { filePath: string; pageCount: number }, pageNumber: number): Promise<string>;
-};
 // Defined on the harness page too: the functions below run there.
-const h = () => (window as unknown as { harness: Harness }).harness;
+const h = (): RendererHarness => (window as unknown as RendererWindow).harness;
 
 const pdf = (bytes: Uint8Array) => ({ body: Buffer.from(bytes), type: 'application/pdf' });
 
@@ -192,14 +134,18 @@ test('draws a page with an embedded font into a non-blank image, with no stray m
   }, undefined);
   // The tab's own folder of copies, named like a run.
   expect(result.doc).toEqual({ filePath: expect.stringMatching(TAB_COPY), pageCount: 3 });
-  expect(result.path).toMatch(/^\/cache\/pages\/[0-9a-z]+-[0-9a-z]+\/page-\d+-2\.jpg$/);
+  expect(result.path).toMatch(
+    new RegExp(`^/cache/pages/[0-9a-z]+-[0-9a-z]+/page-\\d+-2\\.${PAGE_IMAGE.extension}$`),
+  );
   // Glyphs differ in ink, "8" far more than "i"; empty boxes (a font that failed to load) would not.
   expect(result.pixels.dark).toBeGreaterThan(2 * result.thin.dark);
   // Drawn for the page area at zoom 1: 360 units at 3 device pixels each, A4 proportions.
   expect(result.pixels.width).toBe(1080);
   expect(result.pixels.height).toBe(Math.floor((1080 * 842) / 595));
   // A sharper image for zoom 5 is a file of its own, within 5.24 million pixels.
-  expect(result.detailPath).toMatch(/^\/cache\/pages\/[0-9a-z]+-[0-9a-z]+\/page-\d+-2-x500\.jpg$/);
+  expect(result.detailPath).toMatch(
+    new RegExp(`^/cache/pages/[0-9a-z]+-[0-9a-z]+/page-\\d+-2-x500\\.${PAGE_IMAGE.extension}$`),
+  );
   expect(result.detail.width).toBeGreaterThan(1080);
   expect(result.detail.width * result.detail.height).toBeLessThanOrEqual(5_242_880);
   expect(result.detail.dark / (result.detail.width * result.detail.height)).toBeGreaterThan(0.01);

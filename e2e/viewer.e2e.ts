@@ -22,7 +22,7 @@ import {
 } from './viewerSteps';
 import { collectConsole } from './app';
 import { fingers } from './touch';
-import { DOCUMENT_LOADED_MARK } from '../platform/pdf/marks';
+import { DOCUMENT_LOADED_MARK } from '../platform/pdf/shared/marks';
 
 const ch5BookBytes = () => readFileSync(resolve(publicDir, 'pdfs/1-Maths-NCERT-Chapter-5.pdf'));
 

@@ -1,7 +1,7 @@
 // Steps of the viewer's browser tests: the road to a document and the viewer's controls.
 import { expect, type Page } from '@playwright/test';
 import { resolve } from 'node:path';
-import { PAGE_REQUESTED_PREFIX } from '../platform/pdf/marks';
+import { PAGE_REQUESTED_PREFIX } from '../platform/pdf/shared/marks';
 import { openApp } from './app';
 import { turnPhone, type PhoneTurn } from './phone';
 import { fingers } from './touch';

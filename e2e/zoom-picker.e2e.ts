@@ -3,9 +3,9 @@
 // then in the app, on a chapter's textbook; and the scenarios all three share, as one table over the harness,
 // the app and the app on a phone held each way.
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { serveHarness, type Harness } from './harness';
+import type { ZoomPickerRecords, ZoomPickerWindow } from './pages/zoomPicker/main.tsx';
 import { expectAccessible } from './axe';
 import { collectConsole } from './app';
 import { PHONE_TURNS, type PhoneTurn } from './phone';
@@ -21,58 +21,13 @@ import {
   requestedPages,
 } from './viewerSteps';
 
-const root = resolve(import.meta.dirname, '..');
 const port = Number(process.env.E2E_PORT || 4183) + 60;
 let harness: Harness | undefined;
 
 test.describe.configure({ mode: 'serial' });
 
-// React is imported by path so that the harness shares one copy with the components.
-const HARNESS = `<!doctype html><html><head><meta name="viewport" content="width=device-width, initial-scale=1"><link rel="icon" href="data:,">
-<style>html, body { margin: 0; height: 100%; }</style></head><body><div id="root"></div><script type="module">
-import { createElement as h, useState } from '${root}/node_modules/react/index.js';
-import { createRoot } from '${root}/node_modules/react-dom/client.js';
-import { ScreenStack, useNavigator } from '${root}/platform/navigation/index.ts';
-import { ZoomablePage } from '${root}/platform/pdf/viewer/ZoomablePage.tsx';
-import { showPagePicker } from '${root}/platform/pdf/viewer/PagePicker.tsx';
-import { clock } from '${root}/platform/clock.ts';
-import { browserTestHooks } from '${root}/platform/testing/browserTestHooks.ts';
-
-// A 720 × 1000 page: fitted into 360 × 600 it is laid out at 360 × 500.
-const svg = '<svg xmlns="http://www.w3.org/2000/svg" width="720" height="1000"><rect width="720" height="1000" fill="#ccc"/><rect x="60" y="60" width="600" height="880" fill="#36c"/></svg>';
-const picture = new Image();
-picture.src = 'data:image/svg+xml,' + encodeURIComponent(svg);
-await picture.decode();
-// Shown as the viewer shows a page: a canvas holding the decoded bitmap.
-const image = document.createElement('canvas');
-[image.width, image.height] = [720, 1000];
-image.getContext('bitmaprenderer').transferFromImageBitmap(await createImageBitmap(picture));
-image.setAttribute('data-drawn', '720x1000');
-window.swipeLog = [];
-window.pickerResults = [];
-window.pagerMoves = 0;
-const countMoves = (node) => node?.addEventListener('pointermove', () => { window.pagerMoves++; });
-
-function Screen() {
-  const navigator = useNavigator();
-  const [page, setPage] = useState(4);
-  const open = async () => {
-    const chosen = await showPagePicker(navigator, { pageCount: 12, currentPage: page });
-    window.pickerResults.push(chosen ?? null);
-    if (chosen !== undefined) setPage(chosen);
-  };
-  return h('div', null,
-    h('button', { onClick: open, style: { height: 40 } }, 'Open picker'),
-    h('output', { 'aria-label': 'Current page' }, String(page)),
-    h('div', { ref: countMoves, style: { position: 'absolute', left: 0, top: 100, width: 360, height: 600 } },
-      h('div', { style: { position: 'relative', width: '100%', height: '100%', overflow: 'hidden' } },
-        h(ZoomablePage, { image, imageWidth: 360, imageHeight: 500, clock, testHooks: browserTestHooks, onSwipeAllowedChange: (allowed) => window.swipeLog.push(allowed) }))));
-}
-createRoot(document.getElementById('root')).render(h(ScreenStack, { initial: h(Screen) }));
-</script></body></html>`;
-
 test.beforeAll(async () => {
-  harness = await serveHarness('zoom-picker-e2e', HARNESS, { port, plugins: [react()] });
+  harness = await serveHarness('zoom-picker-e2e', 'zoomPicker', { port, plugins: [react()] });
 });
 
 test.afterAll(async () => {
@@ -107,8 +62,8 @@ async function openPickerFirst(page: Page) {
   }).toPass();
 }
 
-const read = <T>(page: Page, name: 'swipeLog' | 'pickerResults' | 'pagerMoves') =>
-  page.evaluate((key) => (window as unknown as Record<string, T>)[key], name);
+const read = <K extends keyof ZoomPickerRecords>(page: Page, name: K) =>
+  page.evaluate((key) => (window as unknown as ZoomPickerWindow)[key], name) as Promise<ZoomPickerRecords[K]>;
 
 /** The page layer's drawn scale and shift, as the browser composes them (animations included). */
 async function drawn(page: Page) {
@@ -135,7 +90,7 @@ test('double taps step the zoom through 2.33, 3.67 and 5 back to 1, recentred', 
     await expect.poll(async () => (await drawn(page)).scale).toBeCloseTo(zoom, 3);
     expect(await drawn(page)).toMatchObject({ x: 0, y: 0 });
   }
-  expect(await read<boolean[]>(page, 'swipeLog')).toEqual([false, false, false, true]);
+  expect(await read(page, 'swipeLog')).toEqual([false, false, false, true]);
   expect(problems).toEqual([]);
 });
 
@@ -144,34 +99,34 @@ test('a single tap does nothing', async ({ page }) => {
   await page.touchscreen.tap(CX, CY);
   await page.touchscreen.tap(CX + 100, CY + 100);
   expect((await drawn(page)).scale).toBe(1);
-  expect(await read<boolean[]>(page, 'swipeLog')).toEqual([]);
+  expect(await read(page, 'swipeLog')).toEqual([]);
 });
 
 test('pinching out stops at 5, pinching in stops at 1 and allows swiping again', async ({ page }) => {
   const problems = await open(page);
   await fingers(page).pinch(CENTRE, 20, 160);
   await expect.poll(async () => (await drawn(page)).scale).toBeCloseTo(5, 6);
-  expect(await read<boolean[]>(page, 'swipeLog')).toContain(false);
+  expect(await read(page, 'swipeLog')).toContain(false);
   await fingers(page).pinch(CENTRE, 160, 10);
   await expect.poll(async () => (await drawn(page)).scale).toBe(1);
-  expect((await read<boolean[]>(page, 'swipeLog')).at(-1)).toBe(true);
+  expect((await read(page, 'swipeLog')).at(-1)).toBe(true);
   expect(problems).toEqual([]);
 });
 
 test('magnified, a drag moves the page and never reaches the pager; at 1.0 it does', async ({ page }) => {
   await open(page);
   await fingers(page).drag({ x: 300, y: CY }, { x: 60, y: CY });
-  expect(await read<number>(page, 'pagerMoves')).toBeGreaterThan(0);
+  expect(await read(page, 'pagerMoves')).toBeGreaterThan(0);
   expect((await drawn(page)).x).toBe(0);
 
   await fingers(page).doubleTap(CENTRE);
   await expect.poll(async () => (await drawn(page)).scale).toBeCloseTo(1 + 4 / 3, 3);
-  const before = await read<number>(page, 'pagerMoves');
+  const before = await read(page, 'pagerMoves');
   // 60 px to the left at zoom 2.33: pan −25.7 page units, within the limit of 102.9.
   await fingers(page).drag({ x: 200, y: CY }, { x: 140, y: CY }, { lift: false });
   await expect.poll(async () => (await drawn(page)).x).toBeCloseTo(-60, 0);
   await fingers(page).up({ liftAfterMs: 150 });
-  expect(await read<number>(page, 'pagerMoves')).toBe(before);
+  expect(await read(page, 'pagerMoves')).toBe(before);
   // Dragged far past the edge, it springs back to the limit: the page's right edge on the area's.
   await fingers(page).drag({ x: 10, y: CY }, { x: 350, y: CY }, { lift: false });
   await fingers(page).up({ liftAfterMs: 150 });
@@ -199,7 +154,7 @@ test('at 1.0 one finger up or down pans the page within its margin and springs b
   await expect.poll(async () => (await drawn(page)).y).toBeCloseTo(50, 1);
   expect((await drawn(page)).scale).toBe(1);
   // The zoom never moved, so swiping was never switched off.
-  expect(await read<boolean[]>(page, 'swipeLog')).toEqual([]);
+  expect(await read(page, 'swipeLog')).toEqual([]);
   expect(problems).toEqual([]);
 });
 
@@ -270,7 +225,7 @@ test('"OK" without scrolling keeps the page; a tap outside and back close withou
   await page.goBack();
   await expect(dialog).toBeHidden();
 
-  expect(await read<(number | null)[]>(page, 'pickerResults')).toEqual([4, null, null]);
+  expect(await read(page, 'pickerResults')).toEqual([4, null, null]);
   await expect(page.getByRole('status', { name: 'Current page' })).toHaveText('4');
 });
 
@@ -438,7 +393,7 @@ const harnessRow: Row = {
     ]);
   },
   async picked(page) {
-    expect(await read<(number | null)[]>(page, 'pickerResults')).toEqual([7]);
+    expect(await read(page, 'pickerResults')).toEqual([7]);
   },
   pinchTo: 160,
 };

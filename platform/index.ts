@@ -25,7 +25,7 @@ import { assets } from './assets';
 import { whilePupilWaits } from './offlineCache';
 import { createBrowserAdNetwork } from './ads';
 import type { AdNetwork } from './ads/types';
-import type { BrowserRendererChannel, DocumentLoader, PageRendererChannel } from './pdf/types';
+import type { BrowserRendererChannel, DocumentLoader, PageRendererChannel } from './pdf/shared/types';
 import type { TestHooks } from './testHooks';
 
 export interface Platform {
@@ -85,7 +85,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Pla
     clearDirectory: (path) => filesNow().then((f) => f.clearDirectory(path)),
   };
   const loadPdf = () =>
-    (pdf ??= Promise.all([import('./pdf/browserChannel'), import('./pdf/loader')]).then(
+    (pdf ??= Promise.all([import('./pdf/client/browserChannel'), import('./pdf/client/loader')]).then(
       ([{ createBrowserRendererChannel }, { createDocumentLoader }]) => {
         const channel = createBrowserRendererChannel();
         const loader = createDocumentLoader({ assets, files, channel, copier: channel, whilePupilWaits });

@@ -169,7 +169,7 @@ const markAt = (state, name) => state.marks.find((m) => m.name === name)?.at ?? 
 
 /**
  * The steps from a page's request to its image in place, in the renderer worker and on the UI thread
- * (marks `numbrook:page:<n>:<step>`, see platform/pdf/marks.ts), each from the step before it.
+ * (marks `numbrook:page:<n>:<step>`, see platform/pdf/shared/marks.ts), each from the step before it.
  */
 export const PAGE_STEPS = [
   ['received', 'to the worker'],

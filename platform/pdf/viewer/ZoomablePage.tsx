@@ -4,7 +4,7 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { Clock } from '../../types';
 import type { TestHooks } from '../../testHooks';
-import { MAX_ZOOM } from '../settings';
+import { MAX_ZOOM } from '../shared/settings';
 import { appPoint } from '../../appPoint';
 import { AT_REST, zoomStep, type Drawn, type PointerInput } from './zoomGesture';
 import { EASE_OUT, MIN_ZOOM, ZERO, pageTransform, type Vec } from './zoomMath';

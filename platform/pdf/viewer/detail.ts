@@ -2,9 +2,9 @@
 // the page has come to rest, the part of it in view (and a little around) is drawn at the screen's full
 // density and laid over the zoom-1 image, which stays beneath. Drawing only that part keeps a 5× zoom
 // within the pixel budget that a whole page at 5× (41 million pixels on a 3× phone) would break.
-import { MAX_PAGE_PIXELS } from '../resolution.ts';
-import { MAX_ZOOM } from '../settings.ts';
-import type { PixelRegion } from '../types.ts';
+import { MAX_PAGE_PIXELS } from '../shared/resolution.ts';
+import { MAX_ZOOM } from '../shared/settings.ts';
+import type { PixelRegion } from '../shared/types.ts';
 import { clamp, type Size, type Vec } from './zoomMath.ts';
 
 /** A magnified page at rest, as the viewer lays it out. */

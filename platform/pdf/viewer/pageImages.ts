@@ -2,9 +2,9 @@
 // once it is magnified and at rest, the part in view drawn sharper for its zoom, over it.
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { Files } from '../../types';
-import { markPageStep } from '../marks';
-import { readPageImage } from '../pageImage';
-import type { PageRendererChannel } from '../types';
+import { markPageStep } from '../shared/marks';
+import { readPageImage } from '../client/pageImage';
+import type { PageRendererChannel } from '../shared/types';
 import { covers, createDetailImages, detailNeed, type DetailNeed, type RestingPage } from './detail';
 
 export interface DecodedPage {

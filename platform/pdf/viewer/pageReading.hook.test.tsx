@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createLoopbackChannel } from '../channel.ts';
-import type { RendererMethods } from '../types.ts';
+import { createLoopbackChannel } from '../shared/channel.ts';
+import type { RendererMethods } from '../shared/types.ts';
 import { READ_AFTER_MS, usePageReading } from './pageReading.ts';
 
 function renderer() {

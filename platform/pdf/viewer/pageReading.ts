@@ -4,7 +4,7 @@
 // a moment: pdf.js reads text on the thread that draws, so a read would hold up the next page of a pupil
 // turning pages quickly (80-200 ms a page on a loaded test machine).
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { PageRendererChannel } from '../types.ts';
+import type { PageRendererChannel } from '../shared/types.ts';
 
 export const NO_TEXT = 'This page has no text.';
 /** How long a drawn page stays current before its text is read. */

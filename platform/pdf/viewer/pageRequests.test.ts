@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import type { PageRendererChannel } from '../types.ts';
+import type { PageRendererChannel } from '../shared/types.ts';
 import { createPageRequests, failureOf } from './pageRequests.ts';
 
 const budgetError = Object.assign(new Error('The page renderer gave up getPage of page 3'), {

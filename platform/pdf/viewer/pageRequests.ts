@@ -1,7 +1,7 @@
 // The viewer's page slots: which pages it has asked the renderer for, which of them failed, and the
 // loading flag the buttons follow. Free of React and the DOM.
-import { markPageRequested, markPageStep } from '../marks.ts';
-import type { PageRendererChannel } from '../types.ts';
+import { markPageRequested, markPageStep } from '../shared/marks.ts';
+import type { PageRendererChannel } from '../shared/types.ts';
 
 /**
  * Why a page shows its failure line: its drawing or its image failed ("failed", tried again on a tap or

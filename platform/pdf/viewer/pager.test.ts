@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createLoopbackChannel } from '../channel.ts';
-import type { RendererMethods } from '../types.ts';
+import { createLoopbackChannel } from '../shared/channel.ts';
+import type { RendererMethods } from '../shared/types.ts';
 import { createPageRequests } from './pageRequests.ts';
 import {
   createPagerMotion,

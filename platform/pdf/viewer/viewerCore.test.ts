@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createLoopbackChannel } from '../channel.ts';
-import type { PageRendererChannel, RendererMethods } from '../types.ts';
+import { createLoopbackChannel } from '../shared/channel.ts';
+import type { PageRendererChannel, RendererMethods } from '../shared/types.ts';
 import type { PageEvent } from './currentPage.ts';
 import type { FrameScheduler } from './motion.ts';
 import { createViewerCore, type ViewerCore } from './viewerCore.ts';

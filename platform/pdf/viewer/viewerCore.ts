@@ -2,7 +2,7 @@
 // current (currentPage.ts), the page requests and the motion. Taps and animation frames drive it outside
 // React's drawing; the track and its width are handed over at commit.
 import type { Dispatch, RefObject, SetStateAction } from 'react';
-import type { PageRendererChannel } from '../types.ts';
+import type { PageRendererChannel } from '../shared/types.ts';
 import { FIRST_PAGE, pageStep, type PageEvent } from './currentPage.ts';
 import { createPagerMotion, pagesInView, type FrameScheduler, type PagerMotion } from './motion.ts';
 import { createPageRequests, type PageRequests } from './pageRequests.ts';

@@ -1,7 +1,7 @@
 // Zoom and pan of the page in view. Pan offsets are in page units (layout units of the page image at
 // zoom 1.0); on screen the page is shifted by pan × zoom and magnified about the centre of the page area.
 
-import { MAX_ZOOM } from '../settings';
+import { MAX_ZOOM } from '../shared/settings';
 import { DRAG_SLOP } from './motion';
 import { VELOCITY_WINDOW_MS, windowVelocity } from './velocity';
 

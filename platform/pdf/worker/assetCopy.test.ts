@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { joinChunks } from '../../files.ts';
+import { joinChunks } from '../../files/index.ts';
 import { manualWorld } from '../../testing/manualWorld.ts';
 import { createAssetCopy } from './assetCopy.ts';
 

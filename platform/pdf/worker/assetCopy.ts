@@ -1,9 +1,9 @@
 // Copying a packaged asset to a file inside the renderer worker, so that neither the download nor the
 // write of a large PDF runs on the UI thread. A copy can be let go (its viewer left) and gives up by
 // itself when the download stalls (stallWatch.ts); either way its request is aborted.
-import { markOpenStep } from '../marks.ts';
-import { DownloadStallError, type StallClock, watchForStall } from '../stallWatch.ts';
-import type { AssetCopyMethods, MethodArgs } from '../types.ts';
+import { markOpenStep } from '../shared/marks.ts';
+import { DownloadStallError, type StallClock, watchForStall } from './stallWatch.ts';
+import type { AssetCopyMethods, MethodArgs } from '../shared/types.ts';
 
 /** A body's chunks as they arrive (a reader, not async iteration: WebKit's streams lack the latter). */
 async function* bodyChunks(

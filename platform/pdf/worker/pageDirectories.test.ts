@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { memoryStore } from '../../files.ts';
+import { memoryStore } from '../../files/index.ts';
 import {
   claimPageFolder,
   newRunId,

@@ -3,7 +3,7 @@
 // folder for as long as it lives; at start a run removes the folders that no live run holds (tabs closed
 // since). Where the browser has no Web Locks, a folder goes once its run is older than a day: a tab open
 // longer than that has its pages drawn again when it asks for them.
-import type { FileStore } from '../../files.ts';
+import type { FileStore } from '../../files/index.ts';
 
 /** Prefix of the lock a run holds for its page folder. */
 export const RUN_LOCK_PREFIX = 'numbrook-pages:';

@@ -3,15 +3,12 @@
 import './polyfills.ts';
 import { AnnotationMode, getDocument, GlobalWorkerOptions } from 'pdfjs-dist';
 import { readingText, type TextRun } from './pageText.ts';
-import type { RendererSettings } from '../protocol.ts';
+import type { RendererSettings } from '../shared/protocol.ts';
 import type { OpenedDocument, RendererBackend } from './renderer.ts';
-import { regionRenderSize, renderSize } from '../resolution.ts';
-import { markPageStep } from '../marks.ts';
+import { regionRenderSize, renderSize } from '../shared/resolution.ts';
+import { markPageStep } from '../shared/marks.ts';
+import { PAGE_IMAGE } from '../shared/pageImageFormat.ts';
 
-/** JPEG at this quality: the fastest to encode and decode of the browser's formats, and small. */
-export const IMAGE_TYPE = 'image/jpeg';
-export const IMAGE_EXTENSION = 'jpg';
-const IMAGE_QUALITY = 0.8;
 /** Largest embedded image pdf.js decodes, against hostile files. */
 const MAX_IMAGE_PIXELS = 4096 * 4096;
 
@@ -141,7 +138,7 @@ export function createPdfjsBackend(settings: () => RendererSettings): Pick<Rende
               annotationMode: AnnotationMode.ENABLE,
             }).promise;
             mark('rendered');
-            const blob = await canvas.convertToBlob({ type: IMAGE_TYPE, quality: IMAGE_QUALITY });
+            const blob = await canvas.convertToBlob({ type: PAGE_IMAGE.type, quality: PAGE_IMAGE.quality });
             mark('encoded');
             const bytes = new Uint8Array(await blob.arrayBuffer());
             mark('bytes');

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { createLoopbackChannel } from '../channel.ts';
+import { createLoopbackChannel } from '../shared/channel.ts';
 import { createRenderer, type OpenedDocument, type RendererBackend } from './renderer.ts';
-import type { PageFileMethods, RendererMethods } from '../types.ts';
+import type { PageFileMethods, RendererMethods } from '../shared/types.ts';
 
 /**
  * A backend whose "PDF" is the text "pages:<n>:<name>" and whose images are "<name> page <n>". Like

@@ -1,15 +1,16 @@
 // The renderer worker: serves the renderer's methods to the app over postMessage.
 import './polyfills.ts';
 import { createAssetCopy } from './assetCopy.ts';
-import { DOWNLOAD_STALL_MS } from '../stallWatch.ts';
-import { onSignals, serveMethods } from '../channel.ts';
+import { DOWNLOAD_STALL_MS } from './stallWatch.ts';
+import { onSignals, serveMethods } from '../shared/channel.ts';
 import { newRunId, type RunLocks } from './pageDirectories.ts';
-import { createPdfjsBackend, IMAGE_EXTENSION } from './pdfjsBackend.ts';
-import type { FromWorker, MessagePortLike, RendererSettings, ToWorkerSignals } from '../protocol.ts';
+import { createPdfjsBackend } from './pdfjsBackend.ts';
+import { PAGE_IMAGE } from '../shared/pageImageFormat.ts';
+import type { FromWorker, MessagePortLike, RendererSettings, ToWorkerSignals } from '../shared/protocol.ts';
 import { createRenderer } from './renderer.ts';
 import { chooseRendererStore, createRendererFiles } from './rendererFiles.ts';
-import { DEFAULT_SETTINGS, PAGE_CACHE_DIRECTORY } from '../settings.ts';
-import type { AssetCopyMethods, PageFileMethods, RendererMethods } from '../types.ts';
+import { DEFAULT_SETTINGS, PAGE_CACHE_DIRECTORY } from '../shared/settings.ts';
+import type { AssetCopyMethods, PageFileMethods, RendererMethods } from '../shared/types.ts';
 
 const scope = self as unknown as MessagePortLike<unknown, FromWorker>;
 let settings: RendererSettings = DEFAULT_SETTINGS;
@@ -36,7 +37,7 @@ const rendererFiles = createRendererFiles({
 const backend = { ...rendererFiles, ...createPdfjsBackend(() => settings) };
 const renderer = createRenderer(backend, {
   cacheDir: PAGE_CACHE_DIRECTORY,
-  imageExtension: IMAGE_EXTENSION,
+  imageExtension: PAGE_IMAGE.extension,
   runId,
 });
 

@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { memoryStore, type FileStore } from '../../files.ts';
+import { memoryStore, type FileStore } from '../../files/index.ts';
 import type { RunLocks } from './pageDirectories.ts';
 import { COPY_LOCK_PREFIX, createRendererFiles } from './rendererFiles.ts';
 

@@ -8,9 +8,10 @@ import {
   OPFS_ASYNC,
   OPFS_SYNC,
   type FileStore,
-} from '../../files.ts';
+} from '../../files/index.ts';
 import { claimPageFolder, sweepFolder, TAB_LOCK_PREFIX, type RunLocks } from './pageDirectories.ts';
 import type { RendererBackend } from './renderer.ts';
+import { PAGE_IMAGE } from '../shared/pageImageFormat.ts';
 
 /** The worker's store, chosen once: the first of these that this browser lets the worker use. */
 export function chooseRendererStore(say: (line: string) => void) {
@@ -69,7 +70,7 @@ export function createRendererFiles(o: {
     async writeFile(path, bytes) {
       // No flush: a page image is a cache entry, drawn again if lost, and the answer waits for nothing else.
       await claimed;
-      await store.write(path, bytes, false);
+      await store.write(path, bytes, false, PAGE_IMAGE.roomPerFile);
     },
     async writeCommitted(path, chunks) {
       const write = async () => {

@@ -1,6 +1,6 @@
 import { expect, it } from 'vitest';
 import { readPageImage } from './pageImage.ts';
-import { memoryFiles } from '../testing/memoryFiles.ts';
+import { memoryFiles } from '../../testing/memoryFiles.ts';
 
 it.each([
   ['/cache/pages/page-x-1-3.jpg', 'image/jpeg'],

@@ -1,18 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { Assets } from '../types.ts';
-import { createLoopbackChannel } from './channel.ts';
-import {
-  ASSET_ERROR,
-  createDocumentLoader,
-  documentChannel,
-  holdsDocument,
-  parsePageCount,
-  PDF_ERROR,
-} from './loader.ts';
-import { RendererStartError } from './protocol.ts';
-import { createRendererHandlers } from './worker/renderer.ts';
-import { memoryFiles } from '../testing/memoryFiles.ts';
-import type { LoadedDocument, RendererMethods } from './types.ts';
+import type { Assets } from '../../types.ts';
+import { createLoopbackChannel } from '../shared/channel.ts';
+import { ASSET_ERROR, createDocumentLoader, parsePageCount, PDF_ERROR } from './loader.ts';
+import { documentChannel, holdsDocument } from '../viewer/documentHold.ts';
+import { RendererStartError } from '../shared/protocol.ts';
+import { createRendererHandlers } from '../worker/renderer.ts';
+import { memoryFiles } from '../../testing/memoryFiles.ts';
+import type { LoadedDocument, RendererMethods } from '../shared/types.ts';
 
 const PDF = new TextEncoder().encode('%PDF-1.7 twelve pages');
 

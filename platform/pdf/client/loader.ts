@@ -1,13 +1,14 @@
 // The document loader: copies a packaged PDF to the one local file and asks the renderer for its page count.
-import type { Assets, Files } from '../types.ts';
-import { RendererStartError } from './protocol.ts';
+import type { Assets, Files } from '../../types.ts';
+import { RendererStartError } from '../shared/protocol.ts';
 import type {
   AssetCopier,
   DocumentLoader,
   LoadedDocument,
   LoadOptions,
   PageRendererChannel,
-} from './types.ts';
+} from '../shared/types.ts';
+import { recordHold } from '../viewer/documentHold.ts';
 
 export const ASSET_ERROR = 'Error parsing asset file!';
 export const PDF_ERROR = 'Error reading PDF!';
@@ -18,29 +19,6 @@ export function parsePageCount(answer: unknown): number | null {
   if (typeof answer !== 'string' || !/^[0-9]+$/.test(answer)) return null;
   const count = Number(answer);
   return Number.isSafeInteger(count) ? count : null;
-}
-
-// Which loader's check answers for a document: the loader that counted it knows whether a later load of
-// its own has counted since. Keyed by the document, so a document let go takes its entry with it.
-const holders = new WeakMap<LoadedDocument, () => boolean>();
-
-/**
- * Whether the renderer still holds this document. Once another load has counted the rewritten file, a
- * page asked for under this document would be the other document's.
- */
-export function holdsDocument(document: LoadedDocument): boolean {
-  return holders.get(document)?.() ?? true;
-}
-
-/** The renderer as one document's viewer uses it: nothing is asked once it holds another document. */
-export function documentChannel(channel: PageRendererChannel, document: LoadedDocument): PageRendererChannel {
-  return {
-    invokeMethod(method, args) {
-      if (!holdsDocument(document))
-        return Promise.reject(new Error(`${method} not asked: the renderer holds another document now`));
-      return channel.invokeMethod(method, args);
-    },
-  };
 }
 
 export function createDocumentLoader(deps: {
@@ -132,7 +110,7 @@ export function createDocumentLoader(deps: {
         const pageCount = parsePageCount(answer);
         if (pageCount === null) throw new Error(PDF_ERROR);
         const loaded = { filePath, pageCount };
-        holders.set(loaded, () => copy === copies);
+        recordHold(loaded, () => copy === copies);
         return loaded;
       };
       return serialised(load);

@@ -5,7 +5,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, extname, join } from 'node:path';
 import type { Plugin } from 'vite';
-import { PDFJS_DATA_PATH } from './settings.ts';
+import { PDFJS_DATA_PATH } from '../shared/settings.ts';
 
 const FOLDERS = ['cmaps', 'standard_fonts', 'wasm', 'iccs'];
 const TYPES: Record<string, string> = { '.wasm': 'application/wasm', '.js': 'text/javascript' };

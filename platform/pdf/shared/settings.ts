@@ -1,5 +1,5 @@
 // Where the renderer keeps its images, and its drawing settings before the app has sent its own.
-import { CACHE_DIRECTORY } from '../files.ts';
+import { CACHE_DIRECTORY } from '../../files/index.ts';
 import type { RendererSettings } from './protocol.ts';
 import { MAX_PAGE_PIXELS } from './resolution.ts';
 

@@ -12,8 +12,8 @@ import {
   splitPath,
   type StoreCandidate,
   type FileStore,
-} from './files.ts';
-import type { Files } from './types.ts';
+} from './index.ts';
+import type { Files } from '../types.ts';
 
 /** The parts of OPFS that files.ts uses, in memory; a writable commits on close, as in browsers. */
 class MemoryDirectory {

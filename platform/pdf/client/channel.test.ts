@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createBrowserRendererChannel, RendererBudgetError } from './browserChannel.ts';
-import { RendererStartError, type ToWorkerSignals } from './protocol.ts';
-import type { RunLocks } from './worker/pageDirectories.ts';
-import { createLoopbackChannel, createLoopbackPorts, MethodCallError, onSignals } from './channel.ts';
-import type { RendererMethods } from './types.ts';
+import { RendererStartError, type ToWorkerSignals } from '../shared/protocol.ts';
+import type { RunLocks } from '../worker/pageDirectories.ts';
+import { createLoopbackChannel, createLoopbackPorts, MethodCallError, onSignals } from '../shared/channel.ts';
+import type { RendererMethods } from '../shared/types.ts';
 
 interface TestMethods {
   echo: { args: { text: string; times: number }; result: string };

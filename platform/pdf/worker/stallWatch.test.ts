@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { manualWorld } from '../testing/manualWorld';
+import { manualWorld } from '../../testing/manualWorld';
 import { DOWNLOAD_STALL_MS, watchForStall } from './stallWatch';
 
 // [what happens, bytes arriving at these times (ms), stop at, stalled at]
