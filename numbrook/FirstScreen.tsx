@@ -23,7 +23,8 @@ import { useScreenMetrics } from '../platform/screen';
 import { decideBackPress } from './backRule';
 import { CARD_POSITIONS, HOME_MENU, _getImagePath, _gettitle, menuScreens } from './menuGrid';
 import { settings, storeListingLink } from './settings';
-import { BannerBox, createBannerPlacement, type BannerPlacement } from './ads';
+import type { BannerPlacement } from './ads';
+import { ScreenBanner, startBanner } from './ads/screenBanner';
 import { checkForAppUpdates } from './update';
 
 // The exit message bar's code loads once the home screen has been drawn; it is first needed at a back press.
@@ -94,14 +95,7 @@ export function FirstScreen() {
     (_s, set) => {
       // The update check first, not awaited; then the banner. The home screen never releases it.
       void checkForAppUpdates({ platform, navigator, isHomeScreenMounted: () => !leaving?.() });
-      // Through a redraw: the banner's (hidden) box is drawn at once, for a network that draws into it.
-      set((st) => {
-        st._bannerAd = createBannerPlacement(platform, 'home', (loaded) =>
-          set((st2) => {
-            st2.isBannerLoaded = loaded;
-          }),
-        );
-      });
+      startBanner(platform, 'home', set);
       // Fetch the menu's screens' code once the home screen is up, so "Study" opens the chapter list at
       // once. So is the dialogs' (update prompt, share sheet).
       platform.clock.setTimeout(() => {
@@ -202,7 +196,7 @@ export function FirstScreen() {
         </Box>
         <SecondWidget />
       </main>
-      {state._bannerAd && <BannerBox placement={state._bannerAd} loaded={state.isBannerLoaded} />}
+      <ScreenBanner state={state} />
       <Box data-testid="closing-gap" sx={{ height: 10 }} />
       <ExitMessageBar
         key={state.exitMessageKey}
