@@ -14,6 +14,8 @@ function manualClock() {
   const events: string[] = [];
   const clock: Clock = {
     nowMicros: () => 0,
+    now: () => 0,
+    requestFrame: () => () => undefined,
     setTimeout: (fn, ms) => {
       events.push(`timer ${ms} ms`);
       timers.push({ fn, ms });

@@ -1,5 +1,6 @@
 // The built-in test network: serves labelled test ads after a delay, per placement as configured, and
 // records every call so that browser tests can observe what the app asked of it.
+import { clock } from '../clock';
 import { loadErrorText, noFillError } from './loadError';
 import { stepsFor, type TestAdOutcome, type TestAdStep, type TestAdsConfig } from './testConfig';
 import { presentTestInterstitial, TestBannerView } from './testCreatives';
@@ -72,10 +73,7 @@ interface Interstitial {
   shown: boolean;
 }
 
-const after = (ms: number, fn: () => void): (() => void) => {
-  const id = setTimeout(fn, ms);
-  return () => clearTimeout(id);
-};
+const after = (ms: number, fn: () => void): (() => void) => clock.setTimeout(fn, ms);
 
 export function createTestAdNetwork(
   config: TestAdsConfig,

@@ -16,6 +16,8 @@
 // For the two-press rule the bridge can also stand aside for a while (`passThrough`), so that the next
 // press is the system's own: that one closes the installed app on Android even with nothing behind it.
 
+import { clock } from '../clock';
+
 export type BackOutcome = 'handled' | 'exit';
 
 interface GuardState {
@@ -57,7 +59,7 @@ export function closeWatcherConstructor(win: Window): CloseWatcherConstructor | 
 
 export function installHistoryBridge(
   onBack: () => Promise<BackOutcome>,
-  { win = window, setTimeout = defaultSetTimeout }: HistoryBridgeOptions = {},
+  { win = window, setTimeout = clock.setTimeout }: HistoryBridgeOptions = {},
 ): HistoryBridge {
   const history = win.history;
   const CloseWatcher = closeWatcherConstructor(win);
@@ -213,9 +215,4 @@ export function installHistoryBridge(
       win.removeEventListener('pageshow', onPageShow);
     },
   };
-}
-
-function defaultSetTimeout(fn: () => void, ms: number): () => void {
-  const id = window.setTimeout(fn, ms);
-  return () => window.clearTimeout(id);
 }
