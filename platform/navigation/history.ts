@@ -57,52 +57,137 @@ export function closeWatcherConstructor(win: Window): CloseWatcherConstructor | 
   return typeof ctor === 'function' ? ctor : undefined;
 }
 
+type Timer = NonNullable<HistoryBridgeOptions['setTimeout']>;
+
+/** One timer at a time: each start cancels the one before. */
+function timerSlot(setTimeout: Timer) {
+  let cancel: (() => void) | undefined;
+  return {
+    start(fn: () => void, ms: number) {
+      cancel?.();
+      cancel = setTimeout(fn, ms);
+    },
+    stop() {
+      cancel?.();
+      cancel = undefined;
+    },
+  };
+}
+type TimerSlot = ReturnType<typeof timerSlot>;
+
+/** The guard entry above the app's own: put on top, taken off without counting as a press. */
+function guardEntry(history: History, active: () => boolean) {
+  // Our own history.back() that steps down from the guard must not count as a press.
+  let ownSteps = 0;
+  const isCurrent = () => isGuard(history.state);
+  return {
+    isCurrent,
+    arm() {
+      if (active() && !isCurrent()) history.pushState({ numbrookGuard: true } satisfies GuardState, '');
+    },
+    /** Takes the guard off the top of history without it counting as a back press. */
+    stepOff() {
+      if (!isCurrent()) return;
+      ownSteps += 1;
+      history.back();
+    },
+    /** Whether a popstate is our own step off the guard (it is then counted off). */
+    takeOwnStep() {
+      if (ownSteps === 0) return false;
+      ownSteps -= 1;
+      return true;
+    },
+  };
+}
+type GuardEntry = ReturnType<typeof guardEntry>;
+
+/** At most one close watcher; its close is a back press. */
+function closeWatcherSlot(
+  CloseWatcher: CloseWatcherConstructor | undefined,
+  active: () => boolean,
+  onClose: () => void,
+) {
+  let watcher: CloseWatcherLike | null = null;
+  return {
+    arm() {
+      if (!CloseWatcher || watcher || !active()) return;
+      const w = new CloseWatcher();
+      w.onclose = () => {
+        if (watcher === w) watcher = null;
+        onClose();
+      };
+      watcher = w;
+    },
+    disarm() {
+      const w = watcher;
+      watcher = null;
+      w?.destroy();
+    },
+  };
+}
+
+/**
+ * Goes back past the app's first entry; where nothing is behind it, asks the window to close; when the
+ * page is still there after that, `stay` (unless the bridge is gone by then).
+ */
+function leaveWindow(
+  win: Window,
+  guard: GuardEntry,
+  timer: TimerSlot,
+  { disposed, stay }: { disposed: () => boolean; stay: () => void },
+) {
+  let left = false;
+  const onHide = () => (left = true);
+  win.addEventListener('pagehide', onHide, { once: true });
+  win.history.go(guard.isCurrent() ? -2 : -1);
+  timer.start(() => {
+    if (left || disposed()) return;
+    // Nothing behind the app in this window: ask to close it (allowed for some windows only).
+    win.close();
+    timer.start(() => {
+      win.removeEventListener('pagehide', onHide);
+      if (!left && !disposed()) stay();
+    }, LEAVE_CHECK_MS);
+  }, LEAVE_CHECK_MS);
+}
+
+/** Only a real user activation makes the guard count for the back button. */
+function hasActivation(win: Window) {
+  const activation = (win.navigator as Navigator & { userActivation?: { isActive: boolean } }).userActivation;
+  return !activation || activation.isActive;
+}
+
+/** Listens for activations, popstate and pageshow; returns the function that stops listening. */
+function listenToWindow(
+  win: Window,
+  on: { activation: () => void; popState: () => void; pageShow: (event: PageTransitionEvent) => void },
+) {
+  const activationEvents = ['pointerup', 'keydown', 'click', 'touchend'] as const;
+  for (const type of activationEvents) win.addEventListener(type, on.activation, true);
+  win.addEventListener('popstate', on.popState);
+  win.addEventListener('pageshow', on.pageShow);
+  return () => {
+    for (const type of activationEvents) win.removeEventListener(type, on.activation, true);
+    win.removeEventListener('popstate', on.popState);
+    win.removeEventListener('pageshow', on.pageShow);
+  };
+}
+
 export function installHistoryBridge(
   onBack: () => Promise<BackOutcome>,
   { win = window, setTimeout = clock.setTimeout }: HistoryBridgeOptions = {},
 ): HistoryBridge {
-  const history = win.history;
   const CloseWatcher = closeWatcherConstructor(win);
   // Nothing behind the app: a guard pushed now cannot make back skip anything.
-  const firstEntry = history.length <= 1;
-  let watcher: CloseWatcherLike | null = null;
+  const firstEntry = win.history.length <= 1;
   let leaving = false;
   let passing = false;
   let busy = false;
   let disposed = false;
-  // Our own history.back() that steps down from the guard must not count as a press.
-  let ownSteps = 0;
-  let cancelTimer: (() => void) | undefined;
-
-  const guardIsCurrent = () => isGuard(history.state);
   const active = () => !disposed && !leaving && !passing;
-
-  const armGuard = () => {
-    if (active() && !guardIsCurrent()) history.pushState({ numbrookGuard: true } satisfies GuardState, '');
-  };
-
-  const armWatcher = () => {
-    if (!CloseWatcher || watcher || !active()) return;
-    const w = new CloseWatcher();
-    w.onclose = () => {
-      if (watcher === w) watcher = null;
-      handle();
-    };
-    watcher = w;
-  };
-
-  const disarmWatcher = () => {
-    const w = watcher;
-    watcher = null;
-    w?.destroy();
-  };
-
-  /** Takes the guard off the top of history without it counting as a back press. */
-  const stepOffGuard = () => {
-    if (!guardIsCurrent()) return;
-    ownSteps += 1;
-    history.back();
-  };
+  const timer = timerSlot(setTimeout);
+  const guard = guardEntry(win.history, active);
+  const watcher = closeWatcherSlot(CloseWatcher, active, () => handle());
 
   // Still here: the window would not close. The app goes on working; for a moment the back action is the
   // system's own, so that the pupil's next press closes the installed app on a phone.
@@ -111,95 +196,60 @@ export function installHistoryBridge(
     standAside(LEAVE_CHECK_MS * 4);
   };
 
-  const leave = () => {
-    leaving = true;
-    disarmWatcher();
-    let left = false;
-    const onHide = () => (left = true);
-    win.addEventListener('pagehide', onHide, { once: true });
-    history.go(guardIsCurrent() ? -2 : -1);
-    cancelTimer?.();
-    cancelTimer = setTimeout(() => {
-      if (left || disposed) return;
-      // Nothing behind the app in this window: ask to close it (allowed for some windows only).
-      win.close();
-      cancelTimer = setTimeout(() => {
-        win.removeEventListener('pagehide', onHide);
-        if (!left && !disposed) stayAfterFailedLeave();
-      }, LEAVE_CHECK_MS);
-    }, LEAVE_CHECK_MS);
-  };
-
   const handle = () => {
     if (!active()) return;
     if (busy) {
       // The previous back is still being answered; this press is dropped, its catcher put back.
-      armWatcher();
+      watcher.arm();
       return;
     }
     busy = true;
     void onBack()
       .then((outcome) => {
-        if (outcome === 'exit') leave();
+        if (outcome !== 'exit') return;
+        leaving = true;
+        watcher.disarm();
+        leaveWindow(win, guard, timer, { disposed: () => disposed, stay: stayAfterFailedLeave });
       })
       .finally(() => {
         busy = false;
-        armWatcher();
-        armGuard();
+        watcher.arm();
+        guard.arm();
       });
   };
 
-  // Only a real user activation makes the guard count for the back button.
-  const hasActivation = () => {
-    const activation = (win.navigator as Navigator & { userActivation?: { isActive: boolean } })
-      .userActivation;
-    return !activation || activation.isActive;
-  };
-  const onActivation = () => {
-    if (hasActivation()) armGuard();
-  };
-
-  const onPopState = () => {
-    if (ownSteps > 0) {
-      ownSteps -= 1;
-      return;
-    }
-    if (guardIsCurrent()) return;
-    handle();
-  };
-
-  const onPageShow = (event: PageTransitionEvent) => {
-    // Back in the app from the back-forward cache after leaving it: take the back action again.
-    if (!event.persisted) return;
-    leaving = false;
-    passing = false;
-    armWatcher();
-  };
-
-  const activationEvents = ['pointerup', 'keydown', 'click', 'touchend'] as const;
-  for (const type of activationEvents) win.addEventListener(type, onActivation, true);
-  win.addEventListener('popstate', onPopState);
-  win.addEventListener('pageshow', onPageShow);
-  armWatcher();
-  if (firstEntry) armGuard();
+  const stopListening = listenToWindow(win, {
+    activation: () => hasActivation(win) && guard.arm(),
+    popState: () => {
+      if (guard.takeOwnStep() || guard.isCurrent()) return;
+      handle();
+    },
+    pageShow: (event) => {
+      // Back in the app from the back-forward cache after leaving it: take the back action again.
+      if (!event.persisted) return;
+      leaving = false;
+      passing = false;
+      watcher.arm();
+    },
+  });
+  watcher.arm();
+  if (firstEntry) guard.arm();
 
   const resume = () => {
     if (!passing) return;
     passing = false;
-    cancelTimer?.();
-    cancelTimer = undefined;
-    armWatcher();
+    timer.stop();
+    watcher.arm();
     // Put back as after any handled back; without a fresh activation Chrome's back button may skip it.
-    armGuard();
+    guard.arm();
   };
 
   function standAside(ms: number) {
     if (!active()) return;
     passing = true;
-    disarmWatcher();
-    stepOffGuard();
-    cancelTimer?.();
-    cancelTimer = setTimeout(resume, ms);
+    watcher.disarm();
+    guard.stepOff();
+    timer.start(resume, ms);
   }
 
   return {
@@ -208,11 +258,9 @@ export function installHistoryBridge(
     resume,
     dispose() {
       disposed = true;
-      cancelTimer?.();
-      disarmWatcher();
-      for (const type of activationEvents) win.removeEventListener(type, onActivation, true);
-      win.removeEventListener('popstate', onPopState);
-      win.removeEventListener('pageshow', onPageShow);
+      timer.stop();
+      watcher.disarm();
+      stopListening();
     },
   };
 }
