@@ -173,6 +173,46 @@ function listenToWindow(
   };
 }
 
+interface BridgeState {
+  leaving: boolean;
+  passing: boolean;
+  busy: boolean;
+  disposed: boolean;
+}
+
+/** Standing aside for a while (back presses go to the system) and taking the back action again. */
+function passage(
+  state: BridgeState,
+  {
+    active,
+    guard,
+    watcher,
+    timer,
+  }: {
+    active: () => boolean;
+    guard: GuardEntry;
+    watcher: ReturnType<typeof closeWatcherSlot>;
+    timer: TimerSlot;
+  },
+) {
+  const resume = () => {
+    if (!state.passing) return;
+    state.passing = false;
+    timer.stop();
+    watcher.arm();
+    // Put back as after any handled back; without a fresh activation Chrome's back button may skip it.
+    guard.arm();
+  };
+  const standAside = (ms: number) => {
+    if (!active()) return;
+    state.passing = true;
+    watcher.disarm();
+    guard.stepOff();
+    timer.start(resume, ms);
+  };
+  return { resume, standAside };
+}
+
 export function installHistoryBridge(
   onBack: () => Promise<BackOutcome>,
   { win = window, setTimeout = clock.setTimeout }: HistoryBridgeOptions = {},
@@ -180,39 +220,37 @@ export function installHistoryBridge(
   const CloseWatcher = closeWatcherConstructor(win);
   // Nothing behind the app: a guard pushed now cannot make back skip anything.
   const firstEntry = win.history.length <= 1;
-  let leaving = false;
-  let passing = false;
-  let busy = false;
-  let disposed = false;
-  const active = () => !disposed && !leaving && !passing;
+  const state: BridgeState = { leaving: false, passing: false, busy: false, disposed: false };
+  const active = () => !state.disposed && !state.leaving && !state.passing;
   const timer = timerSlot(setTimeout);
   const guard = guardEntry(win.history, active);
   const watcher = closeWatcherSlot(CloseWatcher, active, () => handle());
+  const { resume, standAside } = passage(state, { active, guard, watcher, timer });
 
   // Still here: the window would not close. The app goes on working; for a moment the back action is the
   // system's own, so that the pupil's next press closes the installed app on a phone.
   const stayAfterFailedLeave = () => {
-    leaving = false;
+    state.leaving = false;
     standAside(LEAVE_CHECK_MS * 4);
   };
 
   const handle = () => {
     if (!active()) return;
-    if (busy) {
+    if (state.busy) {
       // The previous back is still being answered; this press is dropped, its catcher put back.
       watcher.arm();
       return;
     }
-    busy = true;
+    state.busy = true;
     void onBack()
       .then((outcome) => {
         if (outcome !== 'exit') return;
-        leaving = true;
+        state.leaving = true;
         watcher.disarm();
-        leaveWindow(win, guard, timer, { disposed: () => disposed, stay: stayAfterFailedLeave });
+        leaveWindow(win, guard, timer, { disposed: () => state.disposed, stay: stayAfterFailedLeave });
       })
       .finally(() => {
-        busy = false;
+        state.busy = false;
         watcher.arm();
         guard.arm();
       });
@@ -227,37 +265,20 @@ export function installHistoryBridge(
     pageShow: (event) => {
       // Back in the app from the back-forward cache after leaving it: take the back action again.
       if (!event.persisted) return;
-      leaving = false;
-      passing = false;
+      state.leaving = false;
+      state.passing = false;
       watcher.arm();
     },
   });
   watcher.arm();
   if (firstEntry) guard.arm();
 
-  const resume = () => {
-    if (!passing) return;
-    passing = false;
-    timer.stop();
-    watcher.arm();
-    // Put back as after any handled back; without a fresh activation Chrome's back button may skip it.
-    guard.arm();
-  };
-
-  function standAside(ms: number) {
-    if (!active()) return;
-    passing = true;
-    watcher.disarm();
-    guard.stepOff();
-    timer.start(resume, ms);
-  }
-
   return {
     usesCloseWatcher: CloseWatcher !== undefined,
     passThrough: standAside,
     resume,
     dispose() {
-      disposed = true;
+      state.disposed = true;
       timer.stop();
       watcher.disarm();
       stopListening();
