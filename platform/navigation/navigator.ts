@@ -113,33 +113,44 @@ export function firstScreen(element: ReactElement): ScreenEntry {
   return { key: 0, element, phase: 'shown' };
 }
 
-export function createStack(initial: readonly ScreenEntry[], host: StackHost): Stack {
-  let screens = [...initial];
-  let nextKey = Math.max(...screens.map((s) => s.key)) + 1;
-  let dialogs: DialogEntry[] = [];
-  let passage: BackPassage | null = null;
-  const backHandlers = new Map<number, BackHandler>();
+type ScreensChange = (s: ScreenEntry[]) => ScreenEntry[];
+
+/** The stack's lists and what each part of it reads of them. */
+interface StackCore {
+  screens: ScreenEntry[];
+  dialogs: DialogEntry[];
+  passage: BackPassage | null;
+  nextKey: number;
+  updateScreens(change: ScreensChange): void;
+  updateDialogs(change: (d: DialogEntry[]) => DialogEntry[]): void;
+  /** The screens not leaving, bottom first. */
+  live(): ScreenEntry[];
+  topKey(): number | undefined;
+}
+
+function stackCore(initial: readonly ScreenEntry[], host: StackHost): StackCore {
+  const core: StackCore = {
+    screens: [...initial],
+    dialogs: [],
+    passage: null,
+    nextKey: Math.max(...initial.map((s) => s.key)) + 1,
+    updateScreens(change) {
+      core.screens = change(core.screens);
+      host.onScreens(core.screens);
+    },
+    updateDialogs(change) {
+      core.dialogs = change(core.dialogs);
+      host.onDialogs(core.dialogs);
+    },
+    live: () => core.screens.filter((s) => s.phase !== 'exiting'),
+    topKey: () => core.live().at(-1)?.key,
+  };
+  return core;
+}
+
+/** Which screens have had their first drawing, and what waits for it. */
+function mountWaits() {
   const mounts = new Map<number, { done: boolean; then: (() => void)[] }>();
-  const timers = new Set<() => void>();
-
-  const updateScreens = (change: (s: ScreenEntry[]) => ScreenEntry[]) => {
-    screens = change(screens);
-    host.onScreens(screens);
-  };
-  const updateDialogs = (change: (d: DialogEntry[]) => DialogEntry[]) => {
-    dialogs = change(dialogs);
-    host.onDialogs(dialogs);
-  };
-
-  // Applies the end of a transition once it has played.
-  const settle = (after: (s: ScreenEntry[]) => ScreenEntry[]) => {
-    const cancel = host.clock.setTimeout(() => {
-      timers.delete(cancel);
-      updateScreens(after);
-    }, TRANSITION_MS);
-    timers.add(cancel);
-  };
-
   const mountOf = (key: number) => {
     let entry = mounts.get(key);
     if (!entry) {
@@ -148,143 +159,196 @@ export function createStack(initial: readonly ScreenEntry[], host: StackHost): S
     }
     return entry;
   };
-  /** Runs fn once the screen has been mounted (at once if it is). */
-  const whenMounted = (key: number, fn: () => void) => {
-    const mount = mountOf(key);
-    if (mount.done) fn();
-    else mount.then.push(fn);
-  };
-
-  const live = () => screens.filter((s) => s.phase !== 'exiting');
-  const topKey = () => live().at(-1)?.key;
-  // An entry's transition is timed from its first drawing, not from the push: on a slow phone that
-  // drawing can come long after the tap, and the screen must not take a second, queued tap as its own.
-  const settleEntry = (key: number, after: (s: ScreenEntry[]) => ScreenEntry[]) => {
-    whenMounted(key, () => settle(after));
-  };
-  const shownOnceEntered = (key: number) => (e: ScreenEntry) =>
-    e.key === key && e.phase === 'entering' ? { ...e, phase: 'shown' as Phase } : e;
-
-  const pushable = () => canPush(screens.map((e) => e.phase));
-  const prepare = (element: ReactElement | null) => {
-    host.onRehearsal?.(element && { key: nextKey++, element });
-  };
-  const push = (element: ReactElement) => {
-    if (!pushable()) return;
-    passage?.resume();
-    prepare(null);
-    const key = nextKey++;
-    updateScreens((s) => [...s, { key, element, phase: 'entering' }]);
-    settleEntry(key, (s) => s.map(shownOnceEntered(key)));
-  };
-  const replace = (element: ReactElement, target = topKey()) => {
-    if (target === undefined) return;
-    prepare(null);
-    const key = nextKey++;
-    updateScreens((s) => [
-      ...s.map((e) => (e.key === target ? { ...e, phase: 'exiting' as Phase } : e)),
-      { key, element, phase: 'entering' },
-    ]);
-    settleEntry(key, (s) => s.filter((e) => e.key !== target).map(shownOnceEntered(key)));
-  };
-  const pop = (target = topKey()) => {
-    if (target === undefined || live().length < 2 || topKey() !== target) return;
-    updateScreens((s) => s.map((e) => (e.key === target ? { ...e, phase: 'exiting' } : e)));
-    settle((s) => s.filter((e) => e.key !== target));
-  };
-  const back = async (): Promise<BackOutcome> => {
-    if (takeBackByInterceptor()) return 'handled';
-    const dialog = dialogs.at(-1);
-    if (dialog) {
-      if (dialog.options.dismissible !== false) dialog.close();
-      return 'handled';
-    }
-    const top = live().at(-1);
-    if (!top) return 'exit';
-    // A screen pushed a moment ago may not be drawn yet: its handler exists once it is mounted.
-    if (!mountOf(top.key).done) await new Promise<void>((resolve) => whenMounted(top.key, resolve));
-    if (topKey() !== top.key) return 'handled';
-    const handler = backHandlers.get(top.key);
-    const allowed = handler ? await handler() : true;
-    if (!allowed) return 'handled';
-    if (live().length > 1) {
-      pop(top.key);
-      return 'handled';
-    }
-    return 'exit';
-  };
-  const showDialog = <T>(build: (close: (value?: T) => void) => ReactNode, options: DialogOptions = {}) => {
-    passage?.resume();
-    return new Promise<T | undefined>((resolve) => {
-      const key = nextKey++;
-      let closed = false;
-      const close = (value?: unknown) => {
-        if (closed) return;
-        closed = true;
-        updateDialogs((d) => d.filter((e) => e.key !== key));
-        resolve(value as T | undefined);
-      };
-      updateDialogs((d) => [...d, { key, content: build(close), options, close }]);
-    });
-  };
-  const leaveOnBackWithin = (ms: number) => {
-    if (live().length === 1 && dialogs.length === 0) passage?.passThrough(ms);
-  };
-  const depth = () => live().length;
-
-  const navigator: Navigator = {
-    push,
-    canPush: pushable,
-    replace,
-    prepare,
-    pop,
-    back,
-    showDialog,
-    leaveOnBackWithin,
-    depth,
-  };
-  const bindTo = (key: number): Navigator => {
-    const isTop = () => topKey() === key;
-    return {
-      push: (element) => isTop() && push(element),
-      canPush: () => isTop() && pushable(),
-      replace: (element) => isTop() && replace(element, key),
-      prepare: (element) => (isTop() || element === null) && prepare(element),
-      pop: () => pop(key),
-      back: async () => (isTop() ? back() : 'handled'),
-      showDialog,
-      leaveOnBackWithin: (ms) => isTop() && leaveOnBackWithin(ms),
-      depth,
-    };
-  };
-
   return {
-    navigator,
-    bindTo,
-    screens: () => screens,
-    dialogs: () => dialogs,
-    isLeaving(key) {
-      const phase = screens.find((e) => e.key === key)?.phase;
-      return phase === undefined || phase === 'exiting';
+    isMounted: (key: number) => mountOf(key).done,
+    /** Runs fn once the screen has been mounted (at once if it is). */
+    whenMounted(key: number, fn: () => void) {
+      const mount = mountOf(key);
+      if (mount.done) fn();
+      else mount.then.push(fn);
     },
-    mounted(key) {
+    mounted(key: number) {
       const mount = mountOf(key);
       mount.done = true;
       for (const fn of mount.then.splice(0)) fn();
     },
-    unmounted(key) {
+    unmounted(key: number) {
       mounts.delete(key);
     },
-    setBackHandler(key, handler) {
-      if (handler) backHandlers.set(key, handler);
-      else backHandlers.delete(key);
-    },
-    setPassage(p) {
-      passage = p;
+  };
+}
+type MountWaits = ReturnType<typeof mountWaits>;
+
+/** Applies the end of a transition once it has played; the transitions still to settle can be cancelled. */
+function transitionTimers(clock: StackHost['clock'], core: StackCore) {
+  const timers = new Set<() => void>();
+  return {
+    settle(after: ScreensChange) {
+      const cancel = clock.setTimeout(() => {
+        timers.delete(cancel);
+        core.updateScreens(after);
+      }, TRANSITION_MS);
+      timers.add(cancel);
     },
     dispose() {
       for (const cancel of timers) cancel();
       timers.clear();
     },
+  };
+}
+type TransitionTimers = ReturnType<typeof transitionTimers>;
+
+/** Push, replace, pop and the drawing ahead, each with its transition. */
+function screenMoves(core: StackCore, host: StackHost, mounts: MountWaits, transitions: TransitionTimers) {
+  const { settle } = transitions;
+  // An entry's transition is timed from its first drawing, not from the push: on a slow phone that
+  // drawing can come long after the tap, and the screen must not take a second, queued tap as its own.
+  const settleEntry = (key: number, after: ScreensChange) => {
+    mounts.whenMounted(key, () => settle(after));
+  };
+  const shownOnceEntered = (key: number) => (e: ScreenEntry) =>
+    e.key === key && e.phase === 'entering' ? { ...e, phase: 'shown' as Phase } : e;
+
+  const pushable = () => canPush(core.screens.map((e) => e.phase));
+  const prepare = (element: ReactElement | null) => {
+    host.onRehearsal?.(element && { key: core.nextKey++, element });
+  };
+  const push = (element: ReactElement) => {
+    if (!pushable()) return;
+    core.passage?.resume();
+    prepare(null);
+    const key = core.nextKey++;
+    core.updateScreens((s) => [...s, { key, element, phase: 'entering' }]);
+    settleEntry(key, (s) => s.map(shownOnceEntered(key)));
+  };
+  const replace = (element: ReactElement, target = core.topKey()) => {
+    if (target === undefined) return;
+    prepare(null);
+    const key = core.nextKey++;
+    core.updateScreens((s) => [
+      ...s.map((e) => (e.key === target ? { ...e, phase: 'exiting' as Phase } : e)),
+      { key, element, phase: 'entering' },
+    ]);
+    settleEntry(key, (s) => s.filter((e) => e.key !== target).map(shownOnceEntered(key)));
+  };
+  const pop = (target = core.topKey()) => {
+    if (target === undefined || core.live().length < 2 || core.topKey() !== target) return;
+    core.updateScreens((s) => s.map((e) => (e.key === target ? { ...e, phase: 'exiting' } : e)));
+    settle((s) => s.filter((e) => e.key !== target));
+  };
+  return { pushable, prepare, push, replace, pop };
+}
+
+/** The system back action: an interceptor, else the top dialog, else the top screen's back handler. */
+function backAction(
+  core: StackCore,
+  mounts: MountWaits,
+  backHandlers: ReadonlyMap<number, BackHandler>,
+  pop: (target: number) => void,
+) {
+  return async (): Promise<BackOutcome> => {
+    if (takeBackByInterceptor()) return 'handled';
+    const dialog = core.dialogs.at(-1);
+    if (dialog) {
+      if (dialog.options.dismissible !== false) dialog.close();
+      return 'handled';
+    }
+    const top = core.live().at(-1);
+    if (!top) return 'exit';
+    // A screen pushed a moment ago may not be drawn yet: its handler exists once it is mounted.
+    if (!mounts.isMounted(top.key))
+      await new Promise<void>((resolve) => mounts.whenMounted(top.key, resolve));
+    if (core.topKey() !== top.key) return 'handled';
+    const handler = backHandlers.get(top.key);
+    const allowed = handler ? await handler() : true;
+    if (!allowed) return 'handled';
+    if (core.live().length > 1) {
+      pop(top.key);
+      return 'handled';
+    }
+    return 'exit';
+  };
+}
+
+/** Opens a modal dialog above the top screen; it resolves with the value it was closed with. */
+function dialogOpener(core: StackCore) {
+  return <T>(build: (close: (value?: T) => void) => ReactNode, options: DialogOptions = {}) => {
+    core.passage?.resume();
+    return new Promise<T | undefined>((resolve) => {
+      const key = core.nextKey++;
+      let closed = false;
+      const close = (value?: unknown) => {
+        if (closed) return;
+        closed = true;
+        core.updateDialogs((d) => d.filter((e) => e.key !== key));
+        resolve(value as T | undefined);
+      };
+      core.updateDialogs((d) => [...d, { key, content: build(close), options, close }]);
+    });
+  };
+}
+
+/** The stack's navigator with its replace and pop aimed at a given screen (the top one by default). */
+interface AimedNavigator extends Navigator {
+  replace(element: ReactElement, target?: number): void;
+  pop(target?: number): void;
+}
+
+/** The navigator of one screen: it acts only while that screen is the top one. */
+function boundNavigator(key: number, core: StackCore, navigator: AimedNavigator): Navigator {
+  const isTop = () => core.topKey() === key;
+  return {
+    push: (element) => isTop() && navigator.push(element),
+    canPush: () => isTop() && navigator.canPush(),
+    replace: (element) => isTop() && navigator.replace(element, key),
+    prepare: (element) => (isTop() || element === null) && navigator.prepare(element),
+    pop: () => navigator.pop(key),
+    back: async () => (isTop() ? navigator.back() : 'handled'),
+    showDialog: navigator.showDialog,
+    leaveOnBackWithin: (ms) => isTop() && navigator.leaveOnBackWithin(ms),
+    depth: navigator.depth,
+  };
+}
+
+export function createStack(initial: readonly ScreenEntry[], host: StackHost): Stack {
+  const core = stackCore(initial, host);
+  const backHandlers = new Map<number, BackHandler>();
+  const mounts = mountWaits();
+  const transitions = transitionTimers(host.clock, core);
+  const { pushable, prepare, push, replace, pop } = screenMoves(core, host, mounts, transitions);
+
+  const navigator: AimedNavigator = {
+    push,
+    canPush: pushable,
+    replace,
+    prepare,
+    pop,
+    back: backAction(core, mounts, backHandlers, pop),
+    showDialog: dialogOpener(core),
+    leaveOnBackWithin(ms) {
+      if (core.live().length === 1 && core.dialogs.length === 0) core.passage?.passThrough(ms);
+    },
+    depth: () => core.live().length,
+  };
+
+  return {
+    navigator,
+    bindTo: (key) => boundNavigator(key, core, navigator),
+    screens: () => core.screens,
+    dialogs: () => core.dialogs,
+    isLeaving(key) {
+      const phase = core.screens.find((e) => e.key === key)?.phase;
+      return phase === undefined || phase === 'exiting';
+    },
+    mounted: mounts.mounted,
+    unmounted: mounts.unmounted,
+    setBackHandler(key, handler) {
+      if (handler) backHandlers.set(key, handler);
+      else backHandlers.delete(key);
+    },
+    setPassage(p) {
+      core.passage = p;
+    },
+    dispose: transitions.dispose,
   };
 }
