@@ -134,7 +134,8 @@ function leaveWindow(
   win: Window,
   guard: GuardEntry,
   timer: TimerSlot,
-  { disposed, stay }: { disposed: () => boolean; stay: () => void },
+  disposed: () => boolean,
+  stay: () => void,
 ) {
   let left = false;
   const onHide = () => (left = true);
@@ -160,16 +161,18 @@ function hasActivation(win: Window) {
 /** Listens for activations, popstate and pageshow; returns the function that stops listening. */
 function listenToWindow(
   win: Window,
-  on: { activation: () => void; popState: () => void; pageShow: (event: PageTransitionEvent) => void },
+  onActivation: () => void,
+  onPopState: () => void,
+  onPageShow: (event: PageTransitionEvent) => void,
 ) {
   const activationEvents = ['pointerup', 'keydown', 'click', 'touchend'] as const;
-  for (const type of activationEvents) win.addEventListener(type, on.activation, true);
-  win.addEventListener('popstate', on.popState);
-  win.addEventListener('pageshow', on.pageShow);
+  for (const type of activationEvents) win.addEventListener(type, onActivation, true);
+  win.addEventListener('popstate', onPopState);
+  win.addEventListener('pageshow', onPageShow);
   return () => {
-    for (const type of activationEvents) win.removeEventListener(type, on.activation, true);
-    win.removeEventListener('popstate', on.popState);
-    win.removeEventListener('pageshow', on.pageShow);
+    for (const type of activationEvents) win.removeEventListener(type, onActivation, true);
+    win.removeEventListener('popstate', onPopState);
+    win.removeEventListener('pageshow', onPageShow);
   };
 }
 
@@ -183,17 +186,10 @@ interface BridgeState {
 /** Standing aside for a while (back presses go to the system) and taking the back action again. */
 function passage(
   state: BridgeState,
-  {
-    active,
-    guard,
-    watcher,
-    timer,
-  }: {
-    active: () => boolean;
-    guard: GuardEntry;
-    watcher: ReturnType<typeof closeWatcherSlot>;
-    timer: TimerSlot;
-  },
+  active: () => boolean,
+  guard: GuardEntry,
+  watcher: ReturnType<typeof closeWatcherSlot>,
+  timer: TimerSlot,
 ) {
   const resume = () => {
     if (!state.passing) return;
@@ -225,7 +221,7 @@ export function installHistoryBridge(
   const timer = timerSlot(setTimeout);
   const guard = guardEntry(win.history, active);
   const watcher = closeWatcherSlot(CloseWatcher, active, () => handle());
-  const { resume, standAside } = passage(state, { active, guard, watcher, timer });
+  const { resume, standAside } = passage(state, active, guard, watcher, timer);
 
   // Still here: the window would not close. The app goes on working; for a moment the back action is the
   // system's own, so that the pupil's next press closes the installed app on a phone.
@@ -247,7 +243,7 @@ export function installHistoryBridge(
         if (outcome !== 'exit') return;
         state.leaving = true;
         watcher.disarm();
-        leaveWindow(win, guard, timer, { disposed: () => state.disposed, stay: stayAfterFailedLeave });
+        leaveWindow(win, guard, timer, () => state.disposed, stayAfterFailedLeave);
       })
       .finally(() => {
         state.busy = false;
@@ -256,20 +252,21 @@ export function installHistoryBridge(
       });
   };
 
-  const stopListening = listenToWindow(win, {
-    activation: () => hasActivation(win) && guard.arm(),
-    popState: () => {
+  const stopListening = listenToWindow(
+    win,
+    () => hasActivation(win) && guard.arm(),
+    () => {
       if (guard.takeOwnStep() || guard.isCurrent()) return;
       handle();
     },
-    pageShow: (event) => {
+    (event) => {
       // Back in the app from the back-forward cache after leaving it: take the back action again.
       if (!event.persisted) return;
       state.leaving = false;
       state.passing = false;
       watcher.arm();
     },
-  });
+  );
   watcher.arm();
   if (firstEntry) guard.arm();
 
