@@ -236,7 +236,7 @@ function screenMoves(core: StackCore, host: StackHost, mounts: MountWaits, trans
     core.updateScreens((s) => s.map((e) => (e.key === target ? { ...e, phase: 'exiting' } : e)));
     settle((s) => s.filter((e) => e.key !== target));
   };
-  return { pushable, prepare, push, replace, pop };
+  return { canPush: pushable, prepare, push, replace, pop };
 }
 
 /** The system back action: an interceptor, else the top dialog, else the top screen's back handler. */
@@ -315,15 +315,11 @@ export function createStack(initial: readonly ScreenEntry[], host: StackHost): S
   const backHandlers = new Map<number, BackHandler>();
   const mounts = mountWaits();
   const transitions = transitionTimers(host.clock, core);
-  const { pushable, prepare, push, replace, pop } = screenMoves(core, host, mounts, transitions);
+  const moves = screenMoves(core, host, mounts, transitions);
 
   const navigator: AimedNavigator = {
-    push,
-    canPush: pushable,
-    replace,
-    prepare,
-    pop,
-    back: backAction(core, mounts, backHandlers, pop),
+    ...moves,
+    back: backAction(core, mounts, backHandlers, moves.pop),
     showDialog: dialogOpener(core),
     leaveOnBackWithin(ms) {
       if (core.live().length === 1 && core.dialogs.length === 0) core.passage?.passThrough(ms);
