@@ -59,112 +59,160 @@ export function closeWatcherConstructor(win: Window): CloseWatcherConstructor | 
 
 type Timer = NonNullable<HistoryBridgeOptions['setTimeout']>;
 
-/** One timer at a time: each start cancels the one before. */
-function timerSlot(setTimeout: Timer) {
-  let cancel: (() => void) | undefined;
-  return {
-    start(fn: () => void, ms: number) {
-      cancel?.();
-      cancel = setTimeout(fn, ms);
-    },
-    stop() {
-      cancel?.();
-      cancel = undefined;
-    },
-  };
-}
-type TimerSlot = ReturnType<typeof timerSlot>;
-
-/** The guard entry above the app's own: put on top, taken off without counting as a press. */
-function guardEntry(history: History, active: () => boolean) {
+/** What the bridge holds between one event and the next; the parts below each do one thing with it. */
+interface Bridge {
+  win: Window;
+  onBack: () => Promise<BackOutcome>;
+  setTimeout: Timer;
+  CloseWatcher: CloseWatcherConstructor | undefined;
+  watcher: CloseWatcherLike | null;
+  leaving: boolean;
+  passing: boolean;
+  busy: boolean;
+  disposed: boolean;
   // Our own history.back() that steps down from the guard must not count as a press.
-  let ownSteps = 0;
-  const isCurrent = () => isGuard(history.state);
-  return {
-    isCurrent,
-    arm() {
-      if (active() && !isCurrent()) history.pushState({ numbrookGuard: true } satisfies GuardState, '');
-    },
-    /** Takes the guard off the top of history without it counting as a back press. */
-    stepOff() {
-      if (!isCurrent()) return;
-      ownSteps += 1;
-      history.back();
-    },
-    /** Whether a popstate is our own step off the guard (it is then counted off). */
-    takeOwnStep() {
-      if (ownSteps === 0) return false;
-      ownSteps -= 1;
-      return true;
-    },
-  };
+  ownSteps: number;
+  cancelTimer: (() => void) | undefined;
 }
-type GuardEntry = ReturnType<typeof guardEntry>;
 
-/** At most one close watcher; its close is a back press. */
-function closeWatcherSlot(
-  CloseWatcher: CloseWatcherConstructor | undefined,
-  active: () => boolean,
-  onClose: () => void,
-) {
-  let watcher: CloseWatcherLike | null = null;
-  return {
-    arm() {
-      if (!CloseWatcher || watcher || !active()) return;
-      const w = new CloseWatcher();
-      w.onclose = () => {
-        if (watcher === w) watcher = null;
-        onClose();
-      };
-      watcher = w;
-    },
-    disarm() {
-      const w = watcher;
-      watcher = null;
-      w?.destroy();
-    },
+const active = (b: Bridge) => !b.disposed && !b.leaving && !b.passing;
+const guardIsCurrent = (b: Bridge) => isGuard(b.win.history.state);
+
+/** One timer at a time: each start cancels the one before. */
+function startTimer(b: Bridge, fn: () => void, ms: number) {
+  b.cancelTimer?.();
+  b.cancelTimer = b.setTimeout(fn, ms);
+}
+
+function stopTimer(b: Bridge) {
+  b.cancelTimer?.();
+  b.cancelTimer = undefined;
+}
+
+function armGuard(b: Bridge) {
+  if (active(b) && !guardIsCurrent(b))
+    b.win.history.pushState({ numbrookGuard: true } satisfies GuardState, '');
+}
+
+/** Takes the guard off the top of history without it counting as a back press. */
+function stepOffGuard(b: Bridge) {
+  if (!guardIsCurrent(b)) return;
+  b.ownSteps += 1;
+  b.win.history.back();
+}
+
+function armWatcher(b: Bridge) {
+  if (!b.CloseWatcher || b.watcher || !active(b)) return;
+  const w = new b.CloseWatcher();
+  w.onclose = () => {
+    if (b.watcher === w) b.watcher = null;
+    handle(b);
   };
+  b.watcher = w;
+}
+
+function disarmWatcher(b: Bridge) {
+  const w = b.watcher;
+  b.watcher = null;
+  w?.destroy();
+}
+
+/** A back press: answered by the app, which may let it leave. */
+function handle(b: Bridge) {
+  if (!active(b)) return;
+  if (b.busy) {
+    // The previous back is still being answered; this press is dropped, its catcher put back.
+    armWatcher(b);
+    return;
+  }
+  b.busy = true;
+  void b
+    .onBack()
+    .then((outcome) => {
+      if (outcome === 'exit') leave(b);
+    })
+    .finally(() => {
+      b.busy = false;
+      armWatcher(b);
+      armGuard(b);
+    });
 }
 
 /**
- * Goes back past the app's first entry; where nothing is behind it, asks the window to close; when the
- * page is still there after that, `stay` (unless the bridge is gone by then).
+ * Goes back past the app's first entry; where nothing is behind it, asks the window to close. Still
+ * here after that: the window would not close. The app goes on working; for a moment the back action is
+ * the system's own, so that the pupil's next press closes the installed app on a phone.
  */
-function leaveWindow(
-  win: Window,
-  guard: GuardEntry,
-  timer: TimerSlot,
-  disposed: () => boolean,
-  stay: () => void,
-) {
+function leave(b: Bridge) {
+  b.leaving = true;
+  disarmWatcher(b);
+  const { win } = b;
   let left = false;
   const onHide = () => (left = true);
   win.addEventListener('pagehide', onHide, { once: true });
-  win.history.go(guard.isCurrent() ? -2 : -1);
-  timer.start(() => {
-    if (left || disposed()) return;
-    // Nothing behind the app in this window: ask to close it (allowed for some windows only).
-    win.close();
-    timer.start(() => {
-      win.removeEventListener('pagehide', onHide);
-      if (!left && !disposed()) stay();
-    }, LEAVE_CHECK_MS);
-  }, LEAVE_CHECK_MS);
+  win.history.go(guardIsCurrent(b) ? -2 : -1);
+  startTimer(
+    b,
+    () => {
+      if (left || b.disposed) return;
+      // Nothing behind the app in this window: ask to close it (allowed for some windows only).
+      win.close();
+      startTimer(
+        b,
+        () => {
+          win.removeEventListener('pagehide', onHide);
+          if (left || b.disposed) return;
+          b.leaving = false;
+          standAside(b, LEAVE_CHECK_MS * 4);
+        },
+        LEAVE_CHECK_MS,
+      );
+    },
+    LEAVE_CHECK_MS,
+  );
 }
 
-/** Only a real user activation makes the guard count for the back button. */
-function hasActivation(win: Window) {
-  const activation = (win.navigator as Navigator & { userActivation?: { isActive: boolean } }).userActivation;
-  return !activation || activation.isActive;
+/** For `ms`, back presses go to the system untouched; then the app takes them again. */
+function standAside(b: Bridge, ms: number) {
+  if (!active(b)) return;
+  b.passing = true;
+  disarmWatcher(b);
+  stepOffGuard(b);
+  startTimer(b, () => resume(b), ms);
+}
+
+function resume(b: Bridge) {
+  if (!b.passing) return;
+  b.passing = false;
+  stopTimer(b);
+  armWatcher(b);
+  // Put back as after any handled back; without a fresh activation Chrome's back button may skip it.
+  armGuard(b);
 }
 
 /** Listens for activations, popstate and pageshow; returns the function that stops listening. */
-function listenToWindow(
-  win: Window,
-  onActivation: () => void,
-  onPopState: () => void,
-  onPageShow: (event: PageTransitionEvent) => void,
-) {
+function listenToWindow(b: Bridge) {
+  const { win } = b;
+  // Only a real user activation makes the guard count for the back button.
+  const onActivation = () => {
+    const activation = (win.navigator as Navigator & { userActivation?: { isActive: boolean } })
+      .userActivation;
+    if (!activation || activation.isActive) armGuard(b);
+  };
+  const onPopState = () => {
+    if (b.ownSteps > 0) {
+      b.ownSteps -= 1;
+      return;
+    }
+    if (!guardIsCurrent(b)) handle(b);
+  };
+  const onPageShow = (event: PageTransitionEvent) => {
+    // Back in the app from the back-forward cache after leaving it: take the back action again.
+    if (!event.persisted) return;
+    b.leaving = false;
+    b.passing = false;
+    armWatcher(b);
+  };
   const activationEvents = ['pointerup', 'keydown', 'click', 'touchend'] as const;
   for (const type of activationEvents) win.addEventListener(type, onActivation, true);
   win.addEventListener('popstate', onPopState);
@@ -176,108 +224,36 @@ function listenToWindow(
   };
 }
 
-interface BridgeState {
-  leaving: boolean;
-  passing: boolean;
-  busy: boolean;
-  disposed: boolean;
-}
-
-/** Standing aside for a while (back presses go to the system) and taking the back action again. */
-function passage(
-  state: BridgeState,
-  active: () => boolean,
-  guard: GuardEntry,
-  watcher: ReturnType<typeof closeWatcherSlot>,
-  timer: TimerSlot,
-) {
-  const resume = () => {
-    if (!state.passing) return;
-    state.passing = false;
-    timer.stop();
-    watcher.arm();
-    // Put back as after any handled back; without a fresh activation Chrome's back button may skip it.
-    guard.arm();
-  };
-  const standAside = (ms: number) => {
-    if (!active()) return;
-    state.passing = true;
-    watcher.disarm();
-    guard.stepOff();
-    timer.start(resume, ms);
-  };
-  return { resume, standAside };
-}
-
 export function installHistoryBridge(
   onBack: () => Promise<BackOutcome>,
   { win = window, setTimeout = clock.setTimeout }: HistoryBridgeOptions = {},
 ): HistoryBridge {
-  const CloseWatcher = closeWatcherConstructor(win);
+  const b: Bridge = {
+    win,
+    onBack,
+    setTimeout,
+    CloseWatcher: closeWatcherConstructor(win),
+    watcher: null,
+    leaving: false,
+    passing: false,
+    busy: false,
+    disposed: false,
+    ownSteps: 0,
+    cancelTimer: undefined,
+  };
   // Nothing behind the app: a guard pushed now cannot make back skip anything.
   const firstEntry = win.history.length <= 1;
-  const state: BridgeState = { leaving: false, passing: false, busy: false, disposed: false };
-  const active = () => !state.disposed && !state.leaving && !state.passing;
-  const timer = timerSlot(setTimeout);
-  const guard = guardEntry(win.history, active);
-  const watcher = closeWatcherSlot(CloseWatcher, active, () => handle());
-  const { resume, standAside } = passage(state, active, guard, watcher, timer);
-
-  // Still here: the window would not close. The app goes on working; for a moment the back action is the
-  // system's own, so that the pupil's next press closes the installed app on a phone.
-  const stayAfterFailedLeave = () => {
-    state.leaving = false;
-    standAside(LEAVE_CHECK_MS * 4);
-  };
-
-  const handle = () => {
-    if (!active()) return;
-    if (state.busy) {
-      // The previous back is still being answered; this press is dropped, its catcher put back.
-      watcher.arm();
-      return;
-    }
-    state.busy = true;
-    void onBack()
-      .then((outcome) => {
-        if (outcome !== 'exit') return;
-        state.leaving = true;
-        watcher.disarm();
-        leaveWindow(win, guard, timer, () => state.disposed, stayAfterFailedLeave);
-      })
-      .finally(() => {
-        state.busy = false;
-        watcher.arm();
-        guard.arm();
-      });
-  };
-
-  const stopListening = listenToWindow(
-    win,
-    () => hasActivation(win) && guard.arm(),
-    () => {
-      if (guard.takeOwnStep() || guard.isCurrent()) return;
-      handle();
-    },
-    (event) => {
-      // Back in the app from the back-forward cache after leaving it: take the back action again.
-      if (!event.persisted) return;
-      state.leaving = false;
-      state.passing = false;
-      watcher.arm();
-    },
-  );
-  watcher.arm();
-  if (firstEntry) guard.arm();
-
+  const stopListening = listenToWindow(b);
+  armWatcher(b);
+  if (firstEntry) armGuard(b);
   return {
-    usesCloseWatcher: CloseWatcher !== undefined,
-    passThrough: standAside,
-    resume,
+    usesCloseWatcher: b.CloseWatcher !== undefined,
+    passThrough: (ms) => standAside(b, ms),
+    resume: () => resume(b),
     dispose() {
-      state.disposed = true;
-      timer.stop();
-      watcher.disarm();
+      b.disposed = true;
+      b.cancelTimer?.();
+      disarmWatcher(b);
       stopListening();
     },
   };
