@@ -115,236 +115,200 @@ export function firstScreen(element: ReactElement): ScreenEntry {
 
 type ScreensChange = (s: ScreenEntry[]) => ScreenEntry[];
 
-/** The stack's lists and what each part of it reads of them. */
+/** What the stack holds; the parts below each do one thing with it. */
 interface StackCore {
+  host: StackHost;
   screens: ScreenEntry[];
   dialogs: DialogEntry[];
   passage: BackPassage | null;
   nextKey: number;
-  updateScreens(change: ScreensChange): void;
-  updateDialogs(change: (d: DialogEntry[]) => DialogEntry[]): void;
-  /** The screens not leaving, bottom first. */
-  live(): ScreenEntry[];
-  topKey(): number | undefined;
+  backHandlers: Map<number, BackHandler>;
+  /** Which screens have had their first drawing, and what waits for it. */
+  mounts: Map<number, { done: boolean; then: (() => void)[] }>;
+  /** The transitions still to settle. */
+  timers: Set<() => void>;
 }
 
-function stackCore(initial: readonly ScreenEntry[], host: StackHost): StackCore {
-  const core: StackCore = {
-    screens: [...initial],
-    dialogs: [],
-    passage: null,
-    nextKey: Math.max(...initial.map((s) => s.key)) + 1,
-    updateScreens(change) {
-      core.screens = change(core.screens);
-      host.onScreens(core.screens);
-    },
-    updateDialogs(change) {
-      core.dialogs = change(core.dialogs);
-      host.onDialogs(core.dialogs);
-    },
-    live: () => core.screens.filter((s) => s.phase !== 'exiting'),
-    topKey: () => core.live().at(-1)?.key,
-  };
-  return core;
+function updateScreens(core: StackCore, change: ScreensChange) {
+  core.screens = change(core.screens);
+  core.host.onScreens(core.screens);
 }
 
-/** Which screens have had their first drawing, and what waits for it. */
-function mountWaits() {
-  const mounts = new Map<number, { done: boolean; then: (() => void)[] }>();
-  const mountOf = (key: number) => {
-    let entry = mounts.get(key);
-    if (!entry) {
-      entry = { done: false, then: [] };
-      mounts.set(key, entry);
-    }
-    return entry;
-  };
-  return {
-    isMounted: (key: number) => mountOf(key).done,
-    /** Runs fn once the screen has been mounted (at once if it is). */
-    whenMounted(key: number, fn: () => void) {
-      const mount = mountOf(key);
-      if (mount.done) fn();
-      else mount.then.push(fn);
-    },
-    mounted(key: number) {
-      const mount = mountOf(key);
-      mount.done = true;
-      for (const fn of mount.then.splice(0)) fn();
-    },
-    unmounted(key: number) {
-      mounts.delete(key);
-    },
-  };
+function updateDialogs(core: StackCore, change: (d: DialogEntry[]) => DialogEntry[]) {
+  core.dialogs = change(core.dialogs);
+  core.host.onDialogs(core.dialogs);
 }
-type MountWaits = ReturnType<typeof mountWaits>;
 
-/** Applies the end of a transition once it has played; the transitions still to settle can be cancelled. */
-function transitionTimers(clock: StackHost['clock'], core: StackCore) {
-  const timers = new Set<() => void>();
-  return {
-    settle(after: ScreensChange) {
-      const cancel = clock.setTimeout(() => {
-        timers.delete(cancel);
-        core.updateScreens(after);
-      }, TRANSITION_MS);
-      timers.add(cancel);
-    },
-    dispose() {
-      for (const cancel of timers) cancel();
-      timers.clear();
-    },
-  };
+/** The screens not leaving, bottom first. */
+const live = (core: StackCore) => core.screens.filter((s) => s.phase !== 'exiting');
+const topKey = (core: StackCore) => live(core).at(-1)?.key;
+
+function mountOf(core: StackCore, key: number) {
+  let entry = core.mounts.get(key);
+  if (!entry) {
+    entry = { done: false, then: [] };
+    core.mounts.set(key, entry);
+  }
+  return entry;
 }
-type TransitionTimers = ReturnType<typeof transitionTimers>;
 
-/** Push, replace, pop and the drawing ahead, each with its transition. */
-function screenMoves(core: StackCore, host: StackHost, mounts: MountWaits, transitions: TransitionTimers) {
-  const { settle } = transitions;
-  // An entry's transition is timed from its first drawing, not from the push: on a slow phone that
-  // drawing can come long after the tap, and the screen must not take a second, queued tap as its own.
-  const settleEntry = (key: number, after: ScreensChange) => {
-    mounts.whenMounted(key, () => settle(after));
-  };
-  const shownOnceEntered = (key: number) => (e: ScreenEntry) =>
-    e.key === key && e.phase === 'entering' ? { ...e, phase: 'shown' as Phase } : e;
+/** Runs fn once the screen has been mounted (at once if it is). */
+function whenMounted(core: StackCore, key: number, fn: () => void) {
+  const mount = mountOf(core, key);
+  if (mount.done) fn();
+  else mount.then.push(fn);
+}
 
-  const pushable = () => canPush(core.screens.map((e) => e.phase));
-  const prepare = (element: ReactElement | null) => {
-    host.onRehearsal?.(element && { key: core.nextKey++, element });
-  };
-  const push = (element: ReactElement) => {
-    if (!pushable()) return;
-    core.passage?.resume();
-    prepare(null);
-    const key = core.nextKey++;
-    core.updateScreens((s) => [...s, { key, element, phase: 'entering' }]);
-    settleEntry(key, (s) => s.map(shownOnceEntered(key)));
-  };
-  const replace = (element: ReactElement, target = core.topKey()) => {
-    if (target === undefined) return;
-    prepare(null);
-    const key = core.nextKey++;
-    core.updateScreens((s) => [
-      ...s.map((e) => (e.key === target ? { ...e, phase: 'exiting' as Phase } : e)),
-      { key, element, phase: 'entering' },
-    ]);
-    settleEntry(key, (s) => s.filter((e) => e.key !== target).map(shownOnceEntered(key)));
-  };
-  const pop = (target = core.topKey()) => {
-    if (target === undefined || core.live().length < 2 || core.topKey() !== target) return;
-    core.updateScreens((s) => s.map((e) => (e.key === target ? { ...e, phase: 'exiting' } : e)));
-    settle((s) => s.filter((e) => e.key !== target));
-  };
-  return { canPush: pushable, prepare, push, replace, pop };
+/** Applies the end of a transition once it has played. */
+function settle(core: StackCore, after: ScreensChange) {
+  const cancel = core.host.clock.setTimeout(() => {
+    core.timers.delete(cancel);
+    updateScreens(core, after);
+  }, TRANSITION_MS);
+  core.timers.add(cancel);
+}
+
+// An entry's transition is timed from its first drawing, not from the push: on a slow phone that
+// drawing can come long after the tap, and the screen must not take a second, queued tap as its own.
+function settleEntry(core: StackCore, key: number, after: ScreensChange) {
+  whenMounted(core, key, () => settle(core, after));
+}
+
+const shownOnceEntered = (key: number) => (e: ScreenEntry) =>
+  e.key === key && e.phase === 'entering' ? { ...e, phase: 'shown' as Phase } : e;
+
+const pushable = (core: StackCore) => canPush(core.screens.map((e) => e.phase));
+
+function prepare(core: StackCore, element: ReactElement | null) {
+  core.host.onRehearsal?.(element && { key: core.nextKey++, element });
+}
+
+function push(core: StackCore, element: ReactElement) {
+  if (!pushable(core)) return;
+  core.passage?.resume();
+  prepare(core, null);
+  const key = core.nextKey++;
+  updateScreens(core, (s) => [...s, { key, element, phase: 'entering' }]);
+  settleEntry(core, key, (s) => s.map(shownOnceEntered(key)));
+}
+
+function replace(core: StackCore, element: ReactElement, target = topKey(core)) {
+  if (target === undefined) return;
+  prepare(core, null);
+  const key = core.nextKey++;
+  updateScreens(core, (s) => [
+    ...s.map((e) => (e.key === target ? { ...e, phase: 'exiting' as Phase } : e)),
+    { key, element, phase: 'entering' },
+  ]);
+  settleEntry(core, key, (s) => s.filter((e) => e.key !== target).map(shownOnceEntered(key)));
+}
+
+function pop(core: StackCore, target = topKey(core)) {
+  if (target === undefined || live(core).length < 2 || topKey(core) !== target) return;
+  updateScreens(core, (s) => s.map((e) => (e.key === target ? { ...e, phase: 'exiting' } : e)));
+  settle(core, (s) => s.filter((e) => e.key !== target));
 }
 
 /** The system back action: an interceptor, else the top dialog, else the top screen's back handler. */
-function backAction(
-  core: StackCore,
-  mounts: MountWaits,
-  backHandlers: ReadonlyMap<number, BackHandler>,
-  pop: (target: number) => void,
-) {
-  return async (): Promise<BackOutcome> => {
-    if (takeBackByInterceptor()) return 'handled';
-    const dialog = core.dialogs.at(-1);
-    if (dialog) {
-      if (dialog.options.dismissible !== false) dialog.close();
-      return 'handled';
-    }
-    const top = core.live().at(-1);
-    if (!top) return 'exit';
-    // A screen pushed a moment ago may not be drawn yet: its handler exists once it is mounted.
-    if (!mounts.isMounted(top.key))
-      await new Promise<void>((resolve) => mounts.whenMounted(top.key, resolve));
-    if (core.topKey() !== top.key) return 'handled';
-    const handler = backHandlers.get(top.key);
-    const allowed = handler ? await handler() : true;
-    if (!allowed) return 'handled';
-    if (core.live().length > 1) {
-      pop(top.key);
-      return 'handled';
-    }
-    return 'exit';
-  };
+async function back(core: StackCore): Promise<BackOutcome> {
+  if (takeBackByInterceptor()) return 'handled';
+  const dialog = core.dialogs.at(-1);
+  if (dialog) {
+    if (dialog.options.dismissible !== false) dialog.close();
+    return 'handled';
+  }
+  const top = live(core).at(-1);
+  if (!top) return 'exit';
+  // A screen pushed a moment ago may not be drawn yet: its handler exists once it is mounted.
+  if (!mountOf(core, top.key).done) await new Promise<void>((resolve) => whenMounted(core, top.key, resolve));
+  if (topKey(core) !== top.key) return 'handled';
+  const handler = core.backHandlers.get(top.key);
+  const allowed = handler ? await handler() : true;
+  if (!allowed) return 'handled';
+  if (live(core).length > 1) {
+    pop(core, top.key);
+    return 'handled';
+  }
+  return 'exit';
 }
 
 /** Opens a modal dialog above the top screen; it resolves with the value it was closed with. */
-function dialogOpener(core: StackCore) {
-  return <T>(build: (close: (value?: T) => void) => ReactNode, options: DialogOptions = {}) => {
-    core.passage?.resume();
-    return new Promise<T | undefined>((resolve) => {
-      const key = core.nextKey++;
-      let closed = false;
-      const close = (value?: unknown) => {
-        if (closed) return;
-        closed = true;
-        core.updateDialogs((d) => d.filter((e) => e.key !== key));
-        resolve(value as T | undefined);
-      };
-      core.updateDialogs((d) => [...d, { key, content: build(close), options, close }]);
-    });
-  };
+function showDialog<T>(
+  core: StackCore,
+  build: (close: (value?: T) => void) => ReactNode,
+  options: DialogOptions = {},
+) {
+  core.passage?.resume();
+  return new Promise<T | undefined>((resolve) => {
+    const key = core.nextKey++;
+    let closed = false;
+    const close = (value?: unknown) => {
+      if (closed) return;
+      closed = true;
+      updateDialogs(core, (d) => d.filter((e) => e.key !== key));
+      resolve(value as T | undefined);
+    };
+    updateDialogs(core, (d) => [...d, { key, content: build(close), options, close }]);
+  });
 }
 
-/** The stack's navigator with its replace and pop aimed at a given screen (the top one by default). */
-interface AimedNavigator extends Navigator {
-  replace(element: ReactElement, target?: number): void;
-  pop(target?: number): void;
-}
-
-/** The navigator of one screen: it acts only while that screen is the top one. */
-function boundNavigator(key: number, core: StackCore, navigator: AimedNavigator): Navigator {
-  const isTop = () => core.topKey() === key;
+/** The navigator of the stack, or of one screen (`key`): that one acts only while it is the top one. */
+function navigatorOf(core: StackCore, key?: number): Navigator {
+  const isTop = () => key === undefined || topKey(core) === key;
+  const depth = () => live(core).length;
   return {
-    push: (element) => isTop() && navigator.push(element),
-    canPush: () => isTop() && navigator.canPush(),
-    replace: (element) => isTop() && navigator.replace(element, key),
-    prepare: (element) => (isTop() || element === null) && navigator.prepare(element),
-    pop: () => navigator.pop(key),
-    back: async () => (isTop() ? navigator.back() : 'handled'),
-    showDialog: navigator.showDialog,
-    leaveOnBackWithin: (ms) => isTop() && navigator.leaveOnBackWithin(ms),
-    depth: navigator.depth,
+    push: (element) => isTop() && push(core, element),
+    canPush: () => isTop() && pushable(core),
+    replace: (element) => isTop() && replace(core, element, key),
+    prepare: (element) => (isTop() || element === null) && prepare(core, element),
+    pop: () => pop(core, key),
+    back: async () => (isTop() ? back(core) : 'handled'),
+    showDialog: (build, options) => showDialog(core, build, options),
+    leaveOnBackWithin: (ms) => {
+      if (isTop() && depth() === 1 && core.dialogs.length === 0) core.passage?.passThrough(ms);
+    },
+    depth,
   };
 }
 
 export function createStack(initial: readonly ScreenEntry[], host: StackHost): Stack {
-  const core = stackCore(initial, host);
-  const backHandlers = new Map<number, BackHandler>();
-  const mounts = mountWaits();
-  const transitions = transitionTimers(host.clock, core);
-  const moves = screenMoves(core, host, mounts, transitions);
-
-  const navigator: AimedNavigator = {
-    ...moves,
-    back: backAction(core, mounts, backHandlers, moves.pop),
-    showDialog: dialogOpener(core),
-    leaveOnBackWithin(ms) {
-      if (core.live().length === 1 && core.dialogs.length === 0) core.passage?.passThrough(ms);
-    },
-    depth: () => core.live().length,
+  const core: StackCore = {
+    host,
+    screens: [...initial],
+    dialogs: [],
+    passage: null,
+    nextKey: Math.max(...initial.map((s) => s.key)) + 1,
+    backHandlers: new Map(),
+    mounts: new Map(),
+    timers: new Set(),
   };
-
   return {
-    navigator,
-    bindTo: (key) => boundNavigator(key, core, navigator),
+    navigator: navigatorOf(core),
+    bindTo: (key) => navigatorOf(core, key),
     screens: () => core.screens,
     dialogs: () => core.dialogs,
     isLeaving(key) {
       const phase = core.screens.find((e) => e.key === key)?.phase;
       return phase === undefined || phase === 'exiting';
     },
-    mounted: mounts.mounted,
-    unmounted: mounts.unmounted,
+    mounted(key) {
+      const mount = mountOf(core, key);
+      mount.done = true;
+      for (const fn of mount.then.splice(0)) fn();
+    },
+    unmounted(key) {
+      core.mounts.delete(key);
+    },
     setBackHandler(key, handler) {
-      if (handler) backHandlers.set(key, handler);
-      else backHandlers.delete(key);
+      if (handler) core.backHandlers.set(key, handler);
+      else core.backHandlers.delete(key);
     },
     setPassage(p) {
       core.passage = p;
     },
-    dispose: transitions.dispose,
+    dispose() {
+      for (const cancel of core.timers) cancel();
+      core.timers.clear();
+    },
   };
 }
