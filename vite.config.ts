@@ -9,6 +9,7 @@ import { muiWithoutCssVariables } from './platform/mui/vitePlugin.ts';
 import { pdfjsDataFiles } from './platform/pdf/build/vitePlugin.ts';
 import { PDFJS_DATA_PATH } from './platform/pdf/shared/settings.ts';
 import { contentSecurityPolicy } from './server/csp.ts';
+import { securityHeaders } from './server/headers.ts';
 import { productionServing } from './server/vitePlugin.ts';
 import { checkBuildSettings, settingValue } from './numbrook/settingsRules.ts';
 import { GPT_POLICY_SOURCES } from './platform/ads/gpt/sources.ts';
@@ -95,7 +96,9 @@ export default defineConfig(({ mode }) => {
   const lookupOrigin = settingValue('VITE_STORE_LOOKUP_ORIGIN', env.VITE_STORE_LOOKUP_ORIGIN);
   // The policy grows by the ad library's sources only in a build that serves its ads.
   const adSources = settingValue('VITE_AD_NETWORK', env.VITE_AD_NETWORK) === 'gpt' ? GPT_POLICY_SOURCES : {};
-  const headers = { 'Content-Security-Policy': contentSecurityPolicy(lookupOrigin, adSources) };
+  // The production server's security headers, sent by the dev server and by `vite preview` (the bench's
+  // and the audit's server) too. Plain http here, so no HSTS, as npm start on localhost.
+  const headers = securityHeaders(contentSecurityPolicy(lookupOrigin, adSources), false);
   return {
     customLogger: buildLogger(),
     define: { __APP_VERSION__: JSON.stringify(pkg.version) },

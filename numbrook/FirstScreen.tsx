@@ -12,7 +12,6 @@ import StarIcon from '@mui/icons-material/Star';
 import ShareIcon from '@mui/icons-material/Share';
 import { usePlatform, type Platform } from '../platform';
 import {
-  lazyScreen,
   preloadDialog,
   useBackHandler,
   useNavigator,
@@ -22,13 +21,12 @@ import {
 } from '../platform/navigation';
 import { useScreenMetrics } from '../platform/screen';
 import { decideBackPress } from './backRule';
-import { CARD_POSITIONS, _getImagePath, _gettitle } from './menuGrid';
+import { CARD_POSITIONS, HOME_MENU, _getImagePath, _gettitle, menuScreens } from './menuGrid';
 import { settings, storeListingLink } from './settings';
-import { BannerBox, createBannerPlacement, type BannerPlacement } from './ads';
+import type { BannerPlacement } from './ads';
+import { ScreenBanner, startBanner } from './ads/screenBanner';
 import { checkForAppUpdates } from './update';
 
-// The chapter screens load after the home screen has been drawn, so the start needs less code.
-const TopicActivity = lazyScreen(() => import('./TopicActivity').then((m) => m.TopicActivity));
 // The exit message bar's code loads once the home screen has been drawn; it is first needed at a back press.
 type SnackbarComponent = typeof import('@mui/material/Snackbar').default;
 let LoadedSnackbar: SnackbarComponent | undefined;
@@ -97,18 +95,11 @@ export function FirstScreen() {
     (_s, set) => {
       // The update check first, not awaited; then the banner. The home screen never releases it.
       void checkForAppUpdates({ platform, navigator, isHomeScreenMounted: () => !leaving?.() });
-      // Through a redraw: the banner's (hidden) box is drawn at once, for a network that draws into it.
-      set((st) => {
-        st._bannerAd = createBannerPlacement(platform, 'home', (loaded) =>
-          set((st2) => {
-            st2.isBannerLoaded = loaded;
-          }),
-        );
-      });
-      // Fetch the chapter list's code once the home screen is up, so "Study" opens it at once.
-      // So is the dialogs' (update prompt, share sheet).
+      startBanner(platform, 'home', set);
+      // Fetch the menu's screens' code once the home screen is up, so "Study" opens the chapter list at
+      // once. So is the dialogs' (update prompt, share sheet).
       platform.clock.setTimeout(() => {
-        void TopicActivity.preload();
+        for (const screen of menuScreens()) screen.preload();
         void preloadDialog();
       }, 1000);
     },
@@ -205,7 +196,7 @@ export function FirstScreen() {
         </Box>
         <SecondWidget />
       </main>
-      {state._bannerAd && <BannerBox placement={state._bannerAd} loaded={state.isBannerLoaded} />}
+      <ScreenBanner state={state} />
       <Box data-testid="closing-gap" sx={{ height: 10 }} />
       <ExitMessageBar
         key={state.exitMessageKey}
@@ -221,15 +212,10 @@ export async function _onCardTap(
   context: { navigator: Pick<Navigator, 'push'>; platform: Pick<Platform, 'urls'> },
   title: string,
 ): Promise<void> {
-  if (title === 'Study') {
-    context.navigator.push(<TopicActivity />);
-  } else if (title === 'Join Us') {
-    await context.platform.urls.openExternal(settings.joinUsLink);
-  } else if (title === 'Website') {
-    await context.platform.urls.openExternal(settings.websiteLink);
-  } else if (title === 'NCERT Books') {
-    await context.platform.urls.openExternal(settings.ncertBooksLink);
-  }
+  const card = HOME_MENU.find((c) => c.title === title);
+  if (!card) return;
+  if ('screen' in card.opens) context.navigator.push(createElement(card.opens.screen));
+  else await context.platform.urls.openExternal(settings[card.opens.link]);
 }
 
 function _buildCard(

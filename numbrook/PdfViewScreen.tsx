@@ -9,7 +9,8 @@ import { useScreenMetrics } from '../platform/screen';
 import { statusBar } from '../platform/statusBar';
 import { CENTRED, FAILURE_LINE, markDocumentLoaded, PdfViewer, type LoadedDocument } from '../platform/pdf';
 import { visuallyHidden } from '../platform/visuallyHidden';
-import { BannerBox, createBannerPlacement, type BannerPlacement } from './ads';
+import type { BannerPlacement } from './ads';
+import { ScreenBanner, startBanner } from './ads/screenBanner';
 import { CHAPTERS, getPDFAssetPath } from './catalogue';
 import { beginOpening, wasLeft, type DocumentOpening } from './documentOpening';
 
@@ -73,14 +74,7 @@ export function PdfViewScreen({
       _retry: () => undefined,
     }),
     (s, set) => {
-      // Through a redraw: the banner's (hidden) box is drawn at once, for a network that draws into it.
-      set((st) => {
-        st._bannerAd = createBannerPlacement(platform, 'pdfView', (loaded) =>
-          set((st2) => {
-            st2.isBannerLoaded = loaded;
-          }),
-        );
-      });
+      startBanner(platform, 'pdfView', set);
       let given = opening;
       s._retry = () => {
         if (!s.loadFailed) return;
@@ -150,7 +144,7 @@ export function PdfViewScreen({
         paddingTop: insets.top,
       }}
     >
-      {state._bannerAd && <BannerBox placement={state._bannerAd} loaded={state.isBannerLoaded} />}
+      <ScreenBanner state={state} />
       {state.isBannerLoaded && <div style={{ height: 2, flex: 'none' }} />}
       {/* The banner above stays outside: an ad is no part of the document. */}
       <main style={{ position: 'relative', flex: 1, minHeight: 0 }}>

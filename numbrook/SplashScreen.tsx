@@ -41,8 +41,8 @@ export async function navigateToMainScreen(
   navigator.replace(next());
 }
 
-// The next screen comes in from the app, so the splash does not import the home screen's module (which
-// imports the splash).
+// The next screen comes in from the app (main.tsx), so the splash stays free of the home screen's module
+// and its code: the splash is drawn while that module is still being fetched.
 export function SplashScreen({ next, ready }: { next: NextScreen; ready?: NextScreenReady }) {
   const { clock, assets, motion } = usePlatform();
   const still = useSyncExternalStore(motion.onChange, motion.reduced);

@@ -10,7 +10,8 @@ import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import { usePlatform } from '../platform';
 import { useNavigator, useScreenState } from '../platform/navigation';
 import { useScreenMetrics } from '../platform/screen';
-import { BannerBox, createBannerPlacement, type BannerPlacement } from './ads';
+import type { BannerPlacement } from './ads';
+import { ScreenBanner, startBanner } from './ads/screenBanner';
 import { buildTopics } from './catalogue';
 import { builtRange, type BuiltRange } from './lazyList';
 import { MarqueeText } from './MarqueeText';
@@ -42,14 +43,7 @@ export function TopicActivity() {
   const [state] = useScreenState<_TopicActivityState>(
     () => ({ _bannerAd: undefined, isBannerLoaded: false, topics: buildTopics() }),
     (_s, set) => {
-      // Through a redraw: the banner's (hidden) box is drawn at once, for a network that draws into it.
-      set((st) => {
-        st._bannerAd = createBannerPlacement(platform, 'topicList', (loaded) =>
-          set((st2) => {
-            st2.isBannerLoaded = loaded;
-          }),
-        );
-      });
+      startBanner(platform, 'topicList', set);
     },
     (s) => s._bannerAd?.release(),
   );
@@ -160,7 +154,7 @@ export function TopicActivity() {
           />
         </Box>
       </Box>
-      {state._bannerAd && <BannerBox placement={state._bannerAd} loaded={state.isBannerLoaded} />}
+      <ScreenBanner state={state} />
       <Box sx={{ height: 10, flex: 'none' }} />
     </Box>
   );

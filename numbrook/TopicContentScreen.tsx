@@ -14,7 +14,8 @@ import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdf';
 import { usePlatform } from '../platform';
 import { lazyScreen, useBackHandler, useNavigator, useScreenState } from '../platform/navigation';
 import { useScreenMetrics } from '../platform/screen';
-import { BannerBox, createBannerPlacement, type BannerPlacement } from './ads';
+import type { BannerPlacement } from './ads';
+import { ScreenBanner, startBanner } from './ads/screenBanner';
 import { loadInterstitial, type InterstitialAd } from './ads/interstitial';
 import { buildTopicData, getPDFAssetPath } from './catalogue';
 import { beginOpening } from './documentOpening';
@@ -61,14 +62,7 @@ export function TopicContentScreen({ topicName }: { topicName: string }) {
       isBannerLoaded: false,
     }),
     (_s, set) => {
-      // Through a redraw: the banner's (hidden) box is drawn at once, for a network that draws into it.
-      set((st) => {
-        st._bannerAd = createBannerPlacement(platform, 'topicContent', (loaded) =>
-          set((st2) => {
-            st2.isBannerLoaded = loaded;
-          }),
-        );
-      });
+      startBanner(platform, 'topicContent', set);
       _loadInterstitialAd(set);
       // Starts the page renderer now, so that a document opened from here shows its pages sooner.
       platform.renderer.warmUp();
@@ -177,7 +171,7 @@ export function TopicContentScreen({ topicName }: { topicName: string }) {
           ))}
         </Box>
       </Box>
-      {state._bannerAd && <BannerBox placement={state._bannerAd} loaded={state.isBannerLoaded} />}
+      <ScreenBanner state={state} />
     </Box>
   );
 }

@@ -28,6 +28,7 @@ export const FALLBACK_PDF = 'assets/pdf/default.pdf';
 /** A chapter content entry: exactly the keys `pdfItems` then `videoItems`. */
 export interface ChapterContent {
   pdfItems: string[];
+  /** Empty for every chapter, and no screen shows it: the course has no videos, the entry keeps the key. */
   videoItems: string[];
 }
 

@@ -2,8 +2,9 @@
 import { createElement } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import type { Clock } from '../platform';
-import { FirstScreen } from './FirstScreen';
-import { _getImagePath, _gettitle } from './menuGrid';
+import { FirstScreen, _onCardTap } from './FirstScreen';
+import { HOME_MENU, _getImagePath, _gettitle } from './menuGrid';
+import { settings } from './settings';
 import { navigateToMainScreen } from './SplashScreen';
 
 /** A clock whose timers and frames run only when the test says so. */
@@ -13,6 +14,8 @@ function manualClock() {
   const events: string[] = [];
   const clock: Clock = {
     nowMicros: () => 0,
+    now: () => 0,
+    requestFrame: () => () => undefined,
     setTimeout: (fn, ms) => {
       events.push(`timer ${ms} ms`);
       timers.push({ fn, ms });
@@ -143,6 +146,24 @@ describe('menu grid tables', () => {
       ['Website', 'images/website.png'],
       ['NCERT Books', 'images/about.png'],
     ]);
+  });
+
+  // What each tap opens, from the same rows: a screen pushed (the chapter list), or one of the links.
+  it.each([
+    ['Study', 'screen'],
+    ['Join Us', settings.joinUsLink],
+    ['Website', settings.websiteLink],
+    ['NCERT Books', settings.ncertBooksLink],
+  ])('a tap on "%s" opens %s', async (title, opened) => {
+    const pushed: unknown[] = [];
+    const links: string[] = [];
+    const urls = { canOpen: async () => true, openExternal: async (url: string) => void links.push(url) };
+    await _onCardTap({ navigator: { push: (e) => pushed.push(e) }, platform: { urls } }, title);
+    expect(pushed.length > 0 ? 'screen' : links[0]).toBe(opened);
+    expect(pushed.length + links.length).toBe(1);
+    const card = HOME_MENU.find((c) => c.title === title);
+    if (pushed.length)
+      expect((pushed[0] as { type: unknown }).type).toBe(card && 'screen' in card.opens && card.opens.screen);
   });
 
   it.each([-1, 4, 1.5, NaN])('position %s is a range error', (position) => {

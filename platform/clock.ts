@@ -5,9 +5,14 @@ export const clock = {
   nowMicros() {
     return Math.round((performance.timeOrigin + performance.now()) * 1000);
   },
+  now: () => performance.now(),
   setTimeout(fn, ms) {
-    const id = window.setTimeout(fn, ms);
-    return () => window.clearTimeout(id);
+    const id = setTimeout(fn, ms);
+    return () => clearTimeout(id);
+  },
+  requestFrame(fn) {
+    const id = requestAnimationFrame(() => fn());
+    return () => cancelAnimationFrame(id);
   },
   addPostFrameCallback(fn) {
     // rAF runs before the frame is drawn; the task after it runs once it has been.

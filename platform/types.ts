@@ -72,11 +72,19 @@ export interface Log {
   log(line: string): void;
 }
 
-/** Timers and frame callbacks of the UI event loop; injectable for tests. */
+/**
+ * Timers and frame callbacks of the UI event loop: the app's one timer contract (a user asks for its part
+ * with `Pick`), one browser implementation (`clock.ts`); tests inject fakes.
+ */
 export interface Clock {
   /** Local wall-clock time in microseconds. */
   nowMicros(): number;
+  /** Monotonic time in milliseconds (motion and velocities). */
+  now(): number;
+  /** Returns a function that cancels the timer. */
   setTimeout(fn: () => void, ms: number): () => void;
+  /** Runs fn before the next frame is drawn; returns a function that cancels it. */
+  requestFrame(fn: () => void): () => void;
   /** Runs fn once after the next frame is drawn; does not itself ask for a frame. */
   addPostFrameCallback(fn: () => void): void;
   /** Asks for a frame to be drawn (while the app is visible). */

@@ -39,7 +39,10 @@ async function freePort(from) {
   throw new Error(`No free port from ${from}`);
 }
 
-/** `vite preview` of the build, as `npm start` serves it (with its headers); resolves once it answers. */
+/**
+ * `vite preview` of the build with npm start's security headers (vite.config.ts takes them from
+ * server/headers.ts); resolves once it answers.
+ */
 async function serve(port) {
   // Its own process group, so that stopping it also ends the server that npx starts. Past Vite's lock,
   // which refuses a second `vite preview` of the same checkout: another may be serving meanwhile.

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { contentSecurityPolicy } from './csp.ts';
-import { cacheControl, fileKind, PERMISSIONS_POLICY, type FileKind } from './headers.ts';
+import { cacheControl, fileKind, PERMISSIONS_POLICY, securityHeaders, type FileKind } from './headers.ts';
 import { fixtureServer, withFixtureDist, withFixtureServer } from './testing/serve.ts';
 
 const YEAR = 'public, max-age=31536000, immutable';
@@ -129,4 +129,36 @@ describe('HSTS', () => {
     }
     await app.close();
   });
+});
+
+describe('the dev server (and vite preview, from the same settings)', () => {
+  it("sends the production server's security headers", async () => {
+    const { createServer } = await import('vite');
+    const { createServer: createNetServer } = await import('node:net');
+    const port = await new Promise<number>((resolvePort) => {
+      const probe = createNetServer().listen(0, '127.0.0.1', () => {
+        const { port: free } = probe.address() as { port: number };
+        probe.close(() => resolvePort(free));
+      });
+    });
+    const server = await createServer({
+      configFile: new URL('../vite.config.ts', import.meta.url).pathname,
+      logLevel: 'silent',
+      optimizeDeps: { noDiscovery: true, include: [] },
+      server: { port, strictPort: true, host: '127.0.0.1', hmr: false, watch: null },
+    });
+    try {
+      await server.listen();
+      const response = await fetch(`http://127.0.0.1:${port}/`);
+      await response.arrayBuffer();
+      const expected = securityHeaders(response.headers.get('content-security-policy') ?? '', false);
+      const sent = Object.fromEntries(
+        Object.keys(expected).map((name) => [name, response.headers.get(name)]),
+      );
+      expect(sent).toEqual(expected);
+      expect(expected['content-security-policy']).toContain("default-src 'self'");
+    } finally {
+      await server.close();
+    }
+  }, 30_000);
 });

@@ -1,5 +1,5 @@
-// Banner placements owned by the screens: the four banners and their boxes (interstitial.ts: the documents
-// screen's interstitial; network.ts: the network itself).
+// Banner placements owned by the screens: the four banners and their boxes (screenBanner.tsx: the step each
+// screen takes; interstitial.ts: the documents screen's interstitial; network.ts: the network itself).
 import { usePlatform, type Platform } from '../../platform';
 import type { BannerAd } from '../../platform/ads';
 import { settings, type BuildSettings } from '../settings';

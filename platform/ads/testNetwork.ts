@@ -1,5 +1,6 @@
 // The built-in test network: serves labelled test ads after a delay, per placement as configured, and
 // records every call so that browser tests can observe what the app asked of it.
+import { clock } from '../clock';
 import { loadErrorText, noFillError } from './loadError';
 import { stepsFor, type TestAdOutcome, type TestAdStep, type TestAdsConfig } from './testConfig';
 import { presentTestInterstitial, TestBannerView } from './testCreatives';
@@ -72,37 +73,41 @@ interface Interstitial {
   shown: boolean;
 }
 
-const after = (ms: number, fn: () => void): (() => void) => {
-  const id = setTimeout(fn, ms);
-  return () => clearTimeout(id);
-};
+const after = (ms: number, fn: () => void): (() => void) => clock.setTimeout(fn, ms);
 
-export function createTestAdNetwork(
-  config: TestAdsConfig,
-  options: TestAdNetworkOptions = {},
-): TestAdNetwork {
-  const present = options.present ?? presentTestInterstitial;
+type Outcome = Exclude<TestAdOutcome, 'never'>;
+
+/** The network's log of calls and answers, and the numbering of its ads. */
+function adLog() {
   const calls: AdLogEntry[] = [];
-  const banners = new Map<BannerAd, Banner>();
-  const interstitials = new Map<InterstitialAd, Interstitial>();
-  const pendingLoads = new Set<InterstitialLoad>();
   let lastId = 0;
+  return {
+    calls,
+    nextId: () => ++lastId,
+    record(
+      op: AdLogOp,
+      ad: { id: number; label: string | undefined },
+      kind: AdLogEntry['kind'],
+      unit: string,
+    ) {
+      calls.push({ op, ad: ad.id, kind, unit, label: ad.label });
+    },
+  };
+}
+type AdLog = ReturnType<typeof adLog>;
 
-  const record = (
-    op: AdLogOp,
-    ad: { id: number; label: string | undefined },
-    kind: AdLogEntry['kind'],
-    unit: string,
-  ) => calls.push({ op, ad: ad.id, kind, unit, label: ad.label });
+/** The banners: each answers its placement's configured steps, one after another. */
+function testBanners(config: TestAdsConfig, log: AdLog) {
+  const banners = new Map<BannerAd, Banner>();
 
-  const answerBanner = (banner: Banner, outcome: 'fill' | 'fail') => {
+  const answer = (banner: Banner, outcome: Outcome) => {
     if (banner.disposed) return;
     const { handle, listener } = banner;
     if (outcome === 'fill') {
-      record('onAdLoaded', banner, 'banner', handle.adUnitId);
+      log.record('onAdLoaded', banner, 'banner', handle.adUnitId);
       listener.onAdLoaded?.(handle);
     } else {
-      record('onAdFailedToLoad', banner, 'banner', handle.adUnitId);
+      log.record('onAdFailedToLoad', banner, 'banner', handle.adUnitId);
       listener.onAdFailedToLoad?.(handle, noFillError(`test-${banner.id}`));
     }
   };
@@ -114,34 +119,21 @@ export function createTestAdNetwork(
       return;
     }
     banner.cancelTimer = after(step.delayMs, () => {
-      answerBanner(banner, step.outcome as 'fill' | 'fail');
+      answer(banner, step.outcome as Outcome);
       runSteps(banner, rest);
     });
   };
 
-  const answerInterstitial = (load: InterstitialLoad, outcome: Exclude<TestAdOutcome, 'never'>) => {
-    pendingLoads.delete(load);
-    load.cancelTimer?.();
-    if (outcome === 'fail') {
-      record('onAdFailedToLoad', load, 'interstitial', load.unit);
-      load.callback.onAdFailedToLoad(noFillError(`test-${load.id}`));
-      return;
-    }
-    const handle: InterstitialAd = { adUnitId: load.unit };
-    interstitials.set(handle, { id: load.id, label: load.label, disposed: false, shown: false });
-    record('onAdLoaded', load, 'interstitial', load.unit);
-    load.callback.onAdLoaded(handle);
+  const stop = (banner: Banner) => {
+    banner.cancelTimer?.();
+    banner.cancelTimer = undefined;
   };
 
-  const network: TestAdNetwork = {
-    calls,
-    inlineAdaptiveBannerSize(width: number, maxHeight: number): AdSize {
-      return { kind: 'inlineAdaptive', width, maxHeight };
-    },
-    createBanner({ adUnitId, size, request, listener }) {
+  return {
+    create({ adUnitId, size, request, listener }: Parameters<AdNetwork['createBanner']>[0]): BannerAd {
       const handle: BannerAd = { adUnitId, size };
       const banner: Banner = {
-        id: ++lastId,
+        id: log.nextId(),
         handle,
         label: request.testLabel,
         listener,
@@ -150,20 +142,61 @@ export function createTestAdNetwork(
         cancelTimer: undefined,
       };
       banners.set(handle, banner);
-      record('createBanner', banner, 'banner', adUnitId);
+      log.record('createBanner', banner, 'banner', adUnitId);
       return handle;
     },
-    loadBanner(ad) {
+    load(ad: BannerAd) {
       const banner = banners.get(ad);
       if (!banner) throw new Error('loadBanner: not a banner of this network');
-      record('loadBanner', banner, 'banner', ad.adUnitId);
+      log.record('loadBanner', banner, 'banner', ad.adUnitId);
       if (banner.disposed) return;
       banner.cancelTimer?.();
       banner.loading = true;
       runSteps(banner, stepsFor(config, banner.label));
     },
-    AdView: TestBannerView,
-    loadInterstitial({
+    /** Whether the ad was one of the banners (it is then released). */
+    dispose(ad: BannerAd | InterstitialAd): boolean {
+      const banner = banners.get(ad as BannerAd);
+      if (!banner) return false;
+      log.record('dispose', banner, 'banner', ad.adUnitId);
+      banner.disposed = true;
+      stop(banner);
+      return true;
+    },
+    deliver(label: string, outcome: Outcome) {
+      let count = 0;
+      for (const banner of banners.values()) {
+        if (banner.label !== label || !banner.loading || banner.disposed) continue;
+        stop(banner);
+        answer(banner, outcome);
+        count++;
+      }
+      return count;
+    },
+  };
+}
+
+/** The interstitials: a load answers its placement's first step; a loaded ad is shown once. */
+function testInterstitials(config: TestAdsConfig, log: AdLog, present: (ad: InterstitialAd) => void) {
+  const interstitials = new Map<InterstitialAd, Interstitial>();
+  const pendingLoads = new Set<InterstitialLoad>();
+
+  const answer = (load: InterstitialLoad, outcome: Outcome) => {
+    pendingLoads.delete(load);
+    load.cancelTimer?.();
+    if (outcome === 'fail') {
+      log.record('onAdFailedToLoad', load, 'interstitial', load.unit);
+      load.callback.onAdFailedToLoad(noFillError(`test-${load.id}`));
+      return;
+    }
+    const handle: InterstitialAd = { adUnitId: load.unit };
+    interstitials.set(handle, { id: load.id, label: load.label, disposed: false, shown: false });
+    log.record('onAdLoaded', load, 'interstitial', load.unit);
+    load.callback.onAdLoaded(handle);
+  };
+
+  return {
+    load({
       adUnitId,
       request,
       callback,
@@ -173,59 +206,67 @@ export function createTestAdNetwork(
       callback: InterstitialAdLoadCallback;
     }) {
       const load: InterstitialLoad = {
-        id: ++lastId,
+        id: log.nextId(),
         unit: adUnitId,
         label: request.testLabel,
         callback,
         cancelTimer: undefined,
       };
-      record('loadInterstitial', load, 'interstitial', adUnitId);
+      log.record('loadInterstitial', load, 'interstitial', adUnitId);
       pendingLoads.add(load);
       const [step] = stepsFor(config, load.label);
       if (step.outcome === 'never') return;
-      load.cancelTimer = after(step.delayMs, () => answerInterstitial(load, step.outcome as 'fill' | 'fail'));
+      load.cancelTimer = after(step.delayMs, () => answer(load, step.outcome as Outcome));
     },
-    showInterstitial(ad) {
+    show(ad: InterstitialAd) {
       const interstitial = interstitials.get(ad);
       if (!interstitial) throw new Error('showInterstitial: not an interstitial of this network');
-      record('showInterstitial', interstitial, 'interstitial', ad.adUnitId);
+      log.record('showInterstitial', interstitial, 'interstitial', ad.adUnitId);
       // An ad is shown once; a released one is no longer the app's to show.
       if (interstitial.shown || interstitial.disposed) return;
       interstitial.shown = true;
       present(ad);
     },
-    dispose(ad) {
-      const banner = banners.get(ad as BannerAd);
-      if (banner) {
-        record('dispose', banner, 'banner', ad.adUnitId);
-        banner.disposed = true;
-        banner.cancelTimer?.();
-        banner.cancelTimer = undefined;
-        return;
-      }
-      const interstitial = interstitials.get(ad as InterstitialAd);
+    dispose(ad: InterstitialAd) {
+      const interstitial = interstitials.get(ad);
       if (!interstitial) throw new Error('dispose: not an ad of this network');
       // A full-screen ad already on show stays until it is closed, as on the phone.
-      record('dispose', interstitial, 'interstitial', ad.adUnitId);
+      log.record('dispose', interstitial, 'interstitial', ad.adUnitId);
       interstitial.disposed = true;
     },
-    loadErrorText,
-    deliver(label, outcome) {
+    deliver(label: string, outcome: Outcome) {
       let count = 0;
-      for (const banner of banners.values()) {
-        if (banner.label !== label || !banner.loading || banner.disposed) continue;
-        banner.cancelTimer?.();
-        banner.cancelTimer = undefined;
-        answerBanner(banner, outcome);
-        count++;
-      }
       for (const load of [...pendingLoads]) {
         if (load.label !== label) continue;
-        answerInterstitial(load, outcome);
+        answer(load, outcome);
         count++;
       }
       return count;
     },
   };
-  return network;
+}
+
+export function createTestAdNetwork(
+  config: TestAdsConfig,
+  options: TestAdNetworkOptions = {},
+): TestAdNetwork {
+  const log = adLog();
+  const banners = testBanners(config, log);
+  const interstitials = testInterstitials(config, log, options.present ?? presentTestInterstitial);
+  return {
+    calls: log.calls,
+    inlineAdaptiveBannerSize(width: number, maxHeight: number): AdSize {
+      return { kind: 'inlineAdaptive', width, maxHeight };
+    },
+    createBanner: banners.create,
+    loadBanner: banners.load,
+    AdView: TestBannerView,
+    loadInterstitial: interstitials.load,
+    showInterstitial: interstitials.show,
+    dispose(ad) {
+      if (!banners.dispose(ad)) interstitials.dispose(ad as InterstitialAd);
+    },
+    loadErrorText,
+    deliver: (label, outcome) => banners.deliver(label, outcome) + interstitials.deliver(label, outcome),
+  };
 }

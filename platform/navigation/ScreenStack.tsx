@@ -10,6 +10,7 @@ import {
   type ReactElement,
   type ReactNode,
 } from 'react';
+import { clock as platformClock } from '../clock';
 import type { Clock } from '../types';
 import { DialogHost } from './DialogHost';
 import { createEntryGate } from './entryGate';
@@ -41,25 +42,18 @@ export interface ScreenStackProps {
   useBrowserHistory?: boolean;
   /** Called when the bottom screen lets the back action through. */
   onExit?: () => void;
-  /** The UI loop's timers (the platform clock); window timers when absent. */
+  /** The UI loop's timers; the platform's clock when absent. */
   clock?: Pick<Clock, 'setTimeout'>;
   /** Hosts outside the screens that open dialogs (the share sheet). */
   children?: ReactNode;
 }
-
-const windowTimers: Pick<Clock, 'setTimeout'> = {
-  setTimeout(fn, ms) {
-    const id = window.setTimeout(fn, ms);
-    return () => window.clearTimeout(id);
-  },
-};
 
 /** The screen stack: each screen in its slot, in stack order, with its transition; the dialogs above. */
 export function ScreenStack({
   initial,
   useBrowserHistory = true,
   onExit,
-  clock = windowTimers,
+  clock = platformClock,
   children,
 }: ScreenStackProps) {
   const [slots] = useState(createSlotElements);

@@ -16,6 +16,8 @@
 // For the two-press rule the bridge can also stand aside for a while (`passThrough`), so that the next
 // press is the system's own: that one closes the installed app on Android even with nothing behind it.
 
+import { clock } from '../clock';
+
 export type BackOutcome = 'handled' | 'exit';
 
 interface GuardState {
@@ -55,167 +57,204 @@ export function closeWatcherConstructor(win: Window): CloseWatcherConstructor | 
   return typeof ctor === 'function' ? ctor : undefined;
 }
 
-export function installHistoryBridge(
-  onBack: () => Promise<BackOutcome>,
-  { win = window, setTimeout = defaultSetTimeout }: HistoryBridgeOptions = {},
-): HistoryBridge {
-  const history = win.history;
-  const CloseWatcher = closeWatcherConstructor(win);
-  // Nothing behind the app: a guard pushed now cannot make back skip anything.
-  const firstEntry = history.length <= 1;
-  let watcher: CloseWatcherLike | null = null;
-  let leaving = false;
-  let passing = false;
-  let busy = false;
-  let disposed = false;
+type Timer = NonNullable<HistoryBridgeOptions['setTimeout']>;
+
+/** What the bridge holds between one event and the next; the parts below each do one thing with it. */
+interface Bridge {
+  win: Window;
+  onBack: () => Promise<BackOutcome>;
+  setTimeout: Timer;
+  CloseWatcher: CloseWatcherConstructor | undefined;
+  watcher: CloseWatcherLike | null;
+  leaving: boolean;
+  passing: boolean;
+  busy: boolean;
+  disposed: boolean;
   // Our own history.back() that steps down from the guard must not count as a press.
-  let ownSteps = 0;
-  let cancelTimer: (() => void) | undefined;
+  ownSteps: number;
+  cancelTimer: (() => void) | undefined;
+}
 
-  const guardIsCurrent = () => isGuard(history.state);
-  const active = () => !disposed && !leaving && !passing;
+const active = (b: Bridge) => !b.disposed && !b.leaving && !b.passing;
+const guardIsCurrent = (b: Bridge) => isGuard(b.win.history.state);
 
-  const armGuard = () => {
-    if (active() && !guardIsCurrent()) history.pushState({ numbrookGuard: true } satisfies GuardState, '');
+/** One timer at a time: each start cancels the one before. */
+function startTimer(b: Bridge, fn: () => void, ms: number) {
+  b.cancelTimer?.();
+  b.cancelTimer = b.setTimeout(fn, ms);
+}
+
+function stopTimer(b: Bridge) {
+  b.cancelTimer?.();
+  b.cancelTimer = undefined;
+}
+
+function armGuard(b: Bridge) {
+  if (active(b) && !guardIsCurrent(b))
+    b.win.history.pushState({ numbrookGuard: true } satisfies GuardState, '');
+}
+
+/** Takes the guard off the top of history without it counting as a back press. */
+function stepOffGuard(b: Bridge) {
+  if (!guardIsCurrent(b)) return;
+  b.ownSteps += 1;
+  b.win.history.back();
+}
+
+function armWatcher(b: Bridge) {
+  if (!b.CloseWatcher || b.watcher || !active(b)) return;
+  const w = new b.CloseWatcher();
+  w.onclose = () => {
+    if (b.watcher === w) b.watcher = null;
+    handle(b);
   };
+  b.watcher = w;
+}
 
-  const armWatcher = () => {
-    if (!CloseWatcher || watcher || !active()) return;
-    const w = new CloseWatcher();
-    w.onclose = () => {
-      if (watcher === w) watcher = null;
-      handle();
-    };
-    watcher = w;
-  };
+function disarmWatcher(b: Bridge) {
+  const w = b.watcher;
+  b.watcher = null;
+  w?.destroy();
+}
 
-  const disarmWatcher = () => {
-    const w = watcher;
-    watcher = null;
-    w?.destroy();
-  };
+/** A back press: answered by the app, which may let it leave. */
+function handle(b: Bridge) {
+  if (!active(b)) return;
+  if (b.busy) {
+    // The previous back is still being answered; this press is dropped, its catcher put back.
+    armWatcher(b);
+    return;
+  }
+  b.busy = true;
+  void b
+    .onBack()
+    .then((outcome) => {
+      if (outcome === 'exit') leave(b);
+    })
+    .finally(() => {
+      b.busy = false;
+      armWatcher(b);
+      armGuard(b);
+    });
+}
 
-  /** Takes the guard off the top of history without it counting as a back press. */
-  const stepOffGuard = () => {
-    if (!guardIsCurrent()) return;
-    ownSteps += 1;
-    history.back();
-  };
-
-  // Still here: the window would not close. The app goes on working; for a moment the back action is the
-  // system's own, so that the pupil's next press closes the installed app on a phone.
-  const stayAfterFailedLeave = () => {
-    leaving = false;
-    standAside(LEAVE_CHECK_MS * 4);
-  };
-
-  const leave = () => {
-    leaving = true;
-    disarmWatcher();
-    let left = false;
-    const onHide = () => (left = true);
-    win.addEventListener('pagehide', onHide, { once: true });
-    history.go(guardIsCurrent() ? -2 : -1);
-    cancelTimer?.();
-    cancelTimer = setTimeout(() => {
-      if (left || disposed) return;
+/**
+ * Goes back past the app's first entry; where nothing is behind it, asks the window to close. Still
+ * here after that: the window would not close. The app goes on working; for a moment the back action is
+ * the system's own, so that the pupil's next press closes the installed app on a phone.
+ */
+function leave(b: Bridge) {
+  b.leaving = true;
+  disarmWatcher(b);
+  const { win } = b;
+  let left = false;
+  const onHide = () => (left = true);
+  win.addEventListener('pagehide', onHide, { once: true });
+  win.history.go(guardIsCurrent(b) ? -2 : -1);
+  startTimer(
+    b,
+    () => {
+      if (left || b.disposed) return;
       // Nothing behind the app in this window: ask to close it (allowed for some windows only).
       win.close();
-      cancelTimer = setTimeout(() => {
-        win.removeEventListener('pagehide', onHide);
-        if (!left && !disposed) stayAfterFailedLeave();
-      }, LEAVE_CHECK_MS);
-    }, LEAVE_CHECK_MS);
-  };
+      startTimer(
+        b,
+        () => {
+          win.removeEventListener('pagehide', onHide);
+          if (left || b.disposed) return;
+          b.leaving = false;
+          standAside(b, LEAVE_CHECK_MS * 4);
+        },
+        LEAVE_CHECK_MS,
+      );
+    },
+    LEAVE_CHECK_MS,
+  );
+}
 
-  const handle = () => {
-    if (!active()) return;
-    if (busy) {
-      // The previous back is still being answered; this press is dropped, its catcher put back.
-      armWatcher();
-      return;
-    }
-    busy = true;
-    void onBack()
-      .then((outcome) => {
-        if (outcome === 'exit') leave();
-      })
-      .finally(() => {
-        busy = false;
-        armWatcher();
-        armGuard();
-      });
-  };
+/** For `ms`, back presses go to the system untouched; then the app takes them again. */
+function standAside(b: Bridge, ms: number) {
+  if (!active(b)) return;
+  b.passing = true;
+  disarmWatcher(b);
+  stepOffGuard(b);
+  startTimer(b, () => resume(b), ms);
+}
 
+function resume(b: Bridge) {
+  if (!b.passing) return;
+  b.passing = false;
+  stopTimer(b);
+  armWatcher(b);
+  // Put back as after any handled back; without a fresh activation Chrome's back button may skip it.
+  armGuard(b);
+}
+
+/** Listens for activations, popstate and pageshow; returns the function that stops listening. */
+function listenToWindow(b: Bridge) {
+  const { win } = b;
   // Only a real user activation makes the guard count for the back button.
-  const hasActivation = () => {
+  const onActivation = () => {
     const activation = (win.navigator as Navigator & { userActivation?: { isActive: boolean } })
       .userActivation;
-    return !activation || activation.isActive;
+    if (!activation || activation.isActive) armGuard(b);
   };
-  const onActivation = () => {
-    if (hasActivation()) armGuard();
-  };
-
   const onPopState = () => {
-    if (ownSteps > 0) {
-      ownSteps -= 1;
+    if (b.ownSteps > 0) {
+      b.ownSteps -= 1;
       return;
     }
-    if (guardIsCurrent()) return;
-    handle();
+    if (!guardIsCurrent(b)) handle(b);
   };
-
   const onPageShow = (event: PageTransitionEvent) => {
     // Back in the app from the back-forward cache after leaving it: take the back action again.
     if (!event.persisted) return;
-    leaving = false;
-    passing = false;
-    armWatcher();
+    b.leaving = false;
+    b.passing = false;
+    armWatcher(b);
   };
-
   const activationEvents = ['pointerup', 'keydown', 'click', 'touchend'] as const;
   for (const type of activationEvents) win.addEventListener(type, onActivation, true);
   win.addEventListener('popstate', onPopState);
   win.addEventListener('pageshow', onPageShow);
-  armWatcher();
-  if (firstEntry) armGuard();
-
-  const resume = () => {
-    if (!passing) return;
-    passing = false;
-    cancelTimer?.();
-    cancelTimer = undefined;
-    armWatcher();
-    // Put back as after any handled back; without a fresh activation Chrome's back button may skip it.
-    armGuard();
-  };
-
-  function standAside(ms: number) {
-    if (!active()) return;
-    passing = true;
-    disarmWatcher();
-    stepOffGuard();
-    cancelTimer?.();
-    cancelTimer = setTimeout(resume, ms);
-  }
-
-  return {
-    usesCloseWatcher: CloseWatcher !== undefined,
-    passThrough: standAside,
-    resume,
-    dispose() {
-      disposed = true;
-      cancelTimer?.();
-      disarmWatcher();
-      for (const type of activationEvents) win.removeEventListener(type, onActivation, true);
-      win.removeEventListener('popstate', onPopState);
-      win.removeEventListener('pageshow', onPageShow);
-    },
+  return () => {
+    for (const type of activationEvents) win.removeEventListener(type, onActivation, true);
+    win.removeEventListener('popstate', onPopState);
+    win.removeEventListener('pageshow', onPageShow);
   };
 }
 
-function defaultSetTimeout(fn: () => void, ms: number): () => void {
-  const id = window.setTimeout(fn, ms);
-  return () => window.clearTimeout(id);
+export function installHistoryBridge(
+  onBack: () => Promise<BackOutcome>,
+  { win = window, setTimeout = clock.setTimeout }: HistoryBridgeOptions = {},
+): HistoryBridge {
+  const b: Bridge = {
+    win,
+    onBack,
+    setTimeout,
+    CloseWatcher: closeWatcherConstructor(win),
+    watcher: null,
+    leaving: false,
+    passing: false,
+    busy: false,
+    disposed: false,
+    ownSteps: 0,
+    cancelTimer: undefined,
+  };
+  // Nothing behind the app: a guard pushed now cannot make back skip anything.
+  const firstEntry = win.history.length <= 1;
+  const stopListening = listenToWindow(b);
+  armWatcher(b);
+  if (firstEntry) armGuard(b);
+  return {
+    usesCloseWatcher: b.CloseWatcher !== undefined,
+    passThrough: (ms) => standAside(b, ms),
+    resume: () => resume(b),
+    dispose() {
+      b.disposed = true;
+      b.cancelTimer?.();
+      disarmWatcher(b);
+      stopListening();
+    },
+  };
 }

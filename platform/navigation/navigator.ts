@@ -113,178 +113,202 @@ export function firstScreen(element: ReactElement): ScreenEntry {
   return { key: 0, element, phase: 'shown' };
 }
 
-export function createStack(initial: readonly ScreenEntry[], host: StackHost): Stack {
-  let screens = [...initial];
-  let nextKey = Math.max(...screens.map((s) => s.key)) + 1;
-  let dialogs: DialogEntry[] = [];
-  let passage: BackPassage | null = null;
-  const backHandlers = new Map<number, BackHandler>();
-  const mounts = new Map<number, { done: boolean; then: (() => void)[] }>();
-  const timers = new Set<() => void>();
+type ScreensChange = (s: ScreenEntry[]) => ScreenEntry[];
 
-  const updateScreens = (change: (s: ScreenEntry[]) => ScreenEntry[]) => {
-    screens = change(screens);
-    host.onScreens(screens);
-  };
-  const updateDialogs = (change: (d: DialogEntry[]) => DialogEntry[]) => {
-    dialogs = change(dialogs);
-    host.onDialogs(dialogs);
-  };
+/** What the stack holds; the parts below each do one thing with it. */
+interface StackCore {
+  host: StackHost;
+  screens: ScreenEntry[];
+  dialogs: DialogEntry[];
+  passage: BackPassage | null;
+  nextKey: number;
+  backHandlers: Map<number, BackHandler>;
+  /** Which screens have had their first drawing, and what waits for it. */
+  mounts: Map<number, { done: boolean; then: (() => void)[] }>;
+  /** The transitions still to settle. */
+  timers: Set<() => void>;
+}
 
-  // Applies the end of a transition once it has played.
-  const settle = (after: (s: ScreenEntry[]) => ScreenEntry[]) => {
-    const cancel = host.clock.setTimeout(() => {
-      timers.delete(cancel);
-      updateScreens(after);
-    }, TRANSITION_MS);
-    timers.add(cancel);
-  };
+function updateScreens(core: StackCore, change: ScreensChange) {
+  core.screens = change(core.screens);
+  core.host.onScreens(core.screens);
+}
 
-  const mountOf = (key: number) => {
-    let entry = mounts.get(key);
-    if (!entry) {
-      entry = { done: false, then: [] };
-      mounts.set(key, entry);
-    }
-    return entry;
-  };
-  /** Runs fn once the screen has been mounted (at once if it is). */
-  const whenMounted = (key: number, fn: () => void) => {
-    const mount = mountOf(key);
-    if (mount.done) fn();
-    else mount.then.push(fn);
-  };
+function updateDialogs(core: StackCore, change: (d: DialogEntry[]) => DialogEntry[]) {
+  core.dialogs = change(core.dialogs);
+  core.host.onDialogs(core.dialogs);
+}
 
-  const live = () => screens.filter((s) => s.phase !== 'exiting');
-  const topKey = () => live().at(-1)?.key;
-  // An entry's transition is timed from its first drawing, not from the push: on a slow phone that
-  // drawing can come long after the tap, and the screen must not take a second, queued tap as its own.
-  const settleEntry = (key: number, after: (s: ScreenEntry[]) => ScreenEntry[]) => {
-    whenMounted(key, () => settle(after));
-  };
-  const shownOnceEntered = (key: number) => (e: ScreenEntry) =>
-    e.key === key && e.phase === 'entering' ? { ...e, phase: 'shown' as Phase } : e;
+/** The screens not leaving, bottom first. */
+const live = (core: StackCore) => core.screens.filter((s) => s.phase !== 'exiting');
+const topKey = (core: StackCore) => live(core).at(-1)?.key;
 
-  const pushable = () => canPush(screens.map((e) => e.phase));
-  const prepare = (element: ReactElement | null) => {
-    host.onRehearsal?.(element && { key: nextKey++, element });
-  };
-  const push = (element: ReactElement) => {
-    if (!pushable()) return;
-    passage?.resume();
-    prepare(null);
-    const key = nextKey++;
-    updateScreens((s) => [...s, { key, element, phase: 'entering' }]);
-    settleEntry(key, (s) => s.map(shownOnceEntered(key)));
-  };
-  const replace = (element: ReactElement, target = topKey()) => {
-    if (target === undefined) return;
-    prepare(null);
-    const key = nextKey++;
-    updateScreens((s) => [
-      ...s.map((e) => (e.key === target ? { ...e, phase: 'exiting' as Phase } : e)),
-      { key, element, phase: 'entering' },
-    ]);
-    settleEntry(key, (s) => s.filter((e) => e.key !== target).map(shownOnceEntered(key)));
-  };
-  const pop = (target = topKey()) => {
-    if (target === undefined || live().length < 2 || topKey() !== target) return;
-    updateScreens((s) => s.map((e) => (e.key === target ? { ...e, phase: 'exiting' } : e)));
-    settle((s) => s.filter((e) => e.key !== target));
-  };
-  const back = async (): Promise<BackOutcome> => {
-    if (takeBackByInterceptor()) return 'handled';
-    const dialog = dialogs.at(-1);
-    if (dialog) {
-      if (dialog.options.dismissible !== false) dialog.close();
-      return 'handled';
-    }
-    const top = live().at(-1);
-    if (!top) return 'exit';
-    // A screen pushed a moment ago may not be drawn yet: its handler exists once it is mounted.
-    if (!mountOf(top.key).done) await new Promise<void>((resolve) => whenMounted(top.key, resolve));
-    if (topKey() !== top.key) return 'handled';
-    const handler = backHandlers.get(top.key);
-    const allowed = handler ? await handler() : true;
-    if (!allowed) return 'handled';
-    if (live().length > 1) {
-      pop(top.key);
-      return 'handled';
-    }
-    return 'exit';
-  };
-  const showDialog = <T>(build: (close: (value?: T) => void) => ReactNode, options: DialogOptions = {}) => {
-    passage?.resume();
-    return new Promise<T | undefined>((resolve) => {
-      const key = nextKey++;
-      let closed = false;
-      const close = (value?: unknown) => {
-        if (closed) return;
-        closed = true;
-        updateDialogs((d) => d.filter((e) => e.key !== key));
-        resolve(value as T | undefined);
-      };
-      updateDialogs((d) => [...d, { key, content: build(close), options, close }]);
-    });
-  };
-  const leaveOnBackWithin = (ms: number) => {
-    if (live().length === 1 && dialogs.length === 0) passage?.passThrough(ms);
-  };
-  const depth = () => live().length;
+function mountOf(core: StackCore, key: number) {
+  let entry = core.mounts.get(key);
+  if (!entry) {
+    entry = { done: false, then: [] };
+    core.mounts.set(key, entry);
+  }
+  return entry;
+}
 
-  const navigator: Navigator = {
-    push,
-    canPush: pushable,
-    replace,
-    prepare,
-    pop,
-    back,
-    showDialog,
-    leaveOnBackWithin,
+/** Runs fn once the screen has been mounted (at once if it is). */
+function whenMounted(core: StackCore, key: number, fn: () => void) {
+  const mount = mountOf(core, key);
+  if (mount.done) fn();
+  else mount.then.push(fn);
+}
+
+/** Applies the end of a transition once it has played. */
+function settle(core: StackCore, after: ScreensChange) {
+  const cancel = core.host.clock.setTimeout(() => {
+    core.timers.delete(cancel);
+    updateScreens(core, after);
+  }, TRANSITION_MS);
+  core.timers.add(cancel);
+}
+
+// An entry's transition is timed from its first drawing, not from the push: on a slow phone that
+// drawing can come long after the tap, and the screen must not take a second, queued tap as its own.
+function settleEntry(core: StackCore, key: number, after: ScreensChange) {
+  whenMounted(core, key, () => settle(core, after));
+}
+
+const shownOnceEntered = (key: number) => (e: ScreenEntry) =>
+  e.key === key && e.phase === 'entering' ? { ...e, phase: 'shown' as Phase } : e;
+
+const pushable = (core: StackCore) => canPush(core.screens.map((e) => e.phase));
+
+function prepare(core: StackCore, element: ReactElement | null) {
+  core.host.onRehearsal?.(element && { key: core.nextKey++, element });
+}
+
+function push(core: StackCore, element: ReactElement) {
+  if (!pushable(core)) return;
+  core.passage?.resume();
+  prepare(core, null);
+  const key = core.nextKey++;
+  updateScreens(core, (s) => [...s, { key, element, phase: 'entering' }]);
+  settleEntry(core, key, (s) => s.map(shownOnceEntered(key)));
+}
+
+function replace(core: StackCore, element: ReactElement, target = topKey(core)) {
+  if (target === undefined) return;
+  prepare(core, null);
+  const key = core.nextKey++;
+  updateScreens(core, (s) => [
+    ...s.map((e) => (e.key === target ? { ...e, phase: 'exiting' as Phase } : e)),
+    { key, element, phase: 'entering' },
+  ]);
+  settleEntry(core, key, (s) => s.filter((e) => e.key !== target).map(shownOnceEntered(key)));
+}
+
+function pop(core: StackCore, target = topKey(core)) {
+  if (target === undefined || live(core).length < 2 || topKey(core) !== target) return;
+  updateScreens(core, (s) => s.map((e) => (e.key === target ? { ...e, phase: 'exiting' } : e)));
+  settle(core, (s) => s.filter((e) => e.key !== target));
+}
+
+/** The system back action: an interceptor, else the top dialog, else the top screen's back handler. */
+async function back(core: StackCore): Promise<BackOutcome> {
+  if (takeBackByInterceptor()) return 'handled';
+  const dialog = core.dialogs.at(-1);
+  if (dialog) {
+    if (dialog.options.dismissible !== false) dialog.close();
+    return 'handled';
+  }
+  const top = live(core).at(-1);
+  if (!top) return 'exit';
+  // A screen pushed a moment ago may not be drawn yet: its handler exists once it is mounted.
+  if (!mountOf(core, top.key).done) await new Promise<void>((resolve) => whenMounted(core, top.key, resolve));
+  if (topKey(core) !== top.key) return 'handled';
+  const handler = core.backHandlers.get(top.key);
+  const allowed = handler ? await handler() : true;
+  if (!allowed) return 'handled';
+  if (live(core).length > 1) {
+    pop(core, top.key);
+    return 'handled';
+  }
+  return 'exit';
+}
+
+/** Opens a modal dialog above the top screen; it resolves with the value it was closed with. */
+function showDialog<T>(
+  core: StackCore,
+  build: (close: (value?: T) => void) => ReactNode,
+  options: DialogOptions = {},
+) {
+  core.passage?.resume();
+  return new Promise<T | undefined>((resolve) => {
+    const key = core.nextKey++;
+    let closed = false;
+    const close = (value?: unknown) => {
+      if (closed) return;
+      closed = true;
+      updateDialogs(core, (d) => d.filter((e) => e.key !== key));
+      resolve(value as T | undefined);
+    };
+    updateDialogs(core, (d) => [...d, { key, content: build(close), options, close }]);
+  });
+}
+
+/** The navigator of the stack, or of one screen (`key`): that one acts only while it is the top one. */
+function navigatorOf(core: StackCore, key?: number): Navigator {
+  const isTop = () => key === undefined || topKey(core) === key;
+  const depth = () => live(core).length;
+  return {
+    push: (element) => isTop() && push(core, element),
+    canPush: () => isTop() && pushable(core),
+    replace: (element) => isTop() && replace(core, element, key),
+    prepare: (element) => (isTop() || element === null) && prepare(core, element),
+    pop: () => pop(core, key),
+    back: async () => (isTop() ? back(core) : 'handled'),
+    showDialog: (build, options) => showDialog(core, build, options),
+    leaveOnBackWithin: (ms) => {
+      if (isTop() && depth() === 1 && core.dialogs.length === 0) core.passage?.passThrough(ms);
+    },
     depth,
   };
-  const bindTo = (key: number): Navigator => {
-    const isTop = () => topKey() === key;
-    return {
-      push: (element) => isTop() && push(element),
-      canPush: () => isTop() && pushable(),
-      replace: (element) => isTop() && replace(element, key),
-      prepare: (element) => (isTop() || element === null) && prepare(element),
-      pop: () => pop(key),
-      back: async () => (isTop() ? back() : 'handled'),
-      showDialog,
-      leaveOnBackWithin: (ms) => isTop() && leaveOnBackWithin(ms),
-      depth,
-    };
-  };
+}
 
+export function createStack(initial: readonly ScreenEntry[], host: StackHost): Stack {
+  const core: StackCore = {
+    host,
+    screens: [...initial],
+    dialogs: [],
+    passage: null,
+    nextKey: Math.max(...initial.map((s) => s.key)) + 1,
+    backHandlers: new Map(),
+    mounts: new Map(),
+    timers: new Set(),
+  };
   return {
-    navigator,
-    bindTo,
-    screens: () => screens,
-    dialogs: () => dialogs,
+    navigator: navigatorOf(core),
+    bindTo: (key) => navigatorOf(core, key),
+    screens: () => core.screens,
+    dialogs: () => core.dialogs,
     isLeaving(key) {
-      const phase = screens.find((e) => e.key === key)?.phase;
+      const phase = core.screens.find((e) => e.key === key)?.phase;
       return phase === undefined || phase === 'exiting';
     },
     mounted(key) {
-      const mount = mountOf(key);
+      const mount = mountOf(core, key);
       mount.done = true;
       for (const fn of mount.then.splice(0)) fn();
     },
     unmounted(key) {
-      mounts.delete(key);
+      core.mounts.delete(key);
     },
     setBackHandler(key, handler) {
-      if (handler) backHandlers.set(key, handler);
-      else backHandlers.delete(key);
+      if (handler) core.backHandlers.set(key, handler);
+      else core.backHandlers.delete(key);
     },
     setPassage(p) {
-      passage = p;
+      core.passage = p;
     },
     dispose() {
-      for (const cancel of timers) cancel();
-      timers.clear();
+      for (const cancel of core.timers) cancel();
+      core.timers.clear();
     },
   };
 }

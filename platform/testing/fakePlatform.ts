@@ -15,7 +15,9 @@ function unavailable(facility: string) {
 /** A clock whose time stands still and whose timers and frames never come. */
 export const stillClock: Clock = {
   nowMicros: () => 0,
+  now: () => 0,
   setTimeout: () => () => undefined,
+  requestFrame: () => () => undefined,
   addPostFrameCallback: () => undefined,
   scheduleFrame: () => undefined,
 };

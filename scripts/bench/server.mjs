@@ -107,7 +107,10 @@ export async function freePort(from = 5810, tries = 40) {
   throw new Error(`No free port in ${from}..${from + tries - 1}`);
 }
 
-/** `vite preview` of the app build, as `npm start` serves it (its policy headers) plus isolation. */
+/**
+ * `vite preview` of the app build with npm start's security headers (vite.config.ts takes them from
+ * server/headers.ts) plus isolation; vite's own caching, not the server's file lifetimes.
+ */
 export async function serve(port, outDir = OUT_DIR) {
   const { preview } = await import('vite');
   const server = await preview({

@@ -6,15 +6,9 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import { appPoint } from '../../appPoint';
+import { clock } from '../../clock';
 import type { Navigator } from '../../navigation';
-import {
-  ROW_HEIGHT,
-  VISIBLE_ROWS,
-  WHEEL_HEIGHT,
-  WHEEL_WIDTH,
-  WheelModel,
-  type WheelClock,
-} from './pickerMath';
+import { ROW_HEIGHT, VISIBLE_ROWS, WHEEL_HEIGHT, WHEEL_WIDTH, WheelModel } from './pickerMath';
 import { spinKeyStep } from './spinKeys';
 
 export interface PagePickerOptions {
@@ -32,18 +26,6 @@ export function showPagePicker(
     label: 'Pick a page',
   });
 }
-
-const browserClock: WheelClock = {
-  now: () => performance.now(),
-  setTimeout(fn, ms) {
-    const id = window.setTimeout(fn, ms);
-    return () => window.clearTimeout(id);
-  },
-  requestFrame(fn) {
-    const id = requestAnimationFrame(fn);
-    return () => cancelAnimationFrame(id);
-  },
-};
 
 function PagePickerContent({
   pageCount,
@@ -77,7 +59,7 @@ function NumberWheel({
 }) {
   // Null until the wheel first moves: the model's starting offset stands until then.
   const [moved, setOffset] = useState<number | null>(null);
-  const [model] = useState(() => new WheelModel(count, initial, browserClock, setOffset));
+  const [model] = useState(() => new WheelModel(count, initial, clock, setOffset));
   const offset = moved ?? model.offset;
   const element = useRef<HTMLDivElement>(null);
 

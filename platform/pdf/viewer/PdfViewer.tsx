@@ -28,7 +28,6 @@ import { showPagePicker } from './PagePicker';
 import { usePageReading } from './pageReading';
 import { useArrowKeys } from './useArrowKeys';
 import { ZoomablePage } from './ZoomablePage';
-import { browserFrames } from './motion';
 import { canSwipe, hasNavigation, navigationEnabled, type PageAction } from './navigationRules';
 import { createViewerCore } from './viewerCore';
 import { fitPage, type Vec } from './zoomMath';
@@ -61,7 +60,7 @@ export function PdfViewer({ document: loaded }: { document: LoadedDocument }) {
       channel,
       filePath,
       pageCount,
-      frames: browserFrames,
+      frames: clock,
       redraw,
       setInView,
       setSwipeFlags,

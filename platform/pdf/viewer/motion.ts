@@ -1,5 +1,6 @@
 // Where the paged view moves: jumps, timed animations with their easing curves, drags and the snap after
 // them, in pages (index 2.5 is half-way between pages 3 and 4). Free of React and the DOM.
+import type { Clock } from '../../types.ts';
 import { windowVelocity } from './velocity.ts';
 
 /** "Previous" and "Next" move there in this time with an ease-in curve. */
@@ -62,19 +63,8 @@ export function cubicBezier(x1: number, y1: number, x2: number, y2: number): (t:
 export const easeIn = cubicBezier(0.42, 0, 1, 1);
 export const easeOutCubic = cubicBezier(0.215, 0.61, 0.355, 1);
 
-/** Frames of the UI loop; tests drive it with fake timers. */
-export interface FrameScheduler {
-  now(): number;
-  requestFrame(callback: () => void): () => void;
-}
-
-export const browserFrames: FrameScheduler = {
-  now: () => performance.now(),
-  requestFrame(callback) {
-    const id = requestAnimationFrame(() => callback());
-    return () => cancelAnimationFrame(id);
-  },
-};
+/** The frames' part of the platform's clock; tests drive it with fake timers. */
+export type FrameScheduler = Pick<Clock, 'now' | 'requestFrame'>;
 
 export interface PagerMotion {
   /** Position of the paged view, in pages (index 2.5 is half-way between pages 3 and 4). */

@@ -1,6 +1,7 @@
 // The page picker's number wheel: which value is chosen at a scroll offset, where the wheel settles,
 // and the drag / fling / settle cycle, with timers and frames injected so it runs without a browser.
 // Offset 0 puts value 1 in the middle row; it grows as the wheel moves towards higher values.
+import type { Clock } from '../../types';
 import { roundHalfAwayFromZero } from '../../maths';
 import { VELOCITY_WINDOW_MS, windowVelocity } from './velocity';
 
@@ -58,13 +59,8 @@ export function releaseVelocity(samples: readonly { t: number; offset: number }[
   return windowVelocity(samples, (s) => s.offset);
 }
 
-export interface WheelClock {
-  now(): number;
-  /** Returns a function that cancels the timer. */
-  setTimeout(fn: () => void, ms: number): () => void;
-  /** Runs fn before the next frame; returns a function that cancels it. */
-  requestFrame(fn: () => void): () => void;
-}
+/** The wheel's part of the platform's clock. */
+export type WheelClock = Pick<Clock, 'now' | 'setTimeout' | 'requestFrame'>;
 
 export type WheelPhase = 'idle' | 'dragging' | 'flinging' | 'settling';
 
