@@ -14,6 +14,7 @@ import { STORE_STUB_HTML, isStoreLookup, keepOffline } from './network';
 import { armBackGuard, collectConsole, exitMessage, openApp, studyCard } from './app';
 import { waitForActiveWorker } from './offline';
 import { turnPhone } from './phone';
+import { chapterList } from './vocabulary/controls.mjs';
 
 const STORE_LINK = 'https://play.google.com/store/apps/details?id=com.pellwick.numbrook';
 const SHARE_SUBJECT = 'Download Pellwick Numbrook App';
@@ -21,7 +22,6 @@ const SHARE_TEXT = 'Download Pellwick Numbrook App \n ' + STORE_LINK;
 const WEBSITE_LINK = 'https://www.pellwick.com/class-1/maths-solutions/';
 const START = new Date('2026-03-02T09:00:00Z');
 
-const chapterList = (page: Page) => page.getByRole('list', { name: 'Chapters' });
 const splashImage = (page: Page) => page.locator('img[src$="images/splash.gif"]');
 
 async function box(locator: ReturnType<Page['locator']>) {

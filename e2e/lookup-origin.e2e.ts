@@ -8,9 +8,10 @@ import { join, resolve } from 'node:path';
 import { expect, test } from '@playwright/test';
 import { build, preview, type PreviewServer } from 'vite';
 import { keepOffline, STORE_STUB_HTML, storePage } from './network';
+import { portOf } from './vocabulary/ports.mjs';
 
 const root = resolve(import.meta.dirname, '..');
-const port = Number(process.env.E2E_PORT || 4183) + 45;
+const port = portOf('lookupOrigin');
 const LISTING = 'https://play.google.com/store/apps/details?id=com.pellwick.numbrook&hl=in';
 
 let store: Server;

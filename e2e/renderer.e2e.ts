@@ -9,9 +9,10 @@ import { PNG } from 'pngjs';
 import { serveHarness, type Harness as HarnessServer } from './harness';
 import { encodeJpeg } from '../scripts/content/jpeg.mjs';
 import { pdfjsDataFiles } from '../platform/pdf/vitePlugin.ts';
+import { portOf } from './vocabulary/ports.mjs';
 
 const root = resolve(import.meta.dirname, '..');
-const port = Number(process.env.E2E_PORT || 4183) + 50;
+const port = portOf('renderer');
 let harness: HarnessServer | undefined;
 
 // One build and one server for all tests of this file.

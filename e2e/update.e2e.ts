@@ -3,6 +3,7 @@
 import { expect, test, type BrowserContext, type Page, type Request } from '@playwright/test';
 import { expectAccessible } from './axe';
 import { isStoreLookup, keepOffline, STORE_STUB_HTML, storePage } from './network';
+import { studyCard } from './vocabulary/controls.mjs';
 
 const LISTING = 'https://play.google.com/store/apps/details?id=com.pellwick.numbrook&hl=in';
 const FAILURE = 'Error checking for updates: ';
@@ -43,7 +44,7 @@ const prompt = (page: Page) => page.getByRole('dialog', { name: 'New version ava
 /** Past the splash: the home screen, or the prompt that hides it from the accessibility tree. */
 async function openApp(page: Page) {
   await page.goto('/');
-  await expect(page.getByRole('button', { name: 'Study' }).or(prompt(page))).toBeVisible();
+  await expect(studyCard(page).or(prompt(page))).toBeVisible();
 }
 
 test('a newer store version brings up the prompt', async ({ page, context }) => {
@@ -77,7 +78,7 @@ test('a newer store version brings up the prompt', async ({ page, context }) => 
 
   await actions.nth(0).click();
   await expect(dialog).toBeHidden();
-  await expect(page.getByRole('button', { name: 'Study' })).toBeVisible();
+  await expect(studyCard(page)).toBeVisible();
 });
 
 test('the installed version needs no update: no prompt, no log line', async ({ page, context }) => {
@@ -115,7 +116,7 @@ test('a tap outside closes the prompt', async ({ page, context }) => {
   await expect(dialog).toBeVisible();
   await page.touchscreen.tap(10, 10);
   await expect(dialog).toBeHidden();
-  await expect(page.getByRole('button', { name: 'Study' })).toBeVisible();
+  await expect(studyCard(page)).toBeVisible();
 });
 
 test('back closes the prompt without counting towards leaving the app', async ({ page, context }) => {
@@ -130,7 +131,7 @@ test('back closes the prompt without counting towards leaving the app', async ({
   await expect(dialog).toBeHidden();
   const exitMessage = page.getByText('Press back again to exit');
   await expect(exitMessage).toHaveCount(0);
-  await expect(page.getByRole('button', { name: 'Study' })).toBeVisible();
+  await expect(studyCard(page)).toBeVisible();
 
   // The next back is the home screen's first press.
   await page.goBack();
@@ -144,7 +145,7 @@ test('an answer that arrives over the chapter list shows the prompt there', asyn
   await openApp(page);
   await expect.poll(() => lookups.length).toBe(1);
 
-  const study = page.getByRole('button', { name: 'Study' });
+  const study = studyCard(page);
   await study.click();
   await expect(study).toBeHidden();
   answer();
