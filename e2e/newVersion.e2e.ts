@@ -8,11 +8,11 @@ import { buildVersions, type Versions } from './twoBuilds';
 import { CH5, documentItem, indicator, navButton, pageImage } from './viewerSteps';
 import { chapterList, chapterRow } from './vocabulary/controls.mjs';
 import { portOf } from './vocabulary/ports.mjs';
-import { CHAPTERS } from '../numbrook/catalogue';
+import { CHAPTER_COUNT, textbookFile } from './vocabulary/course.mjs';
 
 const port = portOf('newVersion');
-// The course's last chapter's textbook, as the app names its file.
-const LAST_BOOK = CHAPTERS[CHAPTERS.length - 1].assets[1];
+// The course's last chapter's textbook.
+const LAST_BOOK = textbookFile(CHAPTER_COUNT);
 const build = (page: Page) => page.locator('html').getAttribute('data-build');
 
 test.describe.configure({ mode: 'serial' });

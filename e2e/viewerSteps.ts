@@ -18,13 +18,14 @@ import {
 } from './vocabulary/controls.mjs';
 import { pageImage, pageSlot } from './vocabulary/pageImage.mjs';
 import { openChapter, openDocument } from './vocabulary/roads.mjs';
+import { textbookFile } from './vocabulary/course.mjs';
 
 export { documentItem, indicator, loadingDocument, picker } from './vocabulary/controls.mjs';
 export { drawnSize, PAGE_IMAGE, pageImage, pageSlot } from './vocabulary/pageImage.mjs';
 
 export const CH4 = chapterTitle(4);
 export const CH5 = chapterTitle(5);
-export const CH5_BOOK = '**/pdfs/1-Maths-NCERT-Chapter-5.pdf';
+export const CH5_BOOK = `**/${textbookFile(5)}`;
 export const publicDir = resolve(import.meta.dirname, '../public');
 const TEXTBOOK = NAMES.textbook;
 

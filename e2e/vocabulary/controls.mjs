@@ -15,9 +15,17 @@ export const NAMES = Object.freeze({
   picker: 'Pick a page',
   loadingDocument: 'Loading document',
   exitMessage: 'Press back again to exit',
+  next: 'Next',
+  close: 'Close',
 });
 
 /** @typedef {'First' | 'Previous' | 'Next' | 'Last' | 'Jump' | 'Close'} ViewerButton */
+
+/** Selects, in the page's own code, the button whose `aria-label` is `name`. */
+export const labelledButton = (/** @type {string} */ name) => `button[aria-label="${name}"]`;
+
+/** The label of chapter n's worked solutions on its documents screen. */
+export const solutionsLabel = (/** @type {number} */ n) => `Solutions Chapter ${n}`;
 
 /** A document item's accessible name: its label, then the line under it. */
 export const documentItemName = (/** @type {string} */ label) => `${label} ${NAMES.openDocument}`;

@@ -16,3 +16,6 @@ export function courseTitle(/** @type {number} */ n) {
   if (!chapter) throw new RangeError(`No chapter ${n}`);
   return chapter.title;
 }
+
+/** Chapter n's textbook file, from the site's root, as the app's catalogue names it. */
+export const textbookFile = (/** @type {number} */ n) => `pdfs/1-Maths-NCERT-Chapter-${n}.pdf`;
