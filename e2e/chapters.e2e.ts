@@ -70,7 +70,7 @@ const builtCards = (page: Page) =>
       })),
     );
 
-test('thirteen chapter cards in course order, titles exactly as in the course', async ({ page }) => {
+test('a card per chapter of the course, in its order, titles exactly as in the course', async ({ page }) => {
   await openChapterList(page);
   await expect(scroller(page).getByRole('heading')).toHaveText('Numbrook          ');
   // Cards are built as they come within reach, so the list is read at its top and at its bottom.

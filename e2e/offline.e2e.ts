@@ -11,6 +11,7 @@ import { chapterRow, viewerButton } from './vocabulary/controls.mjs';
 import { pageImageSelector } from './vocabulary/pageImage.mjs';
 import { openChapter } from './vocabulary/roads.mjs';
 import { chapterTitle } from './course';
+import { STORE_PATH } from '../server/storePath.mjs';
 
 const FETCH_FAILED = 'Failed to fetch dynamically imported module';
 const CH3 = chapterTitle(3);
@@ -117,7 +118,7 @@ test.describe('the offline copy', () => {
     await expect(prompt).toBeVisible();
     await waitForOfflineCopy(page);
     // The lookup's own address, visited: the server's answer, not the app's page from the offline copy.
-    const visit = await page.goto('/store/apps/details?id=com.pellwick.numbrook&hl=in');
+    const visit = await page.goto(`${STORE_PATH}?id=com.pellwick.numbrook&hl=in`);
     expect(await visit?.text()).toBe(listing);
 
     // (A route would answer even with the network cut.)

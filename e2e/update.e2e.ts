@@ -4,8 +4,9 @@ import { expect, test, type BrowserContext, type Page, type Request } from '@pla
 import { expectAccessible } from './axe';
 import { isStoreLookup, keepOffline, STORE_STUB_HTML, storePage } from './network';
 import { studyCard } from './vocabulary/controls.mjs';
+import { STORE_PATH } from '../server/storePath.mjs';
 
-const LISTING = 'https://play.google.com/store/apps/details?id=com.pellwick.numbrook&hl=in';
+const LISTING = `https://play.google.com${STORE_PATH}?id=com.pellwick.numbrook&hl=in`;
 const FAILURE = 'Error checking for updates: ';
 
 interface StoreOptions {
@@ -16,7 +17,7 @@ interface StoreOptions {
 /** Answers the lookup on the app's own path, and the store listing that "UPDATE" opens; returns the lookups. */
 async function serveStore(context: BrowserContext, version: string, { gate }: StoreOptions = {}) {
   const lookups: Request[] = [];
-  await context.route('https://play.google.com/store/apps/details**', (route) =>
+  await context.route(`https://play.google.com${STORE_PATH}**`, (route) =>
     route.fulfill({ contentType: 'text/html', body: STORE_STUB_HTML }),
   );
   await context.route(isStoreLookup, async (route) => {
@@ -67,7 +68,7 @@ test('a newer store version brings up the prompt', async ({ page, context }) => 
   expect(lookups).toHaveLength(1);
   const url = new URL(lookups[0].url());
   expect(url.origin).toBe(new URL(page.url()).origin);
-  expect(url.pathname).toBe('/store/apps/details');
+  expect(url.pathname).toBe(STORE_PATH);
   expect([...url.searchParams]).toEqual([
     ['id', 'com.pellwick.numbrook'],
     ['hl', 'in'],
