@@ -2,9 +2,10 @@ import { defineConfig } from '@playwright/test';
 import { findChromium } from './scripts/find-chromium.mjs';
 import { PHONE } from './scripts/phone.mjs';
 import { standInPort } from './e2e/storeStandIn.ts';
+import { portOf } from './e2e/vocabulary/ports.mjs';
 
 // Browser tests drive the production build, served by the production server as `npm start` serves it.
-const port = Number(process.env.E2E_PORT || 4183);
+const port = portOf('app');
 const outDir = process.env.E2E_OUT_DIR || 'dist-e2e';
 // The server compiled beside the build, so that a run next to `npm start` writes nothing of its.
 const serverDir = `${outDir}-node`;

@@ -13,10 +13,12 @@ import { topScreen, transitionsDone } from './screens';
 import { chapterTitle } from './course';
 import { GPT_LIBRARY_URL } from '../platform/ads/gpt/sources';
 import { HOME_CHUNK, JS_BUDGET_GZIP, staticClosure } from '../scripts/bench/home-bundle.mjs';
+import { chapterList, viewerButton } from './vocabulary/controls.mjs';
+import { portOf } from './vocabulary/ports.mjs';
 
 const root = resolve(import.meta.dirname, '..');
-const port = Number(process.env.E2E_PORT || 4183) + 30;
-const testBuildPort = Number(process.env.E2E_PORT || 4183);
+const port = portOf('gptBuild');
+const testBuildPort = portOf('app');
 const STAND_IN = readFileSync(join(import.meta.dirname, 'gpt/standIn.js'), 'utf8');
 const NETWORK = '6355419';
 const GPT_BUILD = {
@@ -114,8 +116,7 @@ const banner = (page: Page) => topScreen(page).getByRole('complementary', { name
 async function openChapter(page: Page) {
   await studyCard(page).click();
   await transitionsDone(page);
-  await topScreen(page)
-    .getByRole('list', { name: 'Chapters' })
+  await chapterList(topScreen(page))
     .getByRole('button', { name: chapterTitle(9) })
     .click();
   await expect(topScreen(page).getByRole('tab', { name: 'PDFs' })).toBeVisible();
@@ -196,10 +197,10 @@ test('each placement answers with its unit: filled, empty, failed or dark, and t
   await expect.poll(() => server.requests.map((r) => r.iu)).toContain(`/${NETWORK}/numbrook/viewer`);
   // A failed request is an empty one: no banner, no gap, no line.
   await expect(banner(page)).toHaveCount(0);
-  await topScreen(page).getByRole('button', { name: 'Close' }).click();
+  await viewerButton(topScreen(page), 'Close').click();
   await transitionsDone(page);
   await topScreen(page).getByRole('button', { name: 'Back' }).click();
-  await expect(topScreen(page).getByRole('list', { name: 'Chapters' })).toBeVisible();
+  await expect(chapterList(topScreen(page))).toBeVisible();
   await expect.poll(() => lines.filter((l) => l === NOT_READY)).toHaveLength(1);
   // The chapter list's empty answer left it dark too.
   await expect(banner(page)).toHaveCount(0);
@@ -252,7 +253,7 @@ for (const [what, setUp] of [
     );
     expect(lines.find((l) => l.startsWith(FAILED_PREFIX))).toContain(setUp.reason);
     await topScreen(page).getByRole('button', { name: 'Back' }).click();
-    await expect(topScreen(page).getByRole('list', { name: 'Chapters' })).toBeVisible();
+    await expect(chapterList(topScreen(page))).toBeVisible();
     await expect.poll(() => lines.filter((l) => l === NOT_READY)).toHaveLength(1);
     await expect(banner(page)).toHaveCount(0);
     expect(server.requests).toEqual([]);

@@ -7,6 +7,9 @@ import { transitionsDone, topScreen, screens } from './screens';
 import { chapterTitle } from './course';
 import { PHONE_SIZE } from '../scripts/phone.mjs';
 import { collectConsole, openApp } from './app';
+import { chapterList, studyCard, viewerButton } from './vocabulary/controls.mjs';
+import { NO_ADS, setTestAds } from './vocabulary/testAds.mjs';
+import { openChapterList as toChapterList } from './vocabulary/roads.mjs';
 
 interface LogEntry {
   op: string;
@@ -70,17 +73,12 @@ async function boxes(page: Page, ...locators: Locator[]) {
 }
 
 async function openChapterList(page: Page) {
-  await page.getByRole('button', { name: 'Study', exact: true }).click();
-  await expect(topScreen(page).getByRole('list', { name: 'Chapters' })).toBeVisible();
   // Boxes are measured at rest.
-  await transitionsDone(page);
+  await toChapterList(page, { settle: transitionsDone });
 }
 
 async function openChapter(page: Page) {
-  await topScreen(page)
-    .getByRole('list', { name: 'Chapters' })
-    .getByRole('button', { name: CHAPTER })
-    .click();
+  await chapterList(topScreen(page)).getByRole('button', { name: CHAPTER }).click();
   await expect(topScreen(page).getByRole('tab', { name: 'PDFs' })).toBeVisible();
   await transitionsDone(page);
 }
@@ -90,9 +88,7 @@ async function leaveChapter(page: Page) {
 }
 
 test('the first ad call is the home banner, made after the splash', async ({ page }) => {
-  await page.addInitScript(() => {
-    window.__numbrookTestAds = '*=never';
-  });
+  await setTestAds(page, NO_ADS);
   await page.route(/^https?:\/\/(?!localhost[:/])/, (route) => route.abort());
   await page.goto('/');
   await expect(page.locator('img[src$="splash.gif"]')).toBeVisible();
@@ -102,7 +98,7 @@ test('the first ad call is the home banner, made after the splash', async ({ pag
     calls: (window.__numbrookAdLog ?? []).length,
   }));
   expect(duringSplash).toEqual({ splash: true, calls: 0 });
-  await expect(page.getByRole('button', { name: 'Study', exact: true })).toBeVisible({ timeout: 10_000 });
+  await expect(studyCard(page)).toBeVisible({ timeout: 10_000 });
   const log = await adLog(page);
   expect(log.slice(0, 2)).toEqual([
     { op: 'createBanner', ad: 1, kind: 'banner', unit: '', label: 'home' },
@@ -170,7 +166,7 @@ test('chapter list: the banner sits below the list, above the 10 px gap, and is 
   expect(ad!.bottom).toBeCloseTo(VIEWPORT_HEIGHT - 10, 0);
 
   await topScreen(page).getByRole('button', { name: 'Back' }).click();
-  await expect(page.getByRole('button', { name: 'Study', exact: true })).toBeVisible();
+  await expect(studyCard(page)).toBeVisible();
   await expect.poll(async () => opsOf(await adLog(page), 'topicList').at(-1)).toBe('dispose');
 });
 
@@ -229,7 +225,7 @@ test('leaving the chapter before its interstitial is ready logs it and leaves at
   await openChapterList(page);
   await openChapter(page);
   await leaveChapter(page);
-  await expect(topScreen(page).getByRole('list', { name: 'Chapters' })).toBeVisible();
+  await expect(chapterList(topScreen(page))).toBeVisible();
   await expect(screens(page)).toHaveCount(2);
   expect(lines.filter((l) => l === NOT_READY)).toHaveLength(1);
   await expect(interstitial(page)).toHaveCount(0);
@@ -281,7 +277,7 @@ test('leaving after the interstitial is ready shows it over the chapter list and
 
   await interstitial(page).getByRole('button', { name: 'Close ad' }).click();
   await expect(interstitial(page)).toHaveCount(0);
-  await expect(topScreen(page).getByRole('list', { name: 'Chapters' })).toBeVisible();
+  await expect(chapterList(topScreen(page))).toBeVisible();
 });
 
 test('back while the interstitial is on show closes the ad, not the chapter list under it', async ({
@@ -299,7 +295,7 @@ test('back while the interstitial is on show closes the ad, not the chapter list
   await page.goBack();
   await expect(interstitial(page)).toHaveCount(0);
   await expect(screens(page)).toHaveCount(2);
-  await expect(topScreen(page).getByRole('list', { name: 'Chapters' })).toBeVisible();
+  await expect(chapterList(topScreen(page))).toBeVisible();
 });
 
 test('coming back from the viewer shows no interstitial; the later leave shows the one loaded', async ({
@@ -343,7 +339,7 @@ test('a failed interstitial load is logged once and the leave goes ahead without
     /^InterstitialAd failed to load: LoadAdError\(code: 3, domain: "com\.google\.android\.gms\.ads", message: "No ad to show\.", responseInfo: ResponseInfo\(.*\)\)$/,
   );
   await leaveChapter(page);
-  await expect(topScreen(page).getByRole('list', { name: 'Chapters' })).toBeVisible();
+  await expect(chapterList(topScreen(page))).toBeVisible();
   expect(lines.filter((l) => l.startsWith(FAILED_PREFIX))).toHaveLength(1);
   expect(lines.filter((l) => l === NOT_READY)).toHaveLength(1);
   await expect(interstitial(page)).toHaveCount(0);
@@ -354,14 +350,14 @@ test('every visit creates one banner per screen and releases it when the screen 
   await openChapterList(page);
   await openChapter(page);
   await topScreen(page).getByRole('button', { name: 'NCERT Book' }).click();
-  await expect(topScreen(page).getByRole('button', { name: 'Close' })).toBeVisible();
+  await expect(viewerButton(topScreen(page), 'Close')).toBeVisible();
   await transitionsDone(page);
-  await topScreen(page).getByRole('button', { name: 'Close' }).click();
+  await viewerButton(topScreen(page), 'Close').click();
   await expect(topScreen(page).getByRole('tab', { name: 'PDFs' })).toBeVisible();
   await leaveChapter(page);
   await interstitial(page).getByRole('button', { name: 'Close ad' }).click();
   await topScreen(page).getByRole('button', { name: 'Back' }).click();
-  await expect(page.getByRole('button', { name: 'Study', exact: true })).toBeVisible();
+  await expect(studyCard(page)).toBeVisible();
   await expect(screens(page)).toHaveCount(1);
 
   const log = await adLog(page);

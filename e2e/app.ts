@@ -1,6 +1,8 @@
 // Opening the app as a pupil does, and what it says on its console.
 import { expect, type Page } from '@playwright/test';
-import { keepOffline } from './network';
+import { keepOffline } from './vocabulary/network.mjs';
+import { setTestAds } from './vocabulary/testAds.mjs';
+import { studyCard } from './vocabulary/controls.mjs';
 import { fingers } from './touch';
 
 /**
@@ -17,10 +19,8 @@ export function collectConsole(page: Page, { errors = false } = {}): string[] {
   return lines;
 }
 
-/** The home screen's "Study" card, which is there once the splash has handed over. */
-export function studyCard(page: Page) {
-  return page.getByRole('button', { name: 'Study', exact: true });
-}
+export { exitMessage, studyCard } from './vocabulary/controls.mjs';
+export { setTestAds } from './vocabulary/testAds.mjs';
 
 /**
  * Opens the app on a fresh history (about:blank first, so that leaving the app lands there), waits for
@@ -52,16 +52,4 @@ export async function armBackGuard(page: Page): Promise<void> {
 /** In the page: the app's back guard is the current history entry. */
 export function backGuardArmed(): boolean {
   return (history.state as { numbrookGuard?: boolean } | null)?.numbrookGuard === true;
-}
-
-/** The transient exit message of the home screen. */
-export function exitMessage(page: Page) {
-  return page.getByText('Press back again to exit', { exact: true });
-}
-
-/** How the built-in test ad network answers, per placement (e.g. "home=never"), from the next load on. */
-export async function setTestAds(page: Page, setting: string): Promise<void> {
-  await page.addInitScript((value) => {
-    (window as unknown as { __numbrookTestAds?: string }).__numbrookTestAds = value;
-  }, setting);
 }

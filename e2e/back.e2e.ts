@@ -6,8 +6,8 @@ import { isStandalone, openInstalledApp } from './installedApp';
 import { screens, topScreen, transitionsDone } from './screens';
 import { backGuardArmed, exitMessage, studyCard } from './app';
 import { keepOffline } from './network';
+import { chapterList } from './vocabulary/controls.mjs';
 
-const chapterList = (page: import('@playwright/test').Page) => page.getByRole('list', { name: 'Chapters' });
 const guardArmed = (page: import('@playwright/test').Page) => page.evaluate(backGuardArmed);
 
 test.describe('the installed app', () => {
@@ -60,7 +60,7 @@ test.describe('the installed app', () => {
       await transitionsDone(page);
 
       await backGesture(page);
-      await expect(topScreen(page).getByRole('list', { name: 'Chapters' })).toBeVisible();
+      await expect(chapterList(topScreen(page))).toBeVisible();
       await transitionsDone(page);
       await backGesture(page);
       await expect(studyCard(page)).toBeVisible();

@@ -1,9 +1,12 @@
 // The chapter list and a chapter's documents, as the pupil sees them in the built app.
 import { expect, test, type Page } from '@playwright/test';
-import { COURSE } from './course';
+import { COURSE, COURSE_SIZE, LAST_CHAPTER } from './course';
 import { collectConsole, openApp, studyCard } from './app';
 import { turnPhone } from './phone';
 import { fingers } from './touch';
+import { chapterList, chapterRow, documentItemName, NAMES } from './vocabulary/controls.mjs';
+import { joinedName } from './vocabulary/names.mjs';
+import { openChapterList as toChapterList } from './vocabulary/roads.mjs';
 
 const NOT_READY = 'Interstitial ad is not ready yet.';
 
@@ -11,14 +14,11 @@ const NOT_READY = 'Interstitial ad is not ready yet.';
 async function openChapterList(page: Page, testAds = 'interstitial=never'): Promise<string[]> {
   const consoleLines = collectConsole(page);
   await openApp(page, { ads: testAds });
-  await studyCard(page).click();
-  await expect(chapterList(page)).toBeVisible();
+  await toChapterList(page);
   return consoleLines;
 }
 
-const chapterList = (page: Page) => page.getByRole('list', { name: 'Chapters' });
-const chapterCard = (page: Page, title: string) =>
-  chapterList(page).getByRole('button', { name: title, exact: true });
+const chapterCard = chapterRow;
 const scroller = (page: Page) => page.getByTestId('chapter-scroller');
 const listHeader = (page: Page) => scroller(page).locator('header');
 const documentsPanel = (page: Page) => page.getByRole('tabpanel');
@@ -56,7 +56,7 @@ function readTransform(page: Page, title?: string) {
 /** Scrolls the chapter list to its top or bottom and waits for the card there. */
 async function scrollListTo(page: Page, end: 'top' | 'bottom') {
   await scroller(page).evaluate((el, e) => el.scrollTo(0, e === 'top' ? 0 : el.scrollHeight), end);
-  await expect(chapterCard(page, end === 'top' ? COURSE[0] : COURSE[12])).toBeInViewport();
+  await expect(chapterCard(page, end === 'top' ? COURSE[0] : LAST_CHAPTER)).toBeInViewport();
 }
 
 /** The cards built now: position in the list, set size and text. */
@@ -70,7 +70,7 @@ const builtCards = (page: Page) =>
       })),
     );
 
-test('thirteen chapter cards in course order, titles exactly as in the course', async ({ page }) => {
+test('a card per chapter of the course, in its order, titles exactly as in the course', async ({ page }) => {
   await openChapterList(page);
   await expect(scroller(page).getByRole('heading')).toHaveText('Numbrook          ');
   // Cards are built as they come within reach, so the list is read at its top and at its bottom.
@@ -80,7 +80,7 @@ test('thirteen chapter cards in course order, titles exactly as in the course', 
     for (const { position, card } of await builtCards(page)) cards.set(position, card);
   }
   expect([...cards.keys()].sort((a, b) => a - b)).toEqual(COURSE.map((_, i) => i + 1));
-  expect(COURSE.map((_, i) => cards.get(i + 1))).toEqual(COURSE.map((title) => ['13', title]));
+  expect(COURSE.map((_, i) => cards.get(i + 1))).toEqual(COURSE.map((title) => [String(COURSE_SIZE), title]));
 });
 
 test.describe('on a short screen', () => {
@@ -91,7 +91,7 @@ test.describe('on a short screen', () => {
   }) => {
     test.setTimeout(60_000);
     await openChapterList(page, 'interstitial=never;topicList=never');
-    await expect(chapterCard(page, COURSE[12])).toHaveCount(0);
+    await expect(chapterCard(page, LAST_CHAPTER)).toHaveCount(0);
     const line = () => chapterCard(page, COURSE[0]).locator('[data-marquee-line]');
     const running = () => line().evaluate((el) => el.getAnimations().length);
     // The first card's single trip, to its end and back.
@@ -168,7 +168,7 @@ test.describe('on a tall screen where every card fits', () => {
 
   test('a drag still collapses the header to 56 px with the title at normal size', async ({ page }) => {
     await openChapterList(page);
-    const last = await chapterCard(page, COURSE[12]).boundingBox();
+    const last = await chapterCard(page, LAST_CHAPTER).boundingBox();
     const area = await scroller(page).boundingBox();
     expect(last!.y + last!.height).toBeLessThan(area!.y + area!.height);
     await expect.poll(async () => (await listHeader(page).boundingBox())!.height).toBe(120);
@@ -220,12 +220,12 @@ test("chapter 4's documents: two cards in order; the tab stays put; the second o
   await expect(tabs).toHaveAttribute('aria-selected', 'true');
   const items = documentsPanel(page).getByRole('button');
   await expect(items).toHaveText([
-    /^Solutions Chapter 4\s*Click to Open PDF$/,
-    /^NCERT Book\s*Click to Open PDF$/,
+    joinedName('Solutions Chapter 4', NAMES.openDocument),
+    joinedName(NAMES.textbook, NAMES.openDocument),
   ]);
   // The name holds the hint the card shows.
-  await expect(items.first()).toHaveAccessibleName('Solutions Chapter 4 Click to Open PDF');
-  await expect(items.nth(1)).toHaveAccessibleName('NCERT Book Click to Open PDF');
+  await expect(items.first()).toHaveAccessibleName(documentItemName('Solutions Chapter 4'));
+  await expect(items.nth(1)).toHaveAccessibleName(documentItemName(NAMES.textbook));
 
   // Neither a tap on the tab nor a sideways swipe on the page changes anything.
   await tabs.click();
@@ -267,7 +267,7 @@ for (const [way, goBack] of [
 
     // Back from the list pops it without a word, releasing its banner.
     await goBack(page);
-    await expect(page.getByRole('button', { name: 'Study' })).toBeVisible();
+    await expect(studyCard(page)).toBeVisible();
     expect(lines.filter((l) => l === NOT_READY)).toHaveLength(1);
     await expect.poll(() => adOps(page, 'dispose', 'topicList')).toBe(1);
   });

@@ -17,7 +17,13 @@ export const COURSE = [
   'Ch.13. So Many Toys (Data Handling)',
 ] as const;
 
-/** The title of chapter n (1 to 13). */
+/** How many chapters the course has. */
+export const COURSE_SIZE = COURSE.length;
+
+/** The last chapter's title. */
+export const LAST_CHAPTER = COURSE[COURSE.length - 1];
+
+/** The title of chapter n (1 to COURSE_SIZE). */
 export function chapterTitle(n: number): string {
   const title = COURSE[n - 1];
   if (!title) throw new RangeError(`No chapter ${n}`);

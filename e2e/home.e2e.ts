@@ -14,14 +14,15 @@ import { STORE_STUB_HTML, isStoreLookup, keepOffline } from './network';
 import { armBackGuard, collectConsole, exitMessage, openApp, studyCard } from './app';
 import { waitForActiveWorker } from './offline';
 import { turnPhone } from './phone';
+import { chapterList, labelledButton, NAMES } from './vocabulary/controls.mjs';
+import { STORE_PATH } from '../server/storePath.mjs';
 
-const STORE_LINK = 'https://play.google.com/store/apps/details?id=com.pellwick.numbrook';
+const STORE_LINK = `https://play.google.com${STORE_PATH}?id=com.pellwick.numbrook`;
 const SHARE_SUBJECT = 'Download Pellwick Numbrook App';
 const SHARE_TEXT = 'Download Pellwick Numbrook App \n ' + STORE_LINK;
 const WEBSITE_LINK = 'https://www.pellwick.com/class-1/maths-solutions/';
 const START = new Date('2026-03-02T09:00:00Z');
 
-const chapterList = (page: Page) => page.getByRole('list', { name: 'Chapters' });
 const splashImage = (page: Page) => page.locator('img[src$="images/splash.gif"]');
 
 async function box(locator: ReturnType<Page['locator']>) {
@@ -84,7 +85,7 @@ test.describe('splash hand-off', () => {
     await page.goto('/');
     const ahead = page.locator('[data-rehearsal]');
     await page.clock.runFor(1900);
-    await expect(ahead.locator('button[aria-label="Study"]')).toHaveCount(1);
+    await expect(ahead.locator(labelledButton(NAMES.study))).toHaveCount(1);
     await expect(ahead).toHaveAttribute('aria-hidden', 'true');
     await expect(ahead).toHaveCSS('visibility', 'hidden');
     // Neither the update check nor the banner has started, and nothing of home is there for a pupil.

@@ -5,9 +5,10 @@ import { transitionsDone } from './screens';
 import { keepOffline } from './network';
 import { setTestAds } from './app';
 import { openViewer } from './viewerSteps';
+import { chapterRow, documentItem, NAMES, picker, studyCard, viewerButton } from './vocabulary/controls.mjs';
+import { chapterTitle } from './course';
 
-const CH5 = 'Ch.5. How Many? (Addition and Subtraction of Single Digit Numbers)';
-const BOOK_ITEM = 'NCERT Book Click to Open PDF';
+const CH5 = chapterTitle(5);
 // Phrases that the packaged pages hold (public/pdfs/1-Maths-NCERT-Chapter-5.pdf, pages 1 and 14).
 const PAGE_1_PHRASE = 'Three birds sit on a branch. Two more birds come and sit with them.';
 const PAGE_14_PHRASE = 'Priya has 5 balloons. Priya gets 1 more.';
@@ -44,7 +45,7 @@ test('home, a chapter, a document, page turns, the picker and back to home, all 
   await keepOffline(page.context());
   await setTestAds(page, 'interstitial=fill:0');
   await page.goto('/');
-  const study = page.getByRole('button', { name: 'Study', exact: true });
+  const study = studyCard(page);
   await expect(study).toBeVisible({ timeout: 10_000 });
 
   // Home: the cards are reached with Tab and show where the focus is.
@@ -55,16 +56,14 @@ test('home, a chapter, a document, page turns, the picker and back to home, all 
   await expect(page.getByRole('heading', { name: 'Numbrook', level: 1 })).toBeFocused();
   await transitionsDone(page);
 
-  const chapter = page
-    .getByRole('list', { name: 'Chapters' })
-    .getByRole('button', { name: CH5, exact: true });
+  const chapter = chapterRow(page, CH5);
   await tabTo(page, chapter);
   await page.keyboard.press('Enter');
   await expect(page.getByRole('heading', { name: CH5, level: 1 })).toBeFocused();
   // A push while a screen is still coming in is ignored, from the keyboard too.
   await transitionsDone(page);
 
-  const book = page.getByRole('button', { name: BOOK_ITEM, exact: true });
+  const book = documentItem(page, NAMES.textbook);
   await tabTo(page, book);
   await page.keyboard.press(' ');
   await expect(page.getByRole('heading', { name: `NCERT Book, ${CH5}`, level: 1 })).toBeFocused();
@@ -82,7 +81,7 @@ test('home, a chapter, a document, page turns, the picker and back to home, all 
 
   // "Next" from the keyboard, pressed again and again: while its page loads it is disabled, and it keeps
   // the focus for the next press.
-  const next = page.getByRole('button', { name: 'Next', exact: true });
+  const next = viewerButton(page, 'Next');
   await tabTo(page, next);
   for (const n of [2, 3, 4]) {
     await page.keyboard.press('Enter');
@@ -95,11 +94,11 @@ test('home, a chapter, a document, page turns, the picker and back to home, all 
   }
 
   // The picker: a spin button that the keys move, then "OK"; focus comes back to "Jump".
-  const jump = page.getByRole('button', { name: 'Jump', exact: true });
+  const jump = viewerButton(page, 'Jump');
   await tabTo(page, jump);
   await page.keyboard.press('Enter');
-  const picker = page.getByRole('dialog', { name: 'Pick a page' });
-  const wheel = picker.getByRole('spinbutton', { name: 'Page' });
+  const dialog = picker(page);
+  const wheel = dialog.getByRole('spinbutton', { name: 'Page' });
   await tabTo(page, wheel);
   await expect(wheel).toHaveAttribute('aria-valuemin', '1');
   await expect(wheel).toHaveAttribute('aria-valuemax', '14');
@@ -119,16 +118,16 @@ test('home, a chapter, a document, page turns, the picker and back to home, all 
   }
   // Arrows inside the dialog never turn the pages behind it.
   await page.keyboard.press('ArrowRight');
-  await tabTo(page, picker.getByRole('button', { name: 'OK' }));
+  await tabTo(page, dialog.getByRole('button', { name: 'OK' }));
   // The wheel settles on its value before it is taken.
   await expect.poll(() => wheel.getAttribute('aria-valuenow')).toBe('3');
   await page.keyboard.press('Enter');
-  await expect(picker).toHaveCount(0);
+  await expect(dialog).toHaveCount(0);
   await expect(indicator(page)).toHaveText('3/14');
   await expect(jump).toBeFocused();
 
   // Escape is the back action: it closes the viewer, and focus is back on the item that opened it.
-  await tabTo(page, page.getByRole('button', { name: 'Close', exact: true }));
+  await tabTo(page, viewerButton(page, 'Close'));
   await page.keyboard.press('Escape');
   await expect(book).toBeFocused();
 
@@ -171,7 +170,7 @@ test('a page image reads "Page n of N" and then the text the page holds, for the
   await expect(image).toHaveAccessibleName(/^Page 1 of 14\. /);
   await expect(image).toHaveAccessibleName(new RegExp(PAGE_1_PHRASE.replace(/[.?]/g, '\\$&')));
 
-  await page.getByRole('button', { name: 'Last', exact: true }).click();
+  await viewerButton(page, 'Last').click();
   const last = page.locator('[data-page="14"]').getByRole('img');
   await expect(last).toHaveAccessibleName(/^Page 14 of 14\. /);
   await expect(last).toHaveAccessibleName(new RegExp(PAGE_14_PHRASE.replace(/[.?]/g, '\\$&')));

@@ -8,10 +8,12 @@ import { join, resolve } from 'node:path';
 import { expect, test } from '@playwright/test';
 import { build, preview, type PreviewServer } from 'vite';
 import { keepOffline, STORE_STUB_HTML, storePage } from './network';
+import { portOf } from './vocabulary/ports.mjs';
+import { STORE_PATH } from '../server/storePath.mjs';
 
 const root = resolve(import.meta.dirname, '..');
-const port = Number(process.env.E2E_PORT || 4183) + 45;
-const LISTING = 'https://play.google.com/store/apps/details?id=com.pellwick.numbrook&hl=in';
+const port = portOf('lookupOrigin');
+const LISTING = `https://play.google.com${STORE_PATH}?id=com.pellwick.numbrook&hl=in`;
 
 let store: Server;
 let storeOrigin: string;
@@ -62,7 +64,7 @@ test('the check reads the lookup origin, and UPDATE opens the store listing', as
 
   const dialog = page.getByRole('dialog', { name: 'New version available' });
   await expect(dialog).toBeVisible();
-  expect(lookups.map((r) => r.url)).toEqual(['/store/apps/details?id=com.pellwick.numbrook&hl=in']);
+  expect(lookups.map((r) => r.url)).toEqual([`${STORE_PATH}?id=com.pellwick.numbrook&hl=in`]);
   expect(lookups[0].headers['content-type']).toBe('text/plain');
 
   const opened = context.waitForEvent('page');

@@ -6,10 +6,14 @@ import { openApp, studyCard } from './app';
 import { waitForOfflineCopy } from './offline';
 import { buildVersions, type Versions } from './twoBuilds';
 import { CH5, documentItem, indicator, navButton, pageImage } from './viewerSteps';
+import { chapterList, chapterRow } from './vocabulary/controls.mjs';
+import { portOf } from './vocabulary/ports.mjs';
+import { CHAPTER_COUNT, textbookFile } from './vocabulary/course.mjs';
 
-const port = Number(process.env.E2E_PORT || 4183) + 70;
+const port = portOf('newVersion');
+// The course's last chapter's textbook.
+const LAST_BOOK = textbookFile(CHAPTER_COUNT);
 const build = (page: Page) => page.locator('html').getAttribute('data-build');
-const chapterList = (page: Page) => page.getByRole('list', { name: 'Chapters' });
 
 test.describe.configure({ mode: 'serial' });
 
@@ -77,7 +81,7 @@ test('an app opened before the deploy, with no offline copy yet, still opens eve
   await studyCard(page).click();
   await expect(chapterList(page)).toBeVisible();
   await transitionsDone(page);
-  await chapterList(page).getByRole('button', { name: CH5, exact: true }).click();
+  await chapterRow(page, CH5).click();
   await expect(documentItem(page, 'NCERT Book')).toBeVisible();
   await transitionsDone(page);
   await documentItem(page, 'NCERT Book').click();
@@ -106,7 +110,7 @@ test.describe('with the offline copy', () => {
     let deployed = () => {};
     const deploy = new Promise<void>((resolve) => (deployed = resolve));
     let held = false;
-    await context.route('**/pdfs/1-Maths-NCERT-Chapter-13.pdf', async (route) => {
+    await context.route(`**/${LAST_BOOK}`, async (route) => {
       held = true;
       await deploy;
       await route.continue();

@@ -6,25 +6,25 @@ import { collectConsole, openApp, studyCard } from './app';
 import { isStoreLookup, storePage } from './network';
 import { refuse, setNetwork, waitForOfflineCopy } from './offline';
 import { fingers } from './touch';
-import { PAGE_IMAGE, documentItem, indicator } from './viewerSteps';
+import { documentItem, indicator } from './viewerSteps';
+import { chapterRow, viewerButton } from './vocabulary/controls.mjs';
+import { pageImageSelector } from './vocabulary/pageImage.mjs';
+import { openChapter } from './vocabulary/roads.mjs';
+import { chapterTitle } from './course';
+import { STORE_PATH } from '../server/storePath.mjs';
 
 const FETCH_FAILED = 'Failed to fetch dynamically imported module';
-const CH3 = 'Ch.3. Mango Treat (Numbers 1 to 9)';
-const chapterList = (page: Page) => page.getByRole('list', { name: 'Chapters' });
-const chapterCard = (page: Page, title: string) =>
-  chapterList(page).getByRole('button', { name: title, exact: true });
+const CH3 = chapterTitle(3);
 const firstPageShown = (page: Page) => indicator(page).filter({ hasText: /^1\/\d+$/ });
 
 async function openDocuments(page: Page) {
-  await fingers(page).tapOn(studyCard(page));
-  await fingers(page).tapOn(chapterCard(page, CH3));
-  await expect(documentItem(page, 'NCERT Book')).toBeVisible();
+  await openChapter(page, CH3, { tap: (control) => fingers(page).tapOn(control) });
 }
 
 /** Page 1 of the open document is drawn (on the top screen: a viewer just closed may still be leaving). */
 async function expectFirstPage(page: Page) {
   await expect(firstPageShown(page)).toBeVisible({ timeout: 15_000 });
-  await expect(topScreen(page).locator(`[data-page="1"] ${PAGE_IMAGE}`)).toBeVisible();
+  await expect(topScreen(page).locator(pageImageSelector(1))).toBeVisible();
 }
 
 test.describe('the offline copy', () => {
@@ -100,7 +100,7 @@ test.describe('the offline copy', () => {
 
     release();
     await waitForOfflineCopy(page);
-    await page.getByRole('button', { name: 'Close', exact: true }).click();
+    await viewerButton(page, 'Close').click();
     await setNetwork(context, false);
     await fingers(page).tapOn(documentItem(page, 'Solutions Chapter 3'));
     await expectFirstPage(page);
@@ -118,7 +118,7 @@ test.describe('the offline copy', () => {
     await expect(prompt).toBeVisible();
     await waitForOfflineCopy(page);
     // The lookup's own address, visited: the server's answer, not the app's page from the offline copy.
-    const visit = await page.goto('/store/apps/details?id=com.pellwick.numbrook&hl=in');
+    const visit = await page.goto(`${STORE_PATH}?id=com.pellwick.numbrook&hl=in`);
     expect(await visit?.text()).toBe(listing);
 
     // (A route would answer even with the network cut.)
@@ -146,7 +146,7 @@ test.describe('a screen whose code cannot be fetched', () => {
 
     await allow();
     await fingers(page).tapOn(studyCard(page));
-    await expect(chapterCard(page, CH3)).toBeVisible();
+    await expect(chapterRow(page, CH3)).toBeVisible();
   });
 
   test('the viewer, with the network cut during the first visit: the documents stay, working', async ({
@@ -156,10 +156,10 @@ test.describe('a screen whose code cannot be fetched', () => {
     const lines = collectConsole(page);
     await openApp(page, { ads: 'interstitial=never' });
     await fingers(page).tapOn(studyCard(page));
-    await expect(chapterCard(page, CH3)).toBeVisible();
+    await expect(chapterRow(page, CH3)).toBeVisible();
     // Cut before the documents screen fetches the viewer's code ahead of a tap.
     await setNetwork(context, false);
-    await fingers(page).tapOn(chapterCard(page, CH3));
+    await fingers(page).tapOn(chapterRow(page, CH3));
     await fingers(page).tapOn(documentItem(page, 'NCERT Book'));
     await expect.poll(() => lines.some((l) => l.includes(FETCH_FAILED))).toBe(true);
     await expect(screens(page)).toHaveCount(3);

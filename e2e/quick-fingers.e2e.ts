@@ -5,12 +5,12 @@ import { fingers } from './touch';
 import { SCREEN, screens, topScreen, transitionsDone } from './screens';
 import { slowCpu } from './slowPhone';
 import { collectConsole, exitMessage, openApp, studyCard } from './app';
+import { chapterList, viewerButton } from './vocabulary/controls.mjs';
 
 const CHAPTER = 'Ch.3. Mango Treat (Numbers 1 to 9)';
 const NOT_READY = 'Interstitial ad is not ready yet.';
 
-const chapterCard = (page: Page) =>
-  topScreen(page).getByRole('list', { name: 'Chapters' }).getByRole('button', { name: CHAPTER });
+const chapterCard = (page: Page) => chapterList(topScreen(page)).getByRole('button', { name: CHAPTER });
 const adOps = (page: Page, label: string) =>
   page.evaluate((l) => (window.__numbrookAdLog ?? []).filter((e) => e.label === l).map((e) => e.op), label);
 
@@ -33,11 +33,11 @@ for (const gap of [10, 60, 150]) {
     await expect(screens(page)).toHaveCount(3);
 
     await fingers(page).doubleTapOn(topScreen(page).getByRole('button', { name: /^NCERT Book/ }), gap);
-    await expect(topScreen(page).getByRole('button', { name: 'Close' })).toBeVisible();
+    await expect(viewerButton(topScreen(page), 'Close')).toBeVisible();
     await transitionsDone(page);
     await expect(screens(page)).toHaveCount(4);
 
-    await fingers(page).doubleTapOn(topScreen(page).getByRole('button', { name: 'Close' }), gap);
+    await fingers(page).doubleTapOn(viewerButton(topScreen(page), 'Close'), gap);
     await transitionsDone(page);
     // Back on this chapter's documents, not further: its leave (and interstitial step) is still to come.
     await expect(screens(page)).toHaveCount(3);
@@ -121,7 +121,7 @@ test('while a screen enters, nothing of the screen below is drawn above it', asy
     }),
   );
   await studyCard(page).tap();
-  await expect(topScreen(page).getByRole('list', { name: 'Chapters' })).toBeVisible();
+  await expect(chapterList(topScreen(page))).toBeVisible();
   // The entry's last frame, held there while the paused clock keeps the stack from settling it.
   await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
   // What the pupil sees at each spot is what hit-testing finds there, once the screen below is not inert.

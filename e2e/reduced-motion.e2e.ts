@@ -4,10 +4,10 @@ import { expect, test, type Page } from '@playwright/test';
 import { COURSE } from './course';
 import { collectConsole, openApp, studyCard } from './app';
 import { fingers } from './touch';
+import { chapterList } from './vocabulary/controls.mjs';
 
 test.use({ reducedMotion: 'reduce' });
 
-const chapterList = (page: Page) => page.getByRole('list', { name: 'Chapters' });
 const chapterCard = (page: Page, title: string) =>
   chapterList(page).getByRole('button', { name: title, exact: true });
 

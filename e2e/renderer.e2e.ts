@@ -11,9 +11,10 @@ import type { RendererHarness, RendererWindow } from './pages/renderer/main.ts';
 import { encodeJpeg } from '../scripts/content/jpeg.mjs';
 import { pdfjsDataFiles } from '../platform/pdf/build/vitePlugin.ts';
 import { PAGE_IMAGE } from '../platform/pdf/shared/pageImageFormat.ts';
+import { portOf } from './vocabulary/ports.mjs';
 
 const root = resolve(import.meta.dirname, '..');
-const port = Number(process.env.E2E_PORT || 4183) + 50;
+const port = portOf('renderer');
 let harness: HarnessServer | undefined;
 
 // One build and one server for all tests of this file.

@@ -6,6 +6,7 @@ import { offlineCopyComplete, saveData, setNetwork } from './offline';
 import { topScreen } from './screens';
 import { fingers } from './touch';
 import { PAGE_IMAGE, documentItem, indicator, navButton } from './viewerSteps';
+import { chapterList } from './vocabulary/controls.mjs';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -40,7 +41,7 @@ test("where the user saves data, the course is not fetched ahead; the pupil's do
     .toBe('activated');
 
   await fingers(page).tapOn(studyCard(page));
-  await fingers(page).tapOn(page.getByRole('list', { name: 'Chapters' }).getByRole('button', { name: CH3 }));
+  await fingers(page).tapOn(chapterList(page).getByRole('button', { name: CH3 }));
   await fingers(page).tapOn(documentItem(page, 'NCERT Book'));
   await expectFirstPage(page);
   // Well past the moment the offline copy would have begun (half a second of a quiet link).

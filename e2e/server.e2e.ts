@@ -8,10 +8,11 @@ import { contentSecurityPolicy, metaContentSecurityPolicy } from '../server/csp.
 import type { NumbrookServer } from '../server/app.ts';
 import { startServer } from '../server/start.ts';
 import { listing, startFakeStore, type FakeStore } from '../server/testing/fakeStore.ts';
+import { STORE_PATH } from '../server/storePath.mjs';
 
 const outDir = process.env.E2E_OUT_DIR || 'dist-e2e';
 const APP_ID = 'com.pellwick.numbrook';
-const STORE_LINK = `https://play.google.com/store/apps/details?id=${APP_ID}`;
+const STORE_LINK = `https://play.google.com${STORE_PATH}?id=${APP_ID}`;
 
 let store: FakeStore;
 let server: NumbrookServer;
@@ -54,10 +55,10 @@ test('a newer store version reaches the prompt through the server; UPDATE and Ra
 
   const dialog = prompt(page);
   await expect(dialog).toBeVisible();
-  expect(store.requests).toEqual([`/store/apps/details?id=${APP_ID}&hl=in`]);
+  expect(store.requests).toEqual([`${STORE_PATH}?id=${APP_ID}&hl=in`]);
 
   const update = new URL(await opens(page, dialog.getByRole('button', { name: 'UPDATE', exact: true })));
-  expect(update.origin + update.pathname).toBe('https://play.google.com/store/apps/details');
+  expect(update.origin + update.pathname).toBe(`https://play.google.com${STORE_PATH}`);
   expect(update.searchParams.get('id')).toBe(APP_ID);
   await expect(dialog).toBeVisible();
 

@@ -5,6 +5,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { indicator, openBookTurned } from './viewerSteps';
 import { PHONE_TURNS } from './phone';
 import { fingers } from './touch';
+import { NAMES, viewerButton } from './vocabulary/controls.mjs';
 
 const pageArea = (page: Page) => page.getByTestId('page-area');
 
@@ -26,9 +27,9 @@ for (const turn of PHONE_TURNS) {
 
     test('a long press on "Next" shows its tooltip beside it, turned as the app is', async ({ page }) => {
       await openBookTurned(page, turn);
-      const next = page.getByRole('navigation', { name: 'Pages' }).getByRole('button', { name: 'Next' });
+      const next = viewerButton(page.getByRole('navigation', { name: NAMES.pages }), 'Next');
       const lift = await fingers(page).pressAndHold(next);
-      const tooltip = page.getByRole('tooltip', { name: 'Next' });
+      const tooltip = page.getByRole('tooltip', { name: NAMES.next });
       await expect(tooltip).toBeVisible();
       // The tooltip's box on the screen is its own layout as the root turns it: a phone held sideways
       // shows it across (its width on the screen is its layout height), upright along.

@@ -5,15 +5,15 @@ import { transitionsDone, screens } from './screens';
 import { openApp, studyCard } from './app';
 import { PHONE_TURNS, turnPhone, type PhoneTurn } from './phone';
 import { fingers } from './touch';
+import { chapterRow } from './vocabulary/controls.mjs';
+import { LAST_CHAPTER } from './course';
 
 // A small phone, so the home column and the documents page (under its tall banner) overflow too.
 const SMALL_PHONE = { width: 320, height: 568 };
-const LAST_CHAPTER = 'Ch.13. So Many Toys (Data Handling)';
 
 const homeColumn = (page: Page) => screens(page).first().locator('> div');
 const chapterScroller = (page: Page) => page.getByTestId('chapter-scroller');
-const chapterCard = (page: Page, title: string) =>
-  page.getByRole('list', { name: 'Chapters' }).getByRole('button', { name: title, exact: true });
+const chapterCard = chapterRow;
 const documentsPanel = (page: Page) => page.getByRole('tabpanel');
 
 const scrollTop = (scroller: Locator) => scroller.evaluate((el) => el.scrollTop);

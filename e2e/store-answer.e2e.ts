@@ -8,9 +8,10 @@ import { expect, test, type Page } from '@playwright/test';
 import { preview, type PreviewServer } from 'vite';
 import { collectConsole, setTestAds, studyCard } from './app';
 import { storePage } from './network';
+import { portOf } from './vocabulary/ports.mjs';
 
 const root = resolve(import.meta.dirname, '..');
-const port = Number(process.env.E2E_PORT || 4183) + 40;
+const port = portOf('storeAnswer');
 const appUrl = `http://localhost:${port}/`;
 const FAILURE = 'Error checking for updates: ';
 

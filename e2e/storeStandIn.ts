@@ -3,12 +3,13 @@
 // it did not ask for. A test that needs a version starts a server and a store of its own.
 import { STORE_STUB_HTML } from './network';
 import { startFakeStore } from '../server/testing/fakeStore.ts';
+import { portOf } from './vocabulary/ports.mjs';
 
-/** Where the run's server finds it: the port after the server's own. */
-export const standInPort = (serverPort: number) => serverPort + 1;
+/** Where the run's server (on `serverPort`) finds it. */
+export const standInPort = (serverPort: number) => portOf('storeStandIn', serverPort);
 
 export default async function startStoreStandIn() {
-  const port = standInPort(Number(process.env.E2E_PORT || 4183));
+  const port = portOf('storeStandIn');
   const store = await startFakeStore('127.0.0.1', port, (_request, response) => {
     response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
     response.end(STORE_STUB_HTML);

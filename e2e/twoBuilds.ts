@@ -9,6 +9,7 @@ import { build } from 'vite';
 import type { NumbrookServer } from '../server/app.ts';
 import { startServer } from '../server/start.ts';
 import { standInPort } from './storeStandIn';
+import { portOf } from './vocabulary/ports.mjs';
 
 const projectRoot = resolve(import.meta.dirname, '..');
 const screenModule = /[\\/]numbrook[\\/][^\\/]+\.tsx$/;
@@ -68,7 +69,7 @@ export async function buildVersions(markers: string[], port: number): Promise<Ve
         DIST_DIR: served,
         PORT: String(port),
         HOST: 'localhost',
-        STORE_UPSTREAM: `http://127.0.0.1:${standInPort(Number(process.env.E2E_PORT || 4183))}`,
+        STORE_UPSTREAM: `http://127.0.0.1:${standInPort(portOf('app'))}`,
       });
       // The server notices the switch by itself; the version is served once its start page is.
       for (let tries = 0; ; tries++) {

@@ -3,8 +3,10 @@
 import { expect, test, type BrowserContext, type Page, type Request } from '@playwright/test';
 import { expectAccessible } from './axe';
 import { isStoreLookup, keepOffline, STORE_STUB_HTML, storePage } from './network';
+import { studyCard } from './vocabulary/controls.mjs';
+import { STORE_PATH } from '../server/storePath.mjs';
 
-const LISTING = 'https://play.google.com/store/apps/details?id=com.pellwick.numbrook&hl=in';
+const LISTING = `https://play.google.com${STORE_PATH}?id=com.pellwick.numbrook&hl=in`;
 const FAILURE = 'Error checking for updates: ';
 
 interface StoreOptions {
@@ -15,7 +17,7 @@ interface StoreOptions {
 /** Answers the lookup on the app's own path, and the store listing that "UPDATE" opens; returns the lookups. */
 async function serveStore(context: BrowserContext, version: string, { gate }: StoreOptions = {}) {
   const lookups: Request[] = [];
-  await context.route('https://play.google.com/store/apps/details**', (route) =>
+  await context.route(`https://play.google.com${STORE_PATH}**`, (route) =>
     route.fulfill({ contentType: 'text/html', body: STORE_STUB_HTML }),
   );
   await context.route(isStoreLookup, async (route) => {
@@ -43,7 +45,7 @@ const prompt = (page: Page) => page.getByRole('dialog', { name: 'New version ava
 /** Past the splash: the home screen, or the prompt that hides it from the accessibility tree. */
 async function openApp(page: Page) {
   await page.goto('/');
-  await expect(page.getByRole('button', { name: 'Study' }).or(prompt(page))).toBeVisible();
+  await expect(studyCard(page).or(prompt(page))).toBeVisible();
 }
 
 test('a newer store version brings up the prompt', async ({ page, context }) => {
@@ -66,7 +68,7 @@ test('a newer store version brings up the prompt', async ({ page, context }) => 
   expect(lookups).toHaveLength(1);
   const url = new URL(lookups[0].url());
   expect(url.origin).toBe(new URL(page.url()).origin);
-  expect(url.pathname).toBe('/store/apps/details');
+  expect(url.pathname).toBe(STORE_PATH);
   expect([...url.searchParams]).toEqual([
     ['id', 'com.pellwick.numbrook'],
     ['hl', 'in'],
@@ -77,7 +79,7 @@ test('a newer store version brings up the prompt', async ({ page, context }) => 
 
   await actions.nth(0).click();
   await expect(dialog).toBeHidden();
-  await expect(page.getByRole('button', { name: 'Study' })).toBeVisible();
+  await expect(studyCard(page)).toBeVisible();
 });
 
 test('the installed version needs no update: no prompt, no log line', async ({ page, context }) => {
@@ -115,7 +117,7 @@ test('a tap outside closes the prompt', async ({ page, context }) => {
   await expect(dialog).toBeVisible();
   await page.touchscreen.tap(10, 10);
   await expect(dialog).toBeHidden();
-  await expect(page.getByRole('button', { name: 'Study' })).toBeVisible();
+  await expect(studyCard(page)).toBeVisible();
 });
 
 test('back closes the prompt without counting towards leaving the app', async ({ page, context }) => {
@@ -130,7 +132,7 @@ test('back closes the prompt without counting towards leaving the app', async ({
   await expect(dialog).toBeHidden();
   const exitMessage = page.getByText('Press back again to exit');
   await expect(exitMessage).toHaveCount(0);
-  await expect(page.getByRole('button', { name: 'Study' })).toBeVisible();
+  await expect(studyCard(page)).toBeVisible();
 
   // The next back is the home screen's first press.
   await page.goBack();
@@ -144,7 +146,7 @@ test('an answer that arrives over the chapter list shows the prompt there', asyn
   await openApp(page);
   await expect.poll(() => lookups.length).toBe(1);
 
-  const study = page.getByRole('button', { name: 'Study' });
+  const study = studyCard(page);
   await study.click();
   await expect(study).toBeHidden();
   answer();

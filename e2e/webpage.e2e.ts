@@ -5,6 +5,9 @@ import { transitionsDone } from './screens';
 import { isStoreLookup, keepOffline } from './network';
 import { openApp } from './app';
 import { waitForActiveWorker } from './offline';
+import { NAMES, chapterList, viewerButton } from './vocabulary/controls.mjs';
+import { openDocument } from './vocabulary/roads.mjs';
+import { chapterTitle } from './course';
 
 test('the page has a description, and /robots.txt is a robots file, not the app', async ({
   page,
@@ -51,23 +54,16 @@ test('a normal run writes no error of its own to the console; offline, only the 
   await page.context().route(isStoreLookup, (route) => route.abort('internetdisconnected'));
   await openApp(page);
   // Each tap waits for its screen to come in: a tap during an entry counts as aimed at the screen below.
-  await page.getByRole('button', { name: 'Study', exact: true }).click();
-  await transitionsDone(page);
-  await page
-    .getByRole('list', { name: 'Chapters' })
-    .getByRole('button', { name: /^Ch\.5\./ })
-    .click();
-  await transitionsDone(page);
-  await page.getByRole('button', { name: 'NCERT Book Click to Open PDF', exact: true }).click();
+  await openDocument(page, chapterTitle(5), NAMES.textbook, { settle: transitionsDone });
   const indicator = page.getByRole('button', { name: /^\d+\/14, / });
   await expect(indicator).toHaveText('1/14');
   await transitionsDone(page);
-  await page.getByRole('button', { name: 'Next', exact: true }).click();
+  await viewerButton(page, 'Next').click();
   await expect(indicator).toHaveText('2/14');
-  await page.getByRole('button', { name: 'Jump', exact: true }).click();
+  await viewerButton(page, 'Jump').click();
   await page.getByRole('button', { name: 'OK' }).click();
-  await page.getByRole('button', { name: 'Close', exact: true }).click();
+  await viewerButton(page, 'Close').click();
   await page.getByRole('button', { name: 'Back', exact: true }).click();
-  await expect(page.getByRole('list', { name: 'Chapters' })).toBeVisible();
+  await expect(chapterList(page)).toBeVisible();
   expect(errors).toEqual([]);
 });

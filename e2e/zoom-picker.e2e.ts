@@ -20,8 +20,11 @@ import {
   picker,
   requestedPages,
 } from './viewerSteps';
+import { portOf } from './vocabulary/ports.mjs';
+import { NAMES, viewerButton } from './vocabulary/controls.mjs';
+import { PAGE_IMAGE } from './vocabulary/pageImage.mjs';
 
-const port = Number(process.env.E2E_PORT || 4183) + 60;
+const port = portOf('zoomPicker');
 let harness: Harness | undefined;
 
 test.describe.configure({ mode: 'serial' });
@@ -45,7 +48,7 @@ async function open(page: Page) {
     if (message.type() === 'error') problems.push(message.text());
   });
   await page.goto(`http://localhost:${port}/`);
-  await expect(page.locator('canvas[data-drawn]')).toBeVisible();
+  await expect(page.locator(PAGE_IMAGE)).toBeVisible();
   return problems;
 }
 
@@ -54,7 +57,7 @@ async function open(page: Page) {
  * passed, and the harness page is ready sooner. Taps again until the picker is open.
  */
 async function openPickerFirst(page: Page) {
-  const dialog = page.getByRole('dialog', { name: 'Pick a page' });
+  const dialog = picker(page);
   await expect(async () => {
     if (!(await dialog.isVisible()))
       await page.getByRole('button', { name: 'Open picker' }).click({ timeout: 1000 });
@@ -208,7 +211,7 @@ test('"OK" without scrolling keeps the page; a tap outside and back close withou
   page,
 }) => {
   await open(page);
-  const dialog = page.getByRole('dialog', { name: 'Pick a page' });
+  const dialog = picker(page);
   await openPickerFirst(page);
   await dialog.getByRole('button', { name: 'OK' }).click();
   await expect(dialog).toBeHidden();
@@ -380,8 +383,8 @@ const harnessRow: Row = {
   },
   wheel: { from: 4, below: 45, up: 140, steps: 14, holdMs: 150, to: 7 },
   async pickerOpened(page) {
-    const dialog = page.getByRole('dialog', { name: 'Pick a page' });
-    await expect(dialog.getByRole('heading', { name: 'Pick a page' })).toBeVisible();
+    const dialog = picker(page);
+    await expect(dialog.getByRole('heading', { name: NAMES.picker })).toBeVisible();
     const box = (await dialog.getByRole('spinbutton', { name: 'Page' }).boundingBox())!;
     expect(box.width).toBeCloseTo(100, 0);
     expect(box.height).toBeCloseTo(150, 0);
@@ -409,7 +412,7 @@ const appRow: Row = {
       area: page.getByTestId('page-area'),
       shown: page.locator('[data-page="1"]'),
       async openPicker() {
-        await page.getByRole('button', { name: 'Next', exact: true }).click();
+        await viewerButton(page, 'Next').click();
         await expect(indicator(page)).toHaveText('2/14');
         await indicator(page).click();
       },
@@ -428,9 +431,9 @@ const appRow: Row = {
   },
   async picked(page) {
     // "Jump" opens it on the new page; a tap outside and back leave the page as it is.
-    const dialog = page.getByRole('dialog', { name: 'Pick a page' });
+    const dialog = picker(page);
     const wheel = dialog.getByRole('spinbutton', { name: 'Page' });
-    await page.getByRole('button', { name: 'Jump', exact: true }).click();
+    await viewerButton(page, 'Jump').click();
     await expect(wheel).toHaveAttribute('aria-valuenow', '7');
     await fingers(page).tap({ x: 20, y: 100 });
     await expect(dialog).toBeHidden();

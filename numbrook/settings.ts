@@ -3,6 +3,7 @@
 // its own name: Vite then inlines that one value, where `import.meta.env` as a whole would carry every
 // VITE_ variable of the build environment into the bundle.
 
+import { STORE_PATH } from '../server/storePath.mjs';
 import { settingValue as setting } from './settingDefaults';
 
 export interface BuildSettings {
@@ -59,9 +60,10 @@ export const settings: BuildSettings = {
  */
 export const e2eHooks: boolean = import.meta.env.VITE_E2E_HOOKS === 'on';
 
-const STORE_DETAILS_PATH = 'store/apps/details';
+// Without its leading slash: it follows a base that ends in one.
+const STORE_DETAILS_PATH = STORE_PATH.slice(1);
 
-/** The app's store listing link: store host, "/store/apps/details" and the single parameter id. */
+/** The app's store listing link: store host, the store path (`server/storePath.mjs`) and the single parameter id. */
 export function storeListingLink(s: Pick<BuildSettings, 'storeHost' | 'storeAppId'> = settings): string {
   return `https://${s.storeHost}/${STORE_DETAILS_PATH}?id=${encodeURIComponent(s.storeAppId)}`;
 }

@@ -2,11 +2,11 @@
 // production build served on localhost, in Debian's Chromium. Nothing leaves localhost: other hosts do
 // not resolve, so the store lookup fails as it does offline.
 import { spawn } from 'node:child_process';
-import { createServer } from 'node:net';
 import { resolve } from 'node:path';
 import { startFlow } from 'lighthouse';
 import puppeteer from 'puppeteer-core';
 import { findChromium } from './find-chromium.mjs';
+import { courseTitle, freePort, NAMES, solutionsLabel } from '../e2e/vocabulary/index.mjs';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const OUT_DIR = 'dist-audit';
@@ -24,19 +24,6 @@ function run(command, args, timeoutMs) {
       else fail(new Error(`${command} ${args.join(' ')} exited with ${code}`));
     });
   });
-}
-
-function portIsFree(port) {
-  return new Promise((done) => {
-    const probe = createServer();
-    probe.once('error', () => done(false));
-    probe.listen({ port, host: 'localhost' }, () => probe.close(() => done(true)));
-  });
-}
-
-async function freePort(from) {
-  for (let port = from; port < from + 50; port++) if (await portIsFree(port)) return port;
-  throw new Error(`No free port from ${from}`);
 }
 
 /**
@@ -73,7 +60,10 @@ async function serve(port) {
 /** Taps what shows this text once it is there and its screen has finished coming in (the stack takes no
  * push while a screen is still entering). */
 async function tap(page, text) {
-  const control = await page.waitForSelector(`::-p-text(${text})`, { visible: true, timeout: 20_000 });
+  const control = await page.waitForSelector(`::-p-text(${JSON.stringify(text)})`, {
+    visible: true,
+    timeout: 20_000,
+  });
   await page.waitForFunction(
     () =>
       [...document.querySelectorAll('[data-screen-key]')].every((el) =>
@@ -150,16 +140,18 @@ try {
   await flow.navigate(
     async () => {
       await page.goto(server.baseURL + '/');
-      await page.waitForSelector('::-p-aria([name="Study"][role="button"])', { timeout: 20_000 });
+      await page.waitForSelector(`::-p-aria([name=${JSON.stringify(NAMES.study)}][role="button"])`, {
+        timeout: 20_000,
+      });
     },
     { name: 'start page' },
   );
 
   // The viewer: opening a document (performance over that span), then the viewer as it stands.
-  await tap(page, 'Study');
-  await tap(page, 'Ch.1.');
+  await tap(page, NAMES.study);
+  await tap(page, courseTitle(1));
   await flow.startTimespan({ name: 'opening the viewer' });
-  await tap(page, 'Solutions Chapter 1');
+  await tap(page, solutionsLabel(1));
   await page.waitForFunction(() => performance.getEntriesByName('numbrook:pageShown:1').length > 0, {
     timeout: 30_000,
   });

@@ -6,8 +6,9 @@ import type { Answer, Request } from './answer.ts';
 import { createListingCache, type ListingCache } from './storeCache.ts';
 import { parseStoreQuery } from './storeQuery.ts';
 import { fetchListing, UpstreamError, type UpstreamLimits } from './upstream.ts';
+import { STORE_PATH } from './storePath.mjs';
 
-export const STORE_PATH = '/store/apps/details';
+export { STORE_PATH };
 export const STORE_ANSWER_POLICY = "sandbox; default-src 'none'; frame-ancestors 'none'";
 
 export interface StoreOptions {

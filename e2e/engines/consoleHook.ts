@@ -2,6 +2,7 @@
 // events: run before the app's first line, it notes every console call and every uncaught error or
 // unhandled rejection, then lets the call through.
 import type { ConsoleLine } from './driver';
+import { testAdsScript } from '../vocabulary/testAds.mjs';
 
 export const CONSOLE_LINES = '__numbrookConsoleLines';
 
@@ -36,7 +37,7 @@ export function consoleHook(key: string): void {
 
 /** The script that sets the test ad network up and hooks the console, first thing in every page. */
 export function pageScript(testAds: string): string {
-  return `window.__numbrookTestAds = ${JSON.stringify(testAds)};\n(${String(consoleHook)})(${JSON.stringify(CONSOLE_LINES)});\n`;
+  return `${testAdsScript(testAds)}\n(${String(consoleHook)})(${JSON.stringify(CONSOLE_LINES)});\n`;
 }
 
 /** Reads the lines back, in the page. */

@@ -10,6 +10,7 @@ import { PHONE as TEST_PHONE, PHONE_SIZE } from '../../scripts/phone.mjs';
 import type { Box, ConsoleLine, Control, EngineDriver, Role } from './driver';
 import { startLoopbackProxy } from './loopbackProxy';
 import { dragActions, tapActions, type PointerAction } from './pointerActions';
+import { testAdsScript } from '../vocabulary/testAds.mjs';
 
 export const FIREFOX_MISSING =
   "Firefox ESR is missing: install Debian's firefox-esr (apt-get install firefox-esr) or set FIREFOX_PATH.";
@@ -183,9 +184,7 @@ export async function launchFirefox(baseURL: string): Promise<EngineDriver> {
   return {
     engine: `Firefox ${version}`,
     async open(path, testAds) {
-      await page.evaluateOnNewDocument((value) => {
-        (window as { __numbrookTestAds?: string }).__numbrookTestAds = value;
-      }, testAds);
+      await page.evaluateOnNewDocument(testAdsScript(testAds));
       // A fresh tab's about:blank is replaced by the next page, and so is an about:blank opened from it:
       // a page in between makes about:blank an entry of its own, for the app's leave to land on.
       await page.goto('data:text/html,');

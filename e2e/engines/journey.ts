@@ -5,6 +5,8 @@ import { expect, test } from '@playwright/test';
 import { movingScreens, SCREEN } from '../screens';
 import { chapterTitle } from '../course';
 import { backGuardArmed } from '../app';
+import { documentItemName, NAMES } from '../vocabulary/controls.mjs';
+import { pageImageSelector } from '../vocabulary/pageImage.mjs';
 import {
   problemLines,
   type ConsoleLine,
@@ -63,13 +65,13 @@ async function expectPage(d: EngineDriver, n: number) {
   await expect
     .poll(
       () =>
-        d.evaluate((page: number) => {
-          const img = document.querySelector<HTMLElement>(`[data-page="${page}"] canvas[data-drawn]`);
+        d.evaluate((selector: string) => {
+          const img = document.querySelector<HTMLElement>(selector);
           if (!img) return 'not loaded';
           const box = img.getBoundingClientRect();
           const inView = box.width > 0 && box.left > -1 && box.right < innerWidth + 1 && box.top >= 0;
           return inView && getComputedStyle(img).visibility === 'visible' ? 'shown' : 'out of view';
-        }, n),
+        }, pageImageSelector(n)),
       poll(`page ${n}'s picture`),
     )
     .toBe('shown');
@@ -119,17 +121,17 @@ export async function mainJourney(d: EngineDriver): Promise<void> {
 
 async function walk(d: EngineDriver) {
   await d.open('/', TEST_ADS);
-  await control(d, 'button', 'Study');
+  await control(d, 'button', NAMES.study);
   // One tap on the home screen's header, never a control: the user activation that arms the back guard.
   const width = await d.evaluate(() => document.getElementById('root')!.clientWidth);
   await d.tap({ x: Math.round(width / 2), y: 2 });
   await expect.poll(() => guardArmed(d), poll('back guard armed')).toBe(true);
 
-  await tap(d, 'button', 'Study');
-  await control(d, 'list', 'Chapters');
-  await expectGone(d, 'button', 'Study');
+  await tap(d, 'button', NAMES.study);
+  await control(d, 'list', NAMES.chapterList);
+  await expectGone(d, 'button', NAMES.study);
   await tap(d, 'button', CHAPTER);
-  await tap(d, 'button', 'NCERT Book Click to Open PDF');
+  await tap(d, 'button', documentItemName(NAMES.textbook));
 
   await control(d, 'button', 'Close');
   await expectPage(d, 1);
@@ -140,7 +142,7 @@ async function walk(d: EngineDriver) {
 
   // The picker opens on the current page; a drag down by about three rows, held still, settles three back.
   await tap(d, 'button', 'Jump');
-  await control(d, 'dialog', 'Pick a page');
+  await control(d, 'dialog', NAMES.picker);
   const wheel = await control(d, 'spinbutton', 'Page');
   expect(await wheel.attribute('aria-valuenow')).toBe(String(PAGES));
   const from = await centre(wheel);
@@ -149,11 +151,11 @@ async function walk(d: EngineDriver) {
     .poll(() => wheel.attribute('aria-valuenow'), poll('the wheel settled'))
     .toBe(String(PAGES - 3));
   await tap(d, 'button', 'OK');
-  await expectGone(d, 'dialog', 'Pick a page');
+  await expectGone(d, 'dialog', NAMES.picker);
   await expectPage(d, PAGES - 3);
 
   await tap(d, 'button', 'Close');
-  await control(d, 'button', 'NCERT Book Click to Open PDF');
+  await control(d, 'button', documentItemName(NAMES.textbook));
   await expectGone(d, 'button', 'Close');
   await adLoaded(d, 'interstitial');
   await transitionsDone(d);
@@ -166,7 +168,7 @@ async function walk(d: EngineDriver) {
   await control(d, 'button', CHAPTER);
   await transitionsDone(d);
   await d.back();
-  await control(d, 'button', 'Study');
+  await control(d, 'button', NAMES.study);
   await expectGone(d, 'button', CHAPTER);
 
   // Two presses leave: the first says how, the second is the browser's own and goes back past the app.

@@ -4,7 +4,6 @@
 // actions), and the driver reports no console, so a script put first in every page keeps it.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { findExecutable } from '../../scripts/find-chromium.mjs';
@@ -14,6 +13,7 @@ import type { Box, ConsoleLine, Control, EngineDriver, Role } from './driver';
 import { startLoopbackProxy } from './loopbackProxy';
 import { dragActions, tapActions, type PointerAction } from './pointerActions';
 import { WebDriverError, WebDriverSession, type ElementRef } from './webdriver';
+import { freePort } from '../vocabulary/ports.mjs';
 
 export const WEBKIT_MISSING =
   "WebKit is missing: install Debian's webkit2gtk-driver and xvfb (apt-get install webkit2gtk-driver xvfb).";
@@ -83,15 +83,6 @@ async function startXvfb(xvfb: string): Promise<{ display: string; process: Chil
     child.on('exit', (code) => reject(new Error(`Xvfb stopped (${code}): ${errors.trim()}`)));
   });
   return { display, process: child };
-}
-
-/** A port nobody listens on now. */
-async function freePort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as { port: number };
-  await new Promise((resolve) => server.close(resolve));
-  return port;
 }
 
 /** WebKitWebDriver once it answers its status; its output is kept for the message when it does not. */

@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { findChromium } from '../find-chromium.mjs';
 import { PHONE } from './browser.mjs';
+import { NO_ADS, testAdsScript } from '../../e2e/vocabulary/index.mjs';
 
 /** Splits a pipe's bytes into the NUL-ended JSON messages of the protocol. */
 export function messageSplitter(onMessage) {
@@ -92,7 +93,7 @@ export async function launchBareBrowser(args = []) {
     // registers and has no registration (the document loader asks for one while the pupil waits).
     await s('Page.addScriptToEvaluateOnNewDocument', {
       source: `Object.defineProperty(navigator, 'serviceWorker', { value: { register: () => Promise.reject(new Error('blocked by the bench')), getRegistration: () => Promise.resolve(undefined), addEventListener() {}, removeEventListener() {} } });${
-        noAds ? "window.__numbrookTestAds = '*=never';" : ''
+        noAds ? testAdsScript(NO_ADS) : ''
       }`,
     });
 

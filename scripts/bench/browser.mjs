@@ -3,6 +3,7 @@
 import { chromium } from '@playwright/test';
 import { findChromium } from '../find-chromium.mjs';
 import { PHONE as TEST_PHONE } from '../phone.mjs';
+import { keepOffline, NO_ADS, setTestAds } from '../../e2e/vocabulary/index.mjs';
 
 /** Debian's Chromium, headless; `args` are added to the bench's own. */
 export async function launchBrowser(args = []) {
@@ -29,32 +30,13 @@ export const PHONE = {
   serviceWorkers: 'block',
 };
 
-async function keepOffline(context) {
-  await context.route(
-    // The store lookup is on the app's own server; everything off localhost is refused.
-    (url) =>
-      url.pathname === '/store/apps/details' ||
-      (url.hostname !== 'localhost' && url.hostname !== '127.0.0.1'),
-    (route) => {
-      const url = new URL(route.request().url());
-      if (url.protocol.startsWith('http') && url.pathname === '/store/apps/details')
-        return route.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html><p>Store' });
-      return route.abort('blockedbyclient');
-    },
-  );
-}
-
 /** A fresh context (empty cache and storage), with only localhost reachable. */
 export async function newPhoneContext(browser, { baseURL, noAds = false } = {}) {
   const context = await browser.newContext({ ...PHONE, baseURL });
   await keepOffline(context);
-  if (noAds) {
-    await context.addInitScript(() => {
-      // No ad fills on the test network: the page area keeps the whole body, so both viewers fit the
-      // page to the same 360 units, and no banner work lands in the measured windows.
-      window.__numbrookTestAds = '*=never';
-    });
-  }
+  // No ad fills on the test network: the page area keeps the whole body, so both viewers fit the page to
+  // the same 360 units, and no banner work lands in the measured windows.
+  if (noAds) await setTestAds(context, NO_ADS);
   return context;
 }
 

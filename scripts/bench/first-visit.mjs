@@ -8,8 +8,16 @@ import { loadavg } from 'node:os';
 import { PHONE } from './browser.mjs';
 import { serveSlowLink } from './slow-link.mjs';
 import { freePort } from './server.mjs';
-import { instrument } from './startup.mjs';
+import { HOME_CONTROL, instrument } from './startup.mjs';
 import { formatMs, formatSpread, median } from './stats.mjs';
+import {
+  byTouch,
+  courseTitle,
+  documentItem,
+  NAMES,
+  openChapter,
+  solutionsLabel,
+} from '../../e2e/vocabulary/index.mjs';
 
 const TAP_AT_MS = 10_000;
 const LIMIT_MS = 180_000;
@@ -17,8 +25,7 @@ const LIMIT_MS = 180_000;
 const LEFT_AFTER_MS = 1_500;
 const LEFT_COUNT = 4;
 
-const documentButton = (page, label) =>
-  page.getByRole('tabpanel').getByRole('button', { name: `${label} Click to Open PDF`, exact: true });
+const documentButton = (page, label) => documentItem(page.getByRole('tabpanel'), label);
 
 /** From the documents screen: the tap on `label`, and the time from it to its page 1 drawn, in ms. */
 async function openAndTime(page, label) {
@@ -40,16 +47,11 @@ async function onDocuments(browser, baseURL, serviceWorkers, then) {
   try {
     const page = await context.newPage();
     page.setDefaultTimeout(LIMIT_MS);
-    await page.addInitScript(instrument);
+    await page.addInitScript(instrument, HOME_CONTROL);
     await page.goto('/', { waitUntil: 'commit' });
     await page.evaluate(() => window.__benchHomePainted);
     const { homePaint } = await page.evaluate(() => window.__benchMarks);
-    await page.getByRole('button', { name: 'Study', exact: true }).tap();
-    await page
-      .getByRole('list', { name: 'Chapters' })
-      .getByRole('button', { name: /^Ch\.5\. / })
-      .tap();
-    await documentButton(page, 'NCERT Book').waitFor();
+    await openChapter(page, courseTitle(5), { tap: byTouch });
     return await then(page, homePaint);
   } finally {
     await context.close();
@@ -61,7 +63,7 @@ const visit = (browser, baseURL, serviceWorkers) =>
   onDocuments(browser, baseURL, serviceWorkers, async (page, homePaint) => {
     const now = await page.evaluate(() => performance.now());
     if (now < TAP_AT_MS) await page.waitForTimeout(TAP_AT_MS - now);
-    return { homePaint, ...(await openAndTime(page, 'NCERT Book')) };
+    return { homePaint, ...(await openAndTime(page, NAMES.textbook)) };
   });
 
 /**
@@ -72,14 +74,14 @@ const afterLeftOnes = (browser, baseURL) =>
   onDocuments(browser, baseURL, 'block', async (page) => {
     await page.waitForTimeout(1000);
     for (let i = 0; i < LEFT_COUNT; i++) {
-      await documentButton(page, i % 2 ? 'NCERT Book' : 'Solutions Chapter 5').tap();
+      await documentButton(page, i % 2 ? NAMES.textbook : solutionsLabel(5)).tap();
       await page.waitForTimeout(LEFT_AFTER_MS);
       await page.goBack();
-      await documentButton(page, 'NCERT Book').waitFor();
+      await documentButton(page, NAMES.textbook).waitFor();
       // The documents screen's own entrance, as a pupil would wait for it.
       await page.waitForTimeout(400);
     }
-    return openAndTime(page, 'NCERT Book');
+    return openAndTime(page, NAMES.textbook);
   });
 
 export default {

@@ -5,6 +5,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { formatKB } from './stats.mjs';
+import { studyCard } from '../../e2e/vocabulary/index.mjs';
 
 export const JS_BUDGET_GZIP = 110 * 1024;
 
@@ -73,7 +74,7 @@ export default {
     });
     page.on('worker', (worker) => workers.push(worker.url()));
     await page.goto('/');
-    await page.getByRole('button', { name: 'Study', exact: true }).waitFor({ timeout: 15_000 });
+    await studyCard(page).waitFor({ timeout: 15_000 });
     // Let late, idle-time loads show up too.
     await page.waitForTimeout(1000);
     await context.close();

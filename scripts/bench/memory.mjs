@@ -9,6 +9,15 @@ import { launchBareBrowser } from './bareBrowser.mjs';
 import { appMemory, browserProcesses } from './processMemory.mjs';
 import { formatSpread, median, pairedRatios } from './stats.mjs';
 import { measureMemory } from './viewer.mjs';
+import {
+  courseTitle,
+  joinedName,
+  labelledButton,
+  NAMES,
+  nameStarting,
+  PAGE_IMAGE,
+  wholeName,
+} from '../../e2e/vocabulary/index.mjs';
 
 const MB = 1048576;
 const STEP_TIMEOUT_MS = 60_000;
@@ -39,12 +48,12 @@ export function memoryPlan(documents, env = process.env) {
 // ------------------------------------------------------------------------------------ in the page
 
 /** Page n drawn: ours with its decoded image, pdf.js's with its canvas; and "Next" enabled when wanted. */
-function drawnWithNext([n, nextWanted, ours]) {
-  const next = document.querySelector('button[aria-label="Next"], button#next');
+function drawnWithNext([n, nextWanted, ours, nextButton, pageImage]) {
+  const next = document.querySelector(`${nextButton}, button#next`);
   if (nextWanted && (!next || next.disabled)) return false;
   if (!ours) return !!window.__pdfjsReference.rendered[n];
   // Our page image is a canvas that carries its pixel size once it holds the drawn page.
-  return !!document.querySelector(`[data-page="${n}"] canvas[data-drawn]`);
+  return !!document.querySelector(`[data-page="${n}"] ${pageImage}`);
 }
 
 // ------------------------------------------------------------------------------------ one visit
@@ -69,7 +78,7 @@ async function road(p, urls, side, doc) {
   }
   await p.goto(`${urls.app}/`);
   await p.waitFor(() => !!document.querySelector('[data-screen-key]'), null, { timeout: 30_000 });
-  await tapAtRest(p, /^Study/);
+  await tapAtRest(p, nameStarting(NAMES.study));
   // The list is built as it scrolls: scroll until the chapter is there.
   await p.waitFor(
     (chapter) => {
@@ -81,8 +90,8 @@ async function road(p, urls, side, doc) {
     doc.chapter,
     { label: `chapter ${doc.chapter} in the list` },
   );
-  await tapAtRest(p, new RegExp(`^Ch\\.${doc.chapter}\\. `));
-  const opener = new RegExp(`^${doc.item}\\s*Click to Open PDF$`);
+  await tapAtRest(p, nameStarting(courseTitle(doc.chapter)));
+  const opener = joinedName(doc.item, NAMES.openDocument);
   await p.waitFor(atRest, null, { label: 'the documents screen' });
   // The renderer warms up while the documents screen is open, as it does while a pupil looks at it.
   await new Promise((r) => setTimeout(r, 1500));
@@ -90,7 +99,10 @@ async function road(p, urls, side, doc) {
 }
 
 const drawn = (p, n, nextWanted, ours) =>
-  p.waitFor(drawnWithNext, [n, nextWanted, ours], { timeout: STEP_TIMEOUT_MS, label: `page ${n} drawn` });
+  p.waitFor(drawnWithNext, [n, nextWanted, ours, labelledButton(NAMES.next), PAGE_IMAGE], {
+    timeout: STEP_TIMEOUT_MS,
+    label: `page ${n} drawn`,
+  });
 
 async function snapshot(p, browser, before) {
   const process = await appMemory(browser, before);
@@ -174,7 +186,7 @@ async function cyclesVisit(browser, urls, side, v) {
         else last = await snapshot(p, browser, before);
       }
       if (i === v.cycles) break;
-      await tapAtRest(p, /^Close$/);
+      await tapAtRest(p, wholeName(NAMES.close));
     }
     await pressure(p);
     const pressed = await snapshot(p, browser, before);
@@ -233,9 +245,9 @@ async function bombVisit(browser, urls, side, v) {
     out.failure = p.errors[seen]?.text.split('\n')[0] ?? null;
     out.peak = await stop();
 
-    const nextOpener = new RegExp(`^${v.next.item}\\s*Click to Open PDF$`);
+    const nextOpener = joinedName(v.next.item, NAMES.openDocument);
     const openNext = async () => {
-      await tapAtRest(p, /^Close$/);
+      await tapAtRest(p, wholeName(NAMES.close));
       await p.waitFor(atRest, null, { label: 'the documents screen' });
       const t = Date.now();
       await p.tap(nextOpener);
@@ -244,7 +256,7 @@ async function bombVisit(browser, urls, side, v) {
     };
     out.nextMs = await openNext();
     // Closed while the bomb is still being drawn: the next document must not wait for it.
-    await tapAtRest(p, /^Close$/);
+    await tapAtRest(p, wholeName(NAMES.close));
     tapped = Date.now();
     await tapAtRest(p, opener);
     await p.waitFor(

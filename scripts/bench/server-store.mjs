@@ -2,6 +2,7 @@
 // the server's memory under 1,000 lookups at once while the store takes its time with a 1 MB page.
 import { createServer, Agent, get } from 'node:http';
 import { residentBytes, startOurServer } from './our-server.mjs';
+import { STORE_PATH } from '../../server/storePath.mjs';
 
 /** A stand-in store on loopback that counts what it is asked per language. */
 async function standInStore(port, { delayMs = 0, bytes = 2000 } = {}) {
@@ -55,7 +56,7 @@ export async function storeUnderHostileClients({ served, appId, port, storePort,
   const until = Date.now() + seconds * 1000;
   const client = async () => {
     while (Date.now() < until)
-      await lookup(agent, `${server.origin}/store/apps/details?${hostileQuery(appId, sent++)}`);
+      await lookup(agent, `${server.origin}${STORE_PATH}?${hostileQuery(appId, sent++)}`);
   };
   await Promise.all(Array.from({ length: 50 }, client));
   agent.destroy();
@@ -94,7 +95,7 @@ export async function memoryUnderLookups({ served, appId, port, storePort, looku
     Array.from({ length: lookups }, (_, n) =>
       lookup(
         agent,
-        `${server.origin}/store/apps/details?${n % 2 ? `id=${appId}&hl=in` : hostileQuery(appId, n * 5 + 1)}`,
+        `${server.origin}${STORE_PATH}?${n % 2 ? `id=${appId}&hl=in` : hostileQuery(appId, n * 5 + 1)}`,
       ),
     ),
   );

@@ -3,9 +3,9 @@
 import { spawn } from 'node:child_process';
 import { createReadStream, statSync } from 'node:fs';
 import { createServer as createHttpServer } from 'node:http';
-import { createServer } from 'node:net';
 import { dirname, extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
+export { freePort } from '../../e2e/vocabulary/ports.mjs';
 
 export const ROOT = resolve(import.meta.dirname, '../..');
 export const OUT_DIR = 'dist-bench';
@@ -72,14 +72,6 @@ export async function buildReference() {
   });
 }
 
-function portIsFree(port) {
-  return new Promise((resolvePromise) => {
-    const probe = createServer();
-    probe.once('error', () => resolvePromise(false));
-    probe.listen({ port, host: 'localhost' }, () => probe.close(() => resolvePromise(true)));
-  });
-}
-
 /**
  * The first port to try for one of the bench's servers: `BENCH_PORT` (app, 5810), `BENCH_REFERENCE_PORT`
  * (pdf.js's viewer, 20 above the app's) and `TRACE_PORT` (the trace script, 60 above), so that runs on a
@@ -98,13 +90,6 @@ export function benchPort(server, env = process.env) {
   if (server === 'reference') return number('BENCH_REFERENCE_PORT') ?? app + 20;
   if (server === 'trace') return number('TRACE_PORT') ?? app + 60;
   throw new Error(`No such bench server: ${server}`);
-}
-
-export async function freePort(from = 5810, tries = 40) {
-  for (let port = from; port < from + tries; port++) {
-    if (await portIsFree(port)) return port;
-  }
-  throw new Error(`No free port in ${from}..${from + tries - 1}`);
 }
 
 /**

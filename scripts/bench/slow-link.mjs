@@ -5,6 +5,7 @@
 // browser (Playwright's routing would turn the HTTP cache off).
 import { request as httpRequest, createServer } from 'node:http';
 import { gzipSync } from 'node:zlib';
+import { STORE_PATH } from '../../server/storePath.mjs';
 
 const TEXT = /^(text\/|application\/(javascript|json|manifest\+json|xml)|image\/svg)/;
 const CHUNK = 4096;
@@ -80,7 +81,7 @@ export async function serveSlowLink(targetURL, port, { bitsPerSecond = 1.5e6, la
     const started = performance.now();
     try {
       let answer;
-      if (req.url.startsWith('/store/apps/details')) {
+      if (req.url.startsWith(STORE_PATH)) {
         answer = {
           status: 200,
           headers: { 'content-type': 'text/html' },

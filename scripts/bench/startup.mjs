@@ -3,11 +3,14 @@
 // then the same loads on a 4× slower phone (the whole browser slowed) for the longest UI-thread task
 // before the home screen is painted.
 import { formatMs, formatSpread } from './stats.mjs';
+import { labelledButton, NAMES } from '../../e2e/vocabulary/index.mjs';
 
 const SPLASH_MS = 2000;
+/** The control whose drawing marks the home screen shown: the "Study" card. */
+export const HOME_CONTROL = labelledButton(NAMES.study);
 
 // Runs in the page before its own scripts; times are performance.now(), from navigation start.
-export function instrument() {
+export function instrument(homeControl) {
   const marks = {
     fcp: null,
     splashImagePaint: null,
@@ -39,7 +42,7 @@ export function instrument() {
     ) {
       marks.splashScreen = performance.now();
     }
-    if (marks.homeShown === null && document.querySelector('[data-screen-key] button[aria-label="Study"]')) {
+    if (marks.homeShown === null && document.querySelector(`[data-screen-key] ${homeControl}`)) {
       marks.homeShown = performance.now();
       // The frame that draws it, then the task after that frame.
       requestAnimationFrame(() =>
@@ -56,7 +59,7 @@ async function load(browser, baseURL, newPhonePage, slowdown) {
   const { context, page } = await newPhonePage(browser, baseURL);
   let slowed = null;
   try {
-    await page.addInitScript(instrument);
+    await page.addInitScript(instrument, HOME_CONTROL);
     if (slowdown) slowed = await slowdown.start(4);
     await page.goto('/');
     // Awaited in the page, not polled: Playwright's polling brings its own script into the page, whose

@@ -7,7 +7,7 @@ import { writeFileSync } from 'node:fs';
 import { launchBrowser, newPhoneContext } from './browser.mjs';
 import { freePort, ROOT, serve } from './server.mjs';
 import { dutyCycle, launchedBrowsers, startSlowdown } from './slowdown.mjs';
-import { instrument } from './startup.mjs';
+import { HOME_CONTROL, instrument } from './startup.mjs';
 import { analyse, CATEGORIES } from './trace.mjs';
 
 const OUT_DIR = 'dist-trace-startup';
@@ -40,7 +40,7 @@ async function main() {
   try {
     const context = await newPhoneContext(browser, { baseURL: app.baseURL, noAds: true });
     const page = await context.newPage();
-    await page.addInitScript(instrument);
+    await page.addInitScript(instrument, HOME_CONTROL);
     await page.addInitScript(markForTrace);
     await browser.startTracing(page, { categories: CATEGORIES });
     if (rate > 1) slowed = await startSlowdown(roots, dutyCycle(rate));

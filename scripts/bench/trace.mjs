@@ -10,6 +10,14 @@ import { launchBrowser, newPhoneContext } from './browser.mjs';
 import { installDocuments, makeDocuments } from './pdfs.mjs';
 import { BENCH_BUILD_ENV, benchPort, freePort, ROOT, serve } from './server.mjs';
 import { dutyCycle, launchedBrowsers, startSlowdown } from './slowdown.mjs';
+import {
+  byTouch,
+  courseTitle,
+  documentItem,
+  NAMES,
+  openChapter,
+  viewerButton,
+} from '../../e2e/vocabulary/index.mjs';
 
 const OUT_DIR = 'dist-trace';
 const rate = Number(process.env.TRACE_RATE || 4);
@@ -168,13 +176,8 @@ async function main() {
     const context = await newPhoneContext(browser, { noAds: true });
     const page = await context.newPage();
     await page.goto(app.baseURL);
-    await page.getByRole('button', { name: 'Study', exact: true }).tap();
-    await page
-      .getByRole('list', { name: 'Chapters' })
-      .getByRole('button', { name: /^Ch\.8\. / })
-      .tap();
-    const opener = page.getByRole('tabpanel').getByRole('button', { name: 'NCERT Book Click to Open PDF' });
-    await opener.waitFor();
+    await openChapter(page, courseTitle(8), { tap: byTouch });
+    const opener = documentItem(page.getByRole('tabpanel'), NAMES.textbook);
     while (page.workers().length < 1) await page.waitForTimeout(50);
     await page.waitForLoadState('networkidle');
     // Playwright compiles its page-side script on the first wait for a condition: not in the trace.
@@ -185,7 +188,7 @@ async function main() {
     const timeout = 60_000 * rate;
     await page.evaluate(() => performance.mark('numbrook:trace:open'));
     await opener.tap();
-    const next = page.getByRole('button', { name: 'Next', exact: true });
+    const next = viewerButton(page, 'Next');
     const shown = (n) =>
       page.waitForFunction((k) => performance.getEntriesByName(`numbrook:pageShown:${k}`).length > 0, n, {
         timeout,

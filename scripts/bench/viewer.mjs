@@ -13,6 +13,13 @@ import { checkSlowdown, startSlowdown } from './slowdown.mjs';
 import { formatSpread, median } from './stats.mjs';
 import { byKind, threadTasks } from './thread-tasks.mjs';
 import { zoomLines, zoomProgress, zoomVisit } from './zoom.mjs';
+import {
+  courseTitle,
+  documentItem,
+  openChapter,
+  PAGE_IMAGE,
+  viewerButton,
+} from '../../e2e/vocabulary/index.mjs';
 
 const STEP_TIMEOUT_MS = 60_000;
 export const LONG_TASK_MS = 50;
@@ -73,7 +80,7 @@ export function plan(documents, only = process.env.BENCH_VISITS?.split(',')) {
 // ------------------------------------------------------------------------------------ in the page
 
 /** Long tasks (buffered), the time of every touch and the page watches, from the first script on. */
-function instrument() {
+function instrument(pageImage) {
   const bench = { longtasks: [], taps: [], watches: {} };
   window.__bench = bench;
   try {
@@ -103,7 +110,7 @@ function instrument() {
     const step = () => {
       const slot = document.querySelector(`[data-page="${n}"]`);
       // The page image is a canvas that carries its pixel size, `<width>x<height>`, once it holds the page.
-      const img = slot?.querySelector('canvas[data-drawn]');
+      const img = slot?.querySelector(pageImage);
       const atRest = !!slot && Math.abs(slot.getBoundingClientRect().left) < 1;
       const decoded = !!img;
       if (atRest && w.restAt === null) w.restAt = performance.now();
@@ -239,15 +246,8 @@ export function screensAtRest(page, timeout) {
 export async function roadToOpener(page, urls, side, doc) {
   if (side === 'app') {
     await page.goto(urls.app);
-    const study = page.getByRole('button', { name: 'Study', exact: true });
-    await study.tap({ timeout: 30_000 });
-    await page
-      .getByRole('list', { name: 'Chapters' })
-      .getByRole('button', { name: new RegExp(`^Ch\\.${doc.chapter}\\. `) })
-      .tap({ timeout: 15_000 });
-    const opener = page
-      .getByRole('tabpanel')
-      .getByRole('button', { name: `${doc.item} Click to Open PDF`, exact: true });
+    await openChapter(page, courseTitle(doc.chapter), { tap: (control) => control.tap({ timeout: 30_000 }) });
+    const opener = documentItem(page.getByRole('tabpanel'), doc.item);
     await opener.waitFor({ timeout: 15_000 });
     // The renderer warms up while the documents screen is open; let it finish, as a pupil's reading would.
     const deadline = Date.now() + 15_000;
@@ -264,7 +264,7 @@ export async function roadToOpener(page, urls, side, doc) {
 async function visit(browser, urls, side, v, slowdown) {
   const { doc, rate } = v;
   const context = await newPhoneContext(browser, { noAds: true });
-  await context.addInitScript(instrument);
+  await context.addInitScript(instrument, PAGE_IMAGE);
   const page = await context.newPage();
   const errors = [];
   page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`));
@@ -351,7 +351,7 @@ async function visit(browser, urls, side, v, slowdown) {
     // A tap made while a screen still comes in counts as aimed at the screen below (a double tap), and
     // the app drops it; page 1 can be there before the viewer's entry has ended, and no pupil taps that fast.
     if (app) await screensAtRest(page, timeout);
-    const box = await page.getByRole('button', { name: 'Next', exact: true }).boundingBox();
+    const box = await viewerButton(page, 'Next').boundingBox();
     result.turns = [];
     let lastDrawn = drawnAt(state, 1);
     if (v.memory) state = await page.evaluate(readPageState, app && turns > 0 ? 2 : null);
@@ -414,22 +414,25 @@ async function visit(browser, urls, side, v, slowdown) {
     if (errors.length) result.error += ` (page said: ${errors.slice(-3).join(' | ')})`;
     // Where it stopped: the page's last marks and what its controls say.
     const where = await page
-      .evaluate(() => ({
-        marks: performance
-          .getEntriesByType('mark')
-          .slice(-6)
-          .map((m) => `${m.name}@${Math.round(m.startTime)}`),
-        controls: [...document.querySelectorAll('button[aria-label], [role="progressbar"]')]
-          .map((b) => `${b.getAttribute('aria-label')}${b.disabled ? ' (off)' : ''}`)
-          .join(', '),
-        slots: [...document.querySelectorAll('[data-page]')]
-          .map((el) => {
-            const drawn = el.querySelector('canvas[data-drawn]')?.getAttribute('data-drawn') ?? '';
-            return `${el.getAttribute('data-page')}@${Math.round(el.getBoundingClientRect().left)}[${drawn}]`;
-          })
-          .join(' '),
-        watches: JSON.stringify(window.__bench?.watches),
-      }))
+      .evaluate(
+        (pageImage) => ({
+          marks: performance
+            .getEntriesByType('mark')
+            .slice(-6)
+            .map((m) => `${m.name}@${Math.round(m.startTime)}`),
+          controls: [...document.querySelectorAll('button[aria-label], [role="progressbar"]')]
+            .map((b) => `${b.getAttribute('aria-label')}${b.disabled ? ' (off)' : ''}`)
+            .join(', '),
+          slots: [...document.querySelectorAll('[data-page]')]
+            .map((el) => {
+              const drawn = el.querySelector(pageImage)?.getAttribute('data-drawn') ?? '';
+              return `${el.getAttribute('data-page')}@${Math.round(el.getBoundingClientRect().left)}[${drawn}]`;
+            })
+            .join(' '),
+          watches: JSON.stringify(window.__bench?.watches),
+        }),
+        PAGE_IMAGE,
+      )
       .catch(() => null);
     if (where)
       result.error += ` (last marks: ${where.marks.join(' ')}; controls: ${where.controls}; slots: ${where.slots}; watches: ${where.watches})`;

@@ -5,6 +5,7 @@
 
 import { appMemory, browserProcesses } from './processMemory.mjs';
 import { formatSpread } from './stats.mjs';
+import { PAGE_IMAGE, pageImage } from '../../e2e/vocabulary/index.mjs';
 
 const TIMEOUT_MS = 60_000;
 /** The page's zoom animation (250 ms) and some. */
@@ -14,7 +15,7 @@ const SETTLE_MS = 400;
 function zoomState() {
   const slot = document.querySelector('[data-page="1"]');
   const layer = slot?.querySelector('[data-zoom] > div');
-  const base = slot?.querySelector('canvas[data-drawn]');
+  const base = slot?.querySelector(window.__benchPageImage);
   const part = slot?.querySelector('canvas[data-detail]');
   const zoom = layer ? new DOMMatrix(getComputedStyle(layer).transform).a : null;
   if (!base || !part) return { zoom, part: null };
@@ -79,7 +80,7 @@ export async function zoomVisit(browser, urls, v, { newContext, roadToOpener, sc
     const opener = await roadToOpener(page, urls, 'app', v.doc);
     await page.waitForLoadState('networkidle');
     await opener.tap({ timeout: TIMEOUT_MS });
-    await page.locator('[data-page="1"] canvas[data-drawn]').waitFor({ timeout: TIMEOUT_MS });
+    await pageImage(page, 1).waitFor({ timeout: TIMEOUT_MS });
     await screensAtRest(page, TIMEOUT_MS);
     await page.waitForTimeout(500);
     result.before = await memory();
@@ -91,7 +92,9 @@ export async function zoomVisit(browser, urls, v, { newContext, roadToOpener, sc
       await page.touchscreen.tap(centre.x, centre.y);
     };
     // The page's own measure, installed once, so that the waits below run it frame by frame.
-    await page.evaluate(`window.__zoomState = ${zoomState.toString()}`);
+    await page.evaluate(
+      `window.__benchPageImage = ${JSON.stringify(PAGE_IMAGE)}; window.__zoomState = ${zoomState.toString()}`,
+    );
     const zoomIs = (z) =>
       page.waitForFunction((target) => Math.abs(window.__zoomState().zoom - target) < 1e-3, z, {
         timeout: TIMEOUT_MS,
