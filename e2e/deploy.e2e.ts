@@ -76,7 +76,15 @@ test('pages loaded while a deploy switches releases are each whole and of one re
       await expect(studyCard(page)).toBeVisible({ timeout: 15_000 });
       await page.waitForLoadState('networkidle');
       builds.push((await page.locator('html').getAttribute('data-build')) ?? 'a');
-      await Promise.all(answers);
+      // The network fell idle during the splash already: code fetched once the home screen is up (the
+      // update check's, the ad network's, the chapter list's a second later) answers after that. Every
+      // answer is read before the next load navigates away from it: the loop waits until none has come
+      // for a while.
+      for (let seen = -1; seen !== answers.length;) {
+        seen = answers.length;
+        await Promise.all(answers);
+        await page.waitForTimeout(1500);
+      }
       page.off('response', onResponse);
     }
   };
