@@ -76,9 +76,15 @@ test('pages loaded while a deploy switches releases are each whole and of one re
       await expect(studyCard(page)).toBeVisible({ timeout: 15_000 });
       await page.waitForLoadState('networkidle');
       builds.push((await page.locator('html').getAttribute('data-build')) ?? 'a');
-      // Stop taking answers first, then read every one taken: an answer that came in after the wait
-      // (the ad network's code, fetched behind the home screen) would otherwise be read only after the
-      // next load had navigated away from it.
+      // The network fell idle during the splash already: code fetched once the home screen is up (the
+      // update check's, the ad network's, the chapter list's a second later) answers after that. Every
+      // answer is read before the next load navigates away from it: the loop waits until none has come
+      // for a while, then stops taking answers and reads the last ones taken.
+      for (let seen = -1; seen !== answers.length;) {
+        seen = answers.length;
+        await Promise.all(answers);
+        await page.waitForTimeout(1500);
+      }
       page.off('response', onResponse);
       await Promise.all(answers);
     }
