@@ -7,7 +7,10 @@
 export const ANIMATION_MS = 200;
 export const FRAME_MS = 1000 / 60;
 
-/** The floor's parts, each the sum of the page steps (viewer.mjs PAGE_STEPS) that make it. */
+/**
+ * The floor's parts, each the sum of the page steps (viewer.mjs PAGE_STEPS) that make it.
+ * @type {[string, string[]][]}
+ */
 export const FLOOR_PARTS = [
   ['drawing', ['rendered']],
   ['encode', ['encoded']],

@@ -27,7 +27,16 @@ export function appProcesses(processes, before) {
  */
 export function sumByKind(processes, rollup) {
   // Shared memory is mostly Chromium's discardable memory (decoded images, tiles), given back on pressure.
-  const out = { total: 0, renderer: 0, gpu: 0, anon: 0, shmem: 0, processes: 0, each: [] };
+  const out = {
+    total: 0,
+    renderer: 0,
+    gpu: 0,
+    anon: 0,
+    shmem: 0,
+    processes: 0,
+    /** @type {{ type: string, pss: number }[]} */
+    each: [],
+  };
   for (const p of processes) {
     const r = rollup(p.id);
     if (!r) continue;

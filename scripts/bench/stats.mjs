@@ -27,9 +27,12 @@ export function formatKB(bytes) {
   return `${(bytes / 1024).toFixed(1)} KB`;
 }
 
+/** @typedef {{ digits?: number, unit?: string, scale?: number }} SpreadFormat */
+
 /**
  * A median with its spread, "248 (231–262)": missing runs left out, `unit` after the median, and the
  * spread left out when there is a single value. "—" when there is none.
+ * @param {(number | null | undefined)[]} values @param {SpreadFormat} [format]
  */
 export function formatSpread(values, { digits = 0, unit = '', scale = 1 } = {}) {
   const v = finite(values).map((x) => x / scale);

@@ -14,6 +14,7 @@ const isTask = (e) => e.ph === 'X' && (e.name === 'ThreadControllerImpl::RunTask
  * Each thread of the process that recorded the mark `mark`, with its tasks from the mark on: how many,
  * how many over `longMs` (outermost tasks only: a task runs inside its thread controller's) and the
  * longest. A worker carries its script's file name when the trace says it.
+ * @param {any[]} events the trace's events @param {{ mark?: string, longMs?: number }} [options]
  */
 export function threadTasks(events, { mark, longMs = 50 } = {}) {
   const start = events.find((e) => e.name === mark && e.cat?.includes('blink.user_timing'));
