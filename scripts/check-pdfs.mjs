@@ -20,9 +20,11 @@ const TARGET_WIDTH_PX = 1080;
  * @returns {Promise<{ value: T, reports: string[] }>}
  */
 async function collectReports(where, fn) {
+  /** @type {string[]} */
   const reports = [];
   const saved = { warn: console.warn, error: console.error, log: console.log };
-  const collect = (...args) => reports.push(`${where()}: ${args.map(String).join(' ')}`);
+  const collect = (/** @type {unknown[]} */ ...args) =>
+    reports.push(`${where()}: ${args.map(String).join(' ')}`);
   console.warn = console.error = console.log = collect;
   try {
     return { value: await fn(), reports };
