@@ -13,6 +13,7 @@ const OUT_DIR = 'dist-audit';
 const LIMIT_MS = 8 * 60_000;
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'];
 
+/** @param {string} command @param {string[]} args @param {number} timeoutMs @returns {Promise<void>} */
 function run(command, args, timeoutMs) {
   return new Promise((done, fail) => {
     const child = spawn(command, args, { cwd: ROOT, stdio: ['ignore', 'inherit', 'inherit'] });
@@ -41,7 +42,7 @@ async function serve(port) {
   let exited = false;
   child.on('exit', () => (exited = true));
   const stop = () => {
-    if (!exited) process.kill(-child.pid, 'SIGTERM');
+    if (!exited) process.kill(-(/** @type {number} */ (child.pid)), 'SIGTERM');
   };
   const baseURL = `http://localhost:${port}`;
   for (const deadline = Date.now() + 30_000; Date.now() < deadline;) {

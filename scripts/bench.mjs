@@ -10,6 +10,7 @@ import { launchBrowser, newPhonePage } from './bench/browser.mjs';
 import { printGoals } from './bench/goals.mjs';
 import { installDocuments, makeDocuments } from './bench/pdfs.mjs';
 import { sections } from './bench/sections.mjs';
+/** @typedef {import('./bench/sections.mjs').SectionContext} SectionContext */
 import {
   benchPort,
   buildApp,
@@ -63,7 +64,8 @@ try {
       console.log(`## ${section.name}`);
       const sectionStarted = Date.now();
       try {
-        await section.run({ outDir: join(ROOT, OUT_DIR), runs });
+        // Standalone sections read only these two.
+        await section.run(/** @type {SectionContext} */ ({ outDir: join(ROOT, OUT_DIR), runs }));
       } catch (error) {
         failed = true;
         console.log(`  FAILED: ${error instanceof Error ? error.message : error}`);

@@ -20,9 +20,11 @@ const TARGET_WIDTH_PX = 1080;
  * @returns {Promise<{ value: T, reports: string[] }>}
  */
 async function collectReports(where, fn) {
+  /** @type {string[]} */
   const reports = [];
   const saved = { warn: console.warn, error: console.error, log: console.log };
-  const collect = (...args) => reports.push(`${where()}: ${args.map(String).join(' ')}`);
+  const collect = (/** @type {unknown[]} */ ...args) =>
+    reports.push(`${where()}: ${args.map(String).join(' ')}`);
   console.warn = console.error = console.log = collect;
   try {
     return { value: await fn(), reports };
@@ -49,6 +51,11 @@ async function checkOne(file, pages, onPage) {
     if (pages !== undefined && doc.numPages !== pages) {
       throw new Error(`${file}: ${doc.numPages} pages, expected ${pages}`);
     }
+    // Node's canvases, which pdf.js types only as an object.
+    const canvases =
+      /** @type {{ create(w: number, h: number): { canvas: HTMLCanvasElement, context: CanvasRenderingContext2D }, destroy(target: object): void }} */ (
+        doc.canvasFactory
+      );
     for (let n = 1; n <= doc.numPages; n++) {
       onPage(n);
       const page = await doc.getPage(n);
@@ -60,7 +67,7 @@ async function checkOne(file, pages, onPage) {
         if (ops.fnArray.length < 10) throw new Error(`${file}: page 1 draws almost nothing`);
       }
       const viewport = page.getViewport({ scale: TARGET_WIDTH_PX / page.getViewport({ scale: 1 }).width });
-      const target = doc.canvasFactory.create(Math.ceil(viewport.width), Math.ceil(viewport.height));
+      const target = canvases.create(Math.ceil(viewport.width), Math.ceil(viewport.height));
       try {
         await page.render({ canvas: target.canvas, canvasContext: target.context, viewport }).promise;
       } catch (error) {
@@ -69,7 +76,7 @@ async function checkOne(file, pages, onPage) {
           { cause: error },
         );
       } finally {
-        doc.canvasFactory.destroy(target);
+        canvases.destroy(target);
         page.cleanup();
       }
     }

@@ -18,7 +18,10 @@ for (let i = 0; i < pixels.length; i += 4) pixels.set([(i * 7) % 256, 120, ((i /
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'check-pdfs-'));
 afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
 
-/** A PDF of `pages` pages, each with a line of text; the picture only on the last page. */
+/**
+ * A PDF of `pages` pages, each with a line of text; the picture only on the last page.
+ * @param {string} name @param {Uint8Array} picture the JPEG file
+ */
 async function pdfWithPicture(name, picture, pages = 2) {
   const doc = await PDFDocument.create();
   const font = await doc.embedFont(StandardFonts.Helvetica);

@@ -8,7 +8,7 @@ const CHUNK = 1 << 20;
 const SPACE = 0x20;
 const MOD = 65521n;
 
-/** Adler-32 of `count` copies of `byte`. */
+/** Adler-32 of `count` copies of `byte`. @param {number} byte @param {number} count */
 export function adler32OfRun(byte, count) {
   const n = BigInt(count);
   const c = BigInt(byte);
@@ -18,7 +18,7 @@ export function adler32OfRun(byte, count) {
   return Number((b << 16n) | a);
 }
 
-/** A zlib stream that inflates to `chunks` MB of spaces. */
+/** A zlib stream that inflates to `chunks` MB of spaces. @param {number} chunks */
 export function spacesStream(chunks) {
   const block = deflateRawSync(Buffer.alloc(CHUNK, SPACE), {
     level: 9,
@@ -39,14 +39,18 @@ export function spacesStream(chunks) {
  */
 export function deflateBomb(megabytes = 1024, layout = 'B') {
   const stream = spacesStream(megabytes);
+  /** @type {Buffer[]} */
   const parts = [];
+  /** @type {number[]} */
   const offsets = [];
   let length = 0;
+  /** @param {string | Buffer} data */
   const push = (data) => {
     const b = typeof data === 'string' ? Buffer.from(data, 'latin1') : data;
     parts.push(b);
     length += b.length;
   };
+  /** @param {number} n @param {(string | Buffer)[]} body */
   const object = (n, body) => {
     offsets[n] = length;
     push(`${n} 0 obj\n`);

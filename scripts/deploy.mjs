@@ -28,17 +28,27 @@ import { DAY_MS, DEFAULT_KEEP_DAYS, planRetention } from './deploy/retention.mjs
 export const KEEP_RELEASES = 3;
 
 // The files named by content hash: Vite's bundles and assets, and the service worker's runtime.
-const isHashed = (file) => file.startsWith('static/') || /^workbox-[0-9a-f]{8}\.js$/.test(file);
+const isHashed = (/** @type {string} */ file) =>
+  file.startsWith('static/') || /^workbox-[0-9a-f]{8}\.js$/.test(file);
 
-/** Refuses `files` of `dir` unless they make a whole build; the message says what is missing. */
+/** Refuses `files` of `dir` unless they make a whole build; the message says what is missing. @param {string} dir @param {string[]} files */
 function checkComplete(dir, files) {
   const faults = missingFromBuild(new Set(files), (file) => fs.readFileSync(path.join(dir, file), 'utf8'));
   if (faults.length) throw new Error(`${dir} is not a whole build of the app: ${faults.join('; ')}`);
 }
 
 /**
+ * What a deploy or a rollback did (or would do): `to` the release served again by a rollback.
+ * @typedef {{ release: string, previous: string | null, files: number, kept: number, dropped: number,
+ *   pruned: string[], to?: string }} Deployed
+ */
+
+/**
  * Makes a release of `files` of `source` in `served` (kept files of the served release beside them) and
  * switches to it; returns what it did, or with `dryRun` what it would do.
+ * @param {string} source @param {string[]} files @param {string} served
+ * @param {{ keepDays: number, now: number, dryRun: boolean }} options
+ * @returns {Deployed}
  */
 function release(source, files, served, { keepDays, now, dryRun }) {
   checkComplete(source, files);
@@ -79,7 +89,11 @@ function release(source, files, served, { keepDays, now, dryRun }) {
     fs.utimesSync(path.join(building, file), atime, mtime);
   }
   for (const file of Object.keys(plan.retired)) {
-    linkOrCopy(path.join(releaseDir(served, previous), file), path.join(building, file));
+    // Retired files come only from a release served before.
+    linkOrCopy(
+      path.join(releaseDir(served, /** @type {string} */ (previous)), file),
+      path.join(building, file),
+    );
   }
   const record = { built: files, retired: plan.retired, previous: previous ?? null, deployedAt: now };
   fs.writeFileSync(path.join(building, RELEASE_RECORD), JSON.stringify(record, null, 2) + '\n');
@@ -108,6 +122,8 @@ export function deploy(
 /**
  * Serves again the build the served release replaced, as a new release (so the hashed files of the one
  * rolled back from stay for their time too).
+ * @param {string} served @param {{ keepDays?: number, now?: number, dryRun?: boolean }} [options]
+ * @returns {Deployed}
  */
 export function rollback(served, { keepDays = DEFAULT_KEEP_DAYS, now = Date.now(), dryRun = false } = {}) {
   const current = currentRelease(served);
@@ -120,9 +136,10 @@ export function rollback(served, { keepDays = DEFAULT_KEEP_DAYS, now = Date.now(
   return { ...release(releaseDir(served, previous), built, served, { keepDays, now, dryRun }), to: previous };
 }
 
+/** @param {string[]} argv */
 function main(argv) {
   const args = [...argv];
-  const take = (flag) => {
+  const take = (/** @type {string} */ flag) => {
     const at = args.indexOf(flag);
     if (at >= 0) args.splice(at, 1);
     return at >= 0;
@@ -143,8 +160,11 @@ function main(argv) {
         '       node scripts/deploy.mjs --rollback <deploy dir> [--dry-run]',
     );
   }
-  const served = args.at(-1);
-  const done = back ? rollback(served, { keepDays, dryRun }) : deploy(args[0], served, { keepDays, dryRun });
+  // Counted above: one or two arguments are there.
+  const served = /** @type {string} */ (args.at(-1));
+  const done = back
+    ? rollback(served, { keepDays, dryRun })
+    : deploy(/** @type {string} */ (args[0]), served, { keepDays, dryRun });
   const verb = dryRun ? 'would switch' : 'switched';
   console.log(
     `${verb} ${served}/current from ${done.previous ?? 'nothing'} to release ${done.release}` +

@@ -10,9 +10,11 @@ import { deploy, rollback } from './deploy.mjs';
 import { CURRENT, RELEASE_RECORD } from './deploy/releases.mjs';
 import { DAY_MS } from './deploy/retention.mjs';
 
+/** @type {string[]} */
 const dirs = [];
 afterEach(() => dirs.splice(0).forEach((dir) => fs.rmSync(dir, { recursive: true, force: true })));
 
+/** @param {Record<string, string>} [files] */
 function folder(files = {}) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'numbrook-deploy-'));
   dirs.push(dir);
@@ -23,7 +25,10 @@ function folder(files = {}) {
   return dir;
 }
 
-/** A whole build: the files every build has, a service worker precaching `precached`, and `files`. */
+/**
+ * A whole build: the files every build has, a service worker precaching `precached`, and `files`.
+ * @param {Record<string, string>} files @param {string[]} [precached]
+ */
 function build(files, precached = Object.keys(files)) {
   const list = precached.map((url) => ({ revision: null, url }));
   return folder({
@@ -34,9 +39,10 @@ function build(files, precached = Object.keys(files)) {
   });
 }
 
-/** Every file the served release holds with its text, the records left out. */
+/** Every file the served release holds with its text, the records left out. @param {string} dir */
 function served(dir) {
   const root = fs.realpathSync(path.join(dir, CURRENT));
+  /** @type {(under: string) => string[][]} */
   const walk = (under) =>
     fs.readdirSync(path.join(root, under), { withFileTypes: true }).flatMap((entry) => {
       const file = under ? `${under}/${entry.name}` : entry.name;
@@ -108,7 +114,9 @@ describe('deploy', () => {
     deploy(build({ 'index.html': 'A', 'static/a.js': 'a' }), site, { now: T0 });
     const before = fs.readlinkSync(path.join(site, CURRENT));
     const incoming =
-      files === 'lacking' ? build({ 'index.html': 'B' }, ['index.html', 'static/gone.js']) : folder(files);
+      files === 'lacking'
+        ? build({ 'index.html': 'B' }, ['index.html', 'static/gone.js'])
+        : folder(/** @type {Record<string, string>} */ (files));
     expect(() => deploy(incoming, site, { now: T0 + 1 })).toThrow(message);
     expect(fs.readlinkSync(path.join(site, CURRENT))).toBe(before);
     expect(fs.readdirSync(path.join(site, 'releases'))).toHaveLength(1);

@@ -158,6 +158,7 @@ function globePicture() {
   ]) {
     cv.fill(rotate(ellipse(x, y, rx, ry), x, y, a), land);
   }
+  /** @type {import('./content/raster.mjs').Rgba} */
   const line = [255, 255, 255, 200];
   cv.fill(stroke(circle(cx, cy, r), 5), line);
   cv.fill(stroke(ellipse(cx, cy, r * 0.45, r), 4), line);

@@ -45,10 +45,15 @@ const FONT_BYTES = {
 
 // ---- picture painting on worker threads ----
 
+/** @typedef {Worker & { busy: number }} PaintWorker a worker and the count of pictures it has in hand */
+
 class Painter {
+  /** @param {number} size */
   constructor(size) {
     this.workers = Array.from({ length: size }, () => {
-      const w = new Worker(new URL('./content/paint-worker.mjs', import.meta.url));
+      const w = /** @type {PaintWorker} */ (
+        new Worker(new URL('./content/paint-worker.mjs', import.meta.url))
+      );
       w.on('message', ({ id, bytes }) => {
         const job = this.jobs.get(id);
         this.jobs.delete(id);

@@ -1,7 +1,10 @@
 // Waits for a server process the bench started to answer its health check; a process that stops or
 // never answers fails with what it wrote on stderr (and one that never answers is ended).
 
-/** Resolves once `origin`/healthz answers 200; `name` says which server in the error. */
+/**
+ * Resolves once `origin`/healthz answers 200; `name` says which server in the error.
+ * @param {import('node:child_process').ChildProcess} child @param {string} origin @param {string} name
+ */
 export async function answering(child, origin, name, tries = 200) {
   let errors = '';
   child.stderr?.on('data', (chunk) => (errors += chunk));

@@ -44,7 +44,9 @@ export async function launchBareBrowser(args = []) {
     ],
     { stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'] },
   );
-  const [, , , toBrowser, fromBrowser] = child.stdio;
+  // Chromium's pipe transport: fd 3 carries commands in, fd 4 answers out.
+  const toBrowser = /** @type {import('node:stream').Writable} */ (child.stdio[3]);
+  const fromBrowser = /** @type {import('node:stream').Readable} */ (child.stdio[4]);
   let nextId = 1;
   const waiting = new Map();
   const listeners = new Set();
@@ -123,6 +125,7 @@ export async function launchBareBrowser(args = []) {
     /**
      * Taps the centre of the first enabled control whose accessible label or text matches `name`, once
      * `ready` (a function run in the page) holds as well.
+     * @param {RegExp} name @param {{ timeout?: number, ready?: () => boolean }} [options]
      */
     const tap = async (name, { timeout, ready = () => true } = {}) => {
       const centre = await waitFor(
@@ -131,7 +134,8 @@ export async function launchBareBrowser(args = []) {
           const re = new RegExp(source, flags);
           for (const el of document.querySelectorAll('button, [role="button"]')) {
             const label = (el.getAttribute('aria-label') ?? el.textContent ?? '').trim();
-            if (!re.test(label) || el.disabled || el.closest('[inert]')) continue;
+            if (!re.test(label) || /** @type {HTMLButtonElement} */ (el).disabled || el.closest('[inert]'))
+              continue;
             if (el.getBoundingClientRect().width === 0) continue;
             el.scrollIntoView({ block: 'center', behavior: 'instant' });
             const r = el.getBoundingClientRect();

@@ -27,10 +27,13 @@ export async function launchBrowser(args = []) {
 export const PHONE = {
   ...TEST_PHONE,
   // Measure the network path of a first visit; a service worker would precache the whole course.
-  serviceWorkers: 'block',
+  serviceWorkers: /** @type {const} */ ('block'),
 };
 
-/** A fresh context (empty cache and storage), with only localhost reachable. */
+/**
+ * A fresh context (empty cache and storage), with only localhost reachable.
+ * @param {import('@playwright/test').Browser} browser @param {{ baseURL?: string, noAds?: boolean }} [options]
+ */
 export async function newPhoneContext(browser, { baseURL, noAds = false } = {}) {
   const context = await browser.newContext({ ...PHONE, baseURL });
   await keepOffline(context);

@@ -2,6 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { aboveFloor, ANIMATION_MS, FRAME_MS, stepFloors, turnFloor } from './floor.mjs';
 
 // A turn's steps; the ones not named are overhead the floor leaves out.
+/**
+ * Each step in ms, null for a step without its mark.
+ * @param {number | null} rendered @param {number | null} encoded @param {number | null} bytes @param {number | null} written
+ * @param {number | null} answered @param {number | null} read @param {number | null} decoded
+ * @param {Record<string, number | null>} [extra]
+ */
 const turn = (rendered, encoded, bytes, written, answered, read, decoded, extra = {}) => ({
   steps: {
     received: 3,

@@ -6,12 +6,25 @@ import { AHEAD_TURNS, perRun, THREAD_KINDS, TRACE_TURNS } from './viewer.mjs';
 import { formatSpread, median, pairedRatios } from './stats.mjs';
 
 const MB = 1048576;
+/** @typedef {import('./stats.mjs').SpreadFormat} SpreadFormat */
+/** @type {SpreadFormat} */
 const ms = { unit: ' ms' };
+/** @type {SpreadFormat} */
 const times = { digits: 2, unit: '×' };
 /** "Next" → page at rest and drawn, ch. 8 at 4×, as measured before the renderer's later work. */
 export const EARLIER_TURN_4X_MS = 498;
 
-/** A table row; `verdict` is true, false or null (not measured). */
+/**
+ * @typedef {{ label: string, ours: string, pdf: string, ratio: string, ratioMedian?: number | null,
+ *   goal: string, verdict: boolean | null }} GoalRow
+ */
+
+/**
+ * A table row; `verdict` is true, false or null (not measured).
+ * @param {string} label @param {(number | null)[]} ours @param {(number | null)[] | null | undefined} pdf
+ * @param {{ format?: SpreadFormat, ratio?: boolean, goal?: string, verdict?: boolean | null }} [options]
+ * @returns {GoalRow}
+ */
 function row(label, ours, pdf, { format = ms, ratio = true, goal = '', verdict = null } = {}) {
   const ratios = ratio && pdf ? pairedRatios(ours, pdf) : [];
   return {
@@ -27,11 +40,19 @@ function row(label, ours, pdf, { format = ms, ratio = true, goal = '', verdict =
 
 const met = (ok) => (ok == null ? '' : ok ? 'met' : 'missed');
 
+/**
+ * The bench's results by section, each as its section left it (any one may be missing).
+ * @param {{ viewer?: any, startup?: any, homeBundle?: any, memory?: any, slowdown?: any }} results
+ * @returns {GoalRow[]}
+ */
 export function goalRows({ viewer, startup, homeBundle, memory, slowdown }) {
   const R = viewer?.results ?? {};
   const get = (key) => R[key] ?? [];
+  /** @type {GoalRow[]} */
   const rows = [];
+  /** @param {GoalRow} r */
   const add = (r) => rows.push(r);
+  /** @param {string} label @param {(number | null)[]} ours @param {(number | null)[]} pdf @param {number} limit @param {SpreadFormat} [format] */
   const withRatioGoal = (label, ours, pdf, limit, format = ms) => {
     const r = row(label, ours, pdf, {
       format,
@@ -276,7 +297,7 @@ export function goalRows({ viewer, startup, homeBundle, memory, slowdown }) {
   // Start-up.
   const longest = (startup?.slow ?? []).map((s) => s.longestBeforeHome);
   const st = row('start-up 4×: longest task before the home screen', longest, null, { goal: '≤ 100 ms' });
-  st.verdict = longest.length ? median(longest) <= 100 : null;
+  st.verdict = longest.length ? /** @type {number} */ (median(longest)) <= 100 : null;
   add(st);
   // Process memory (renderer with its workers, and GPU) on the long read and the open/close cycles.
   for (const r of memory ? memoryRows(memory.results) : []) {

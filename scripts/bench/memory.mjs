@@ -50,7 +50,7 @@ export function memoryPlan(documents, env = process.env) {
 /** Page n drawn: ours with its decoded image, pdf.js's with its canvas; and "Next" enabled when wanted. */
 function drawnWithNext([n, nextWanted, ours, nextButton, pageImage]) {
   const next = document.querySelector(`${nextButton}, button#next`);
-  if (nextWanted && (!next || next.disabled)) return false;
+  if (nextWanted && (!next || /** @type {HTMLButtonElement} */ (next).disabled)) return false;
   if (!ours) return !!window.__pdfjsReference.rendered[n];
   // Our page image is a canvas that carries its pixel size once it holds the drawn page.
   return !!document.querySelector(`[data-page="${n}"] ${pageImage}`);
@@ -149,7 +149,9 @@ async function readVisit(browser, urls, side, v) {
     const first = await snapshot(p, browser, before);
     await p.waitFor(atRest, null, { label: 'the viewer at rest' });
     const next = await p.evaluate(() => {
-      const r = document.querySelector('button[aria-label="Next"], button#next').getBoundingClientRect();
+      const r = /** @type {Element} */ (
+        document.querySelector('button[aria-label="Next"], button#next')
+      ).getBoundingClientRect();
       return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
     });
     const started = Date.now();
@@ -411,7 +413,9 @@ export default {
             try {
               r = await VISITS[v.id](browser, urls, side, v);
             } catch (error) {
-              log(`  run ${i + 1} ${key}: failed: ${String(error?.message ?? error).split('\n')[0]}`);
+              log(
+                `  run ${i + 1} ${key}: failed: ${String(/** @type {Error | undefined} */ (error)?.message ?? error).split('\n')[0]}`,
+              );
             }
             results[key][i] = r;
             const took = ((Date.now() - started) / 1000).toFixed(0);

@@ -16,6 +16,7 @@ const quote = (value) => `"${value.replace(/\\/g, '\\\\').replace(/"/g, '\\"')}"
 /**
  * The configuration: `root` the release, `headers(kind)` the headers of a file of that kind
  * ({ name: value }, the security headers included), `security` those of every other answer.
+ * @param {{ prefix: string, root: string, port: number, headers: (kind: string) => Record<string, string>, security: Record<string, string> }} config
  */
 export function nginxConfig({ prefix, root, port, headers, security }) {
   const add = (list) =>
@@ -79,7 +80,10 @@ ${location('/', 'asset')}
 `;
 }
 
-/** Starts nginx on `port` pinned to `cpus`; resolves once it answers. */
+/**
+ * Starts nginx on `port` pinned to `cpus`; resolves once it answers.
+ * @param {{ prefix: string, cpus: string } & Omit<Parameters<typeof nginxConfig>[0], 'prefix'>} options
+ */
 export async function startNginx({ prefix, cpus, ...config }) {
   mkdirSync(prefix, { recursive: true });
   const file = join(prefix, 'nginx.conf');
@@ -96,7 +100,7 @@ export async function startNginx({ prefix, cpus, ...config }) {
   return {
     origin,
     pid: child.pid,
-    stop: () =>
+    stop: /** @returns {Promise<void>} */ () =>
       new Promise((resolve) => {
         if (child.exitCode !== null) return resolve();
         child.once('exit', resolve);

@@ -8,7 +8,7 @@ import { ROOT } from './server.mjs';
 
 export const SERVER_OUT_DIR = join(ROOT, 'dist-bench-node');
 
-/** Compiles server/ into dist-bench-node/. */
+/** Compiles server/ into dist-bench-node/. @returns {Promise<void>} */
 export function compileServer() {
   return new Promise((resolve, reject) => {
     const child = spawn('npx', ['tsc', '-p', 'server/tsconfig.json', '--outDir', SERVER_OUT_DIR], {
@@ -25,7 +25,10 @@ export function residentBytes(pid) {
   return match ? Number(match[1]) * 1024 : NaN;
 }
 
-/** Starts the server with `env` on `port`; resolves once /healthz answers. */
+/**
+ * Starts the server with `env` on `port`; resolves once /healthz answers.
+ * @param {{ port: number, env?: Record<string, string>, cpus?: string, logFile?: string }} options
+ */
 export async function startOurServer({ port, env = {}, cpus, logFile }) {
   const out = logFile ? openSync(logFile, 'a') : 'ignore';
   const command = [process.execPath, join(SERVER_OUT_DIR, 'main.js')];

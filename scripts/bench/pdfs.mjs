@@ -31,7 +31,16 @@ const FIXED_DATE = new Date('2024-06-01T08:00:00Z');
 const W = 595;
 const H = 842;
 
-/** Chapter 8's textbook as packaged, and the three made here (the chapter whose solutions they replace). */
+/**
+ * @typedef {{ key: string, label: string, chapter: number, item: string, packaged?: boolean, pages?: number,
+ *   system?: { file: string, package: string } }} BenchDocument
+ * @typedef {BenchDocument & { system: { file: string, package: string } }} SystemDocument one from the system's packages
+ */
+
+/**
+ * Chapter 8's textbook as packaged, and the three made here (the chapter whose solutions they replace).
+ * @type {BenchDocument[]}
+ */
 export const DOCUMENTS = [
   { key: 'chapter8', label: "chapter 8's textbook", chapter: 8, item: 'NCERT Book', packaged: true },
   { key: 'text', label: 'text-heavy', chapter: 1, item: 'Solutions Chapter 1', pages: 120 },
@@ -207,6 +216,9 @@ export function documentBytes(key, pages) {
 /**
  * Where to read a system document from, given which files exist: the plain file, else its gzipped copy;
  * or, when neither is there, why it is skipped (and the package that brings it).
+ * @param {SystemDocument} document
+ * @param {(file: string) => boolean} exists
+ * @returns {{ file: string, gzip: boolean, skip?: undefined } | { skip: string, file?: undefined, gzip?: undefined }}
  */
 export function systemSource({ label, system }, exists) {
   if (exists(system.file)) return { file: system.file, gzip: false };
@@ -228,16 +240,17 @@ export async function makeDocuments(log = console.log) {
       continue;
     }
     if (d.system) {
-      const source = systemSource(d, existsSync);
+      const source = systemSource(/** @type {SystemDocument} */ (d), existsSync);
       if (source.skip) {
         log(`  ${source.skip}`);
         continue;
       }
       // Named by its source's size and time, so that an updated package is not read from an old copy.
-      const { size, mtimeMs } = statSync(source.file);
+      const sourceFile = /** @type {string} */ (source.file);
+      const { size, mtimeMs } = statSync(sourceFile);
       const file = join(CACHE_DIR, `${d.key}-${size}-${Math.round(mtimeMs)}.pdf`);
       if (!existsSync(file)) {
-        const raw = readFileSync(source.file);
+        const raw = readFileSync(sourceFile);
         writeFileSync(file + '.part', source.gzip ? gunzipSync(raw) : raw);
         renameSync(file + '.part', file);
       }

@@ -26,7 +26,9 @@ describe('bench documents', () => {
 });
 
 describe('systemSource', () => {
-  const octave = DOCUMENTS.find((d) => d.key === 'octave');
+  const octave = /** @type {import('./pdfs.mjs').SystemDocument} */ (
+    DOCUMENTS.find((d) => d.key === 'octave')
+  );
   const file = '/usr/share/doc/octave/octave.pdf';
   it.each([
     ['the plain file', [file, `${file}.gz`], { file, gzip: false }],
@@ -40,7 +42,7 @@ describe('systemSource', () => {
     ['manual', 'valgrind'],
   ])('skips %s when absent, naming the package that brings it', (key, pkg) => {
     const { skip } = systemSource(
-      DOCUMENTS.find((d) => d.key === key),
+      /** @type {import('./pdfs.mjs').SystemDocument} */ (DOCUMENTS.find((d) => d.key === key)),
       () => false,
     );
     expect(skip).toMatch(new RegExp(`left out \\(apt-get install ${pkg}\\)$`));

@@ -37,6 +37,7 @@ describe('process memory', () => {
   });
 
   it('sums by kind and skips a process that has gone', () => {
+    /** @type {Record<number, Record<string, number>>} */
     const figures = { 2: { Pss: 30, Pss_Shmem: 10 }, 4: { Pss: 100, Pss_Anon: 70, Pss_Shmem: 20 } };
     const sum = sumByKind(appProcesses(processes, []), (pid) => figures[pid] ?? null);
     expect(sum).toMatchObject({ total: 130, gpu: 30, renderer: 100, anon: 70, shmem: 30, processes: 2 });

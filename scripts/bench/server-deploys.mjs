@@ -13,9 +13,9 @@ const DEPLOY = join(ROOT, 'scripts/deploy.mjs');
 const HANG_MS = 10_000;
 
 /** The entry script of a build's start page ("static/index-C0ffee12.js"). */
-export const entryScript = (build) =>
-  /<script type="module" crossorigin src="\/([^"]+)"/.exec(
-    readFileSync(join(build, 'index.html'), 'utf8'),
+export const entryScript = (/** @type {string} */ build) =>
+  /** @type {RegExpExecArray} */ (
+    /<script type="module" crossorigin src="\/([^"]+)"/.exec(readFileSync(join(build, 'index.html'), 'utf8'))
   )[1];
 
 /**

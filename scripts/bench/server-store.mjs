@@ -5,18 +5,19 @@ import { residentBytes, startOurServer } from './our-server.mjs';
 import { STORE_PATH } from '../../server/storePath.mjs';
 
 /** A stand-in store on loopback that counts what it is asked per language. */
+/** @param {number} port @param {{ delayMs?: number, bytes?: number }} [answer] */
 async function standInStore(port, { delayMs = 0, bytes = 2000 } = {}) {
   const fetches = new Map();
   const page = Buffer.alloc(bytes, 'a');
   const server = createServer((request, response) => {
-    const hl = new URL(request.url, 'http://store').searchParams.get('hl');
+    const hl = new URL(/** @type {string} */ (request.url), 'http://store').searchParams.get('hl');
     fetches.set(hl, (fetches.get(hl) ?? 0) + 1);
     setTimeout(() => {
       response.writeHead(200, { 'content-type': 'application/javascript' });
       response.end(page);
     }, delayMs);
   });
-  await new Promise((resolve) => server.listen(port, '127.0.0.1', resolve));
+  await /** @type {Promise<void>} */ (new Promise((resolve) => server.listen(port, '127.0.0.1', resolve)));
   return { origin: `http://127.0.0.1:${port}`, fetches, close: () => new Promise((r) => server.close(r)) };
 }
 

@@ -8,7 +8,11 @@ import { runWrk } from './wrk.mjs';
 
 const PDF_SIZE = 1.2 * 1024 * 1024;
 
-/** What is asked, from the release: the start page, its entry script, a PDF of about 1.2 MB. */
+/**
+ * What is asked, from the release: the start page, its entry script, a PDF of about 1.2 MB.
+ * @param {string} release
+ * @returns {{ label: string, path: string, headers: Record<string, string>, goal: 'rps' | 'bytes' | null }[]}
+ */
 export function targets(release) {
   const page = readFileSync(join(release, 'index.html'), 'utf8');
   const script = /<script type="module" crossorigin src="\/([^"]+)"/.exec(page)?.[1];

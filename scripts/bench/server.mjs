@@ -18,6 +18,10 @@ export const ISOLATION_HEADERS = {
   'Cross-Origin-Embedder-Policy': 'require-corp',
 };
 
+/**
+ * @param {string} command @param {string[]} args @param {{ timeoutMs: number, env?: NodeJS.ProcessEnv }} options
+ * @returns {Promise<void>}
+ */
 function run(command, args, { timeoutMs, env = process.env }) {
   return new Promise((resolvePromise, reject) => {
     const child = spawn(command, args, { cwd: ROOT, env, stdio: ['ignore', 'inherit', 'inherit'] });
@@ -133,7 +137,8 @@ export function serveReference(port) {
   ];
   const server = createHttpServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://localhost').pathname);
-    const [prefix, base] = mounts.find(([p]) => path.startsWith(p));
+    // '/' is the last mount: every path has one.
+    const [prefix, base] = /** @type {string[]} */ (mounts.find(([p]) => path.startsWith(p)));
     const file = normalize(join(base, path === '/' ? 'index.html' : path.slice(prefix.length)));
     let size = -1;
     try {

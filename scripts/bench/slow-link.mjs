@@ -10,7 +10,10 @@ import { STORE_PATH } from '../../server/storePath.mjs';
 const TEXT = /^(text\/|application\/(javascript|json|manifest\+json|xml)|image\/svg)/;
 const CHUNK = 4096;
 
-/** The pipe: bytes leave one chunk at a time at the link's rate, each sender in turn. */
+/**
+ * The pipe: bytes leave one chunk at a time at the link's rate, each sender in turn.
+ * @param {number} bitsPerSecond @param {{ now?: () => number, wait?: (ms: number) => Promise<unknown> }} [clock]
+ */
 export function sharedPipe(bitsPerSecond, { now = () => performance.now(), wait } = {}) {
   const senders = [];
   let running = false;
@@ -41,6 +44,8 @@ export function sharedPipe(bitsPerSecond, { now = () => performance.now(), wait 
     /**
      * Sends `bytes` through the pipe; resolves once the last byte has gone, or once `gone()` says the
      * receiver has closed its end.
+     * @param {Uint8Array} bytes @param {(chunk: Uint8Array) => unknown} write @param {() => boolean} [gone]
+     * @returns {Promise<void>}
      */
     send(bytes, write, gone) {
       return new Promise((done) => {
@@ -73,7 +78,10 @@ function fetchUpstream(target, req) {
   });
 }
 
-/** Serves `targetURL` through the slow link on loopback `port`; `stop()` closes it. */
+/**
+ * Serves `targetURL` through the slow link on loopback `port`; `stop()` closes it.
+ * @param {string} targetURL @param {number} port @param {{ bitsPerSecond?: number, latencyMs?: number }} [link]
+ */
 export async function serveSlowLink(targetURL, port, { bitsPerSecond = 1.5e6, latencyMs = 150 } = {}) {
   const target = new URL(targetURL);
   const pipe = sharedPipe(bitsPerSecond);
@@ -81,7 +89,7 @@ export async function serveSlowLink(targetURL, port, { bitsPerSecond = 1.5e6, la
     const started = performance.now();
     try {
       let answer;
-      if (req.url.startsWith(STORE_PATH)) {
+      if (/** @type {string} */ (req.url).startsWith(STORE_PATH)) {
         answer = {
           status: 200,
           headers: { 'content-type': 'text/html' },
@@ -121,16 +129,18 @@ export async function serveSlowLink(targetURL, port, { bitsPerSecond = 1.5e6, la
           `    link ${(started / 1000).toFixed(1)}–${(performance.now() / 1000).toFixed(1)} s ${body.length} B ${req.url}${req.headers['x-numbrook-offline-copy'] ? ' (offline copy)' : ''}`,
         );
     } catch (error) {
-      res.destroy(error);
+      res.destroy(/** @type {Error} */ (error));
     }
   });
-  await new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(port, 'localhost', resolve);
-  });
+  await /** @type {Promise<void>} */ (
+    new Promise((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(port, 'localhost', resolve);
+    })
+  );
   return {
     baseURL: `http://localhost:${port}`,
-    stop: () =>
+    stop: /** @returns {Promise<void>} */ () =>
       new Promise((resolve) => {
         server.closeAllConnections();
         server.close(() => resolve());

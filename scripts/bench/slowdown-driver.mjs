@@ -27,7 +27,8 @@ process.on('disconnect', finish);
 process.once('message', ({ roots, runMs, stopMs }) => {
   const rescan = () => (pids = descendants(roots, childrenOf).filter((pid) => pid !== process.pid));
   rescan();
-  process.send('started');
+  // Started by slowdown.mjs over an IPC channel, so `send` is there.
+  /** @type {NonNullable<typeof process.send>} */ (process.send)('started');
   let scannedAt = performance.now();
   const cycle = () => {
     // Signals (SIGTERM, disconnect) are handled between cycles, when the event loop turns.

@@ -78,7 +78,7 @@ export async function startSlowdown(roots, cycle) {
     }
   };
   return {
-    stop: () =>
+    stop: /** @returns {Promise<void>} */ () =>
       new Promise((resolve) => {
         const done = () => {
           // In case the driver was killed mid-cycle.

@@ -9,8 +9,19 @@ const SPLASH_MS = 2000;
 /** The control whose drawing marks the home screen shown: the "Study" card. */
 export const HOME_CONTROL = labelledButton(NAMES.study);
 
+/** @typedef {{ start: number, duration: number }} LongTask */
+/**
+ * @typedef {{ fcp: number | null, splashImagePaint: number | null, splashScreen: number | null,
+ *   homeShown: number | null, homePaint: number | null, longtasks: LongTask[],
+ *   longestBeforeHome?: number, longTasksBeforeHome?: number }} StartupMarks
+ * @typedef {StartupMarks & { splashScreen: number, homeShown: number, homePaint: number }} PaintedMarks
+ *   the marks once the home screen is painted
+ */
+
 // Runs in the page before its own scripts; times are performance.now(), from navigation start.
+/** @param {string} homeControl */
 export function instrument(homeControl) {
+  /** @type {StartupMarks} */
   const marks = {
     fcp: null,
     splashImagePaint: null,
@@ -20,6 +31,7 @@ export function instrument(homeControl) {
     longtasks: [],
   };
   window.__benchMarks = marks;
+  /** @type {() => void} */
   let painted;
   window.__benchHomePainted = new Promise((resolve) => (painted = resolve));
   new PerformanceObserver((list) => {
@@ -27,7 +39,7 @@ export function instrument(homeControl) {
       if (entry.name === 'first-contentful-paint') marks.fcp ??= entry.startTime;
   }).observe({ type: 'paint', buffered: true });
   new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) {
+    for (const entry of /** @type {LargestContentfulPaint[]} */ (list.getEntries())) {
       if (entry.url?.endsWith('images/splash.gif'))
         marks.splashImagePaint ??= entry.renderTime || entry.startTime;
     }

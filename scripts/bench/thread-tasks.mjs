@@ -8,18 +8,29 @@ export function threadKind(name = '') {
   return 'other';
 }
 
-const isTask = (e) => e.ph === 'X' && (e.name === 'ThreadControllerImpl::RunTask' || e.name === 'RunTask');
+/**
+ * A Chromium trace event, as much of it as is read here.
+ * @typedef {{ name?: string, cat?: string, ph?: string, pid?: number, tid: number, ts: number, dur: number,
+ *   args?: { name?: string, data?: { workerThreadId?: number, url?: string } } }} TraceEvent
+ */
+/** @typedef {ReturnType<typeof threadTasks>[number]} ThreadTasks */
+
+const isTask = (/** @type {TraceEvent} */ e) =>
+  e.ph === 'X' && (e.name === 'ThreadControllerImpl::RunTask' || e.name === 'RunTask');
 
 /**
  * Each thread of the process that recorded the mark `mark`, with its tasks from the mark on: how many,
  * how many over `longMs` (outermost tasks only: a task runs inside its thread controller's) and the
  * longest. A worker carries its script's file name when the trace says it.
+ * @param {any[]} events the trace's events, as Chromium writes them @param {{ mark?: string, longMs?: number }} [options]
  */
 export function threadTasks(events, { mark, longMs = 50 } = {}) {
   const start = events.find((e) => e.name === mark && e.cat?.includes('blink.user_timing'));
   if (!start) throw new Error(`No mark ${mark} in the trace`);
   const pid = start.pid;
+  /** @type {Map<number, string | undefined>} */
   const names = new Map();
+  /** @type {Map<number, string | undefined>} */
   const urls = new Map();
   for (const e of events) {
     if (e.pid !== pid) continue;
@@ -33,6 +44,7 @@ export function threadTasks(events, { mark, longMs = 50 } = {}) {
           .pop(),
       );
   }
+  /** @type {Map<number, TraceEvent[]>} */
   const byThread = new Map();
   const sorted = events
     .filter((e) => e.pid === pid && isTask(e) && e.ts >= start.ts)
@@ -60,8 +72,12 @@ export function threadTasks(events, { mark, longMs = 50 } = {}) {
     .sort((a, b) => a.tid - b.tid);
 }
 
-/** The threads' long tasks summed by kind: { main: { threads, long, longest }, worker: ..., other: ... }. */
+/**
+ * The threads' long tasks summed by kind: { main: { threads, long, longest }, worker: ..., other: ... }.
+ * @param {ThreadTasks[]} threads
+ */
 export function byKind(threads) {
+  /** @type {Record<string, { threads: number, long: number, longest: number | null }>} */
   const out = {};
   for (const kind of ['main', 'worker', 'other']) {
     const mine = threads.filter((t) => t.kind === kind);

@@ -2,8 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { byKind, threadKind, threadTasks } from './thread-tasks.mjs';
 
 const MARK = 'bench:trace:open';
+/** @param {number} pid @param {number} tid @param {string} n */
 const name = (pid, tid, n) => ({ ph: 'M', name: 'thread_name', pid, tid, args: { name: n } });
 // A task of `ms` at `at` ms, as the trace times them (µs).
+/** @param {number} pid @param {number} tid @param {number} at @param {number} ms @param {string} [n] */
 const task = (pid, tid, at, ms, n = 'ThreadControllerImpl::RunTask') => ({
   ph: 'X',
   name: n,
@@ -12,6 +14,7 @@ const task = (pid, tid, at, ms, n = 'ThreadControllerImpl::RunTask') => ({
   ts: at * 1000,
   dur: ms * 1000,
 });
+/** @param {number} pid @param {number} tid @param {number} at */
 const mark = (pid, tid, at) => ({ ph: 'R', name: MARK, cat: 'blink.user_timing', pid, tid, ts: at * 1000 });
 
 // The page's process 10: its UI thread 1, a renderer worker 2 (its script named by the trace), a nested

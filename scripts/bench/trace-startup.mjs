@@ -46,7 +46,9 @@ async function main() {
     if (rate > 1) slowed = await startSlowdown(roots, dutyCycle(rate));
     await page.goto('/');
     await page.evaluate(() => window.__benchHomePainted);
-    const marks = await page.evaluate(() => window.__benchMarks);
+    const marks = /** @type {import('./startup.mjs').PaintedMarks} */ (
+      await page.evaluate(() => window.__benchMarks)
+    );
     await slowed?.stop();
     slowed = undefined;
     const buffer = await browser.stopTracing();

@@ -195,11 +195,22 @@ async function main() {
       });
     await shown(1);
     await next.waitFor({ timeout });
-    const box = await next.boundingBox();
+    // Visible: waited for above.
+    const box = /** @type {{ x: number, y: number, width: number, height: number }} */ (
+      await next.boundingBox()
+    );
     for (let n = 2; n <= turns + 1; n++) {
-      await page.waitForFunction(() => !document.querySelector('button[aria-label="Next"]')?.disabled, null, {
-        timeout,
-      });
+      await page.waitForFunction(
+        () =>
+          !(
+            /** @type {HTMLButtonElement | null} */ (document.querySelector('button[aria-label="Next"]'))
+              ?.disabled
+          ),
+        null,
+        {
+          timeout,
+        },
+      );
       await page.evaluate(() => performance.mark('numbrook:trace:tap'));
       await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
       await shown(n);

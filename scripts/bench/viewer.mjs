@@ -80,7 +80,16 @@ export function plan(documents, only = process.env.BENCH_VISITS?.split(',')) {
 // ------------------------------------------------------------------------------------ in the page
 
 /** Long tasks (buffered), the time of every touch and the page watches, from the first script on. */
+/**
+ * @typedef {{ restAt: number | null, readyAt: number | null, drawnAt: number | null, lateFrames: number,
+ *   width: number, height: number, shownWidth: number }} PageWatch
+ * @typedef {{ longtasks: import('./startup.mjs').LongTask[], taps: number[], watches: Record<number, PageWatch>,
+ *   noLongTasks?: boolean, watch?: (n: number) => void }} PageBench
+ */
+
+/** @param {string} pageImage */
 function instrument(pageImage) {
+  /** @type {PageBench} */
   const bench = { longtasks: [], taps: [], watches: {} };
   window.__bench = bench;
   try {
@@ -97,6 +106,7 @@ function instrument(pageImage) {
    * image is there, the first frame with both, and the frame after that (the page drawn on screen).
    */
   bench.watch = (n) => {
+    /** @type {PageWatch} */
     const w = {
       restAt: null,
       readyAt: null,
@@ -117,7 +127,8 @@ function instrument(pageImage) {
       else if (w.restAt !== null && !decoded) w.lateFrames++;
       if (atRest && decoded) {
         w.readyAt = performance.now();
-        [w.width, w.height] = img.getAttribute('data-drawn').split('x').map(Number);
+        // The selector matches only an image that carries its size.
+        [w.width, w.height] = /** @type {string} */ (img.getAttribute('data-drawn')).split('x').map(Number);
         w.shownWidth = img.getBoundingClientRect().width;
         requestAnimationFrame(() => (w.drawnAt = performance.now()));
       } else requestAnimationFrame(step);
@@ -129,7 +140,8 @@ function instrument(pageImage) {
 /** What the page measured so far; then starts watching page `watch` of ours, if given. */
 function readPageState(watch) {
   const b = window.__bench;
-  if (watch) b.watch(watch);
+  // instrument() set `watch` before the page's first script.
+  if (watch) /** @type {(n: number) => void} */ (b.watch)(watch);
   const ref = window.__pdfjsReference;
   return {
     origin: performance.timeOrigin,
@@ -284,7 +296,7 @@ async function visit(browser, urls, side, v, slowdown) {
     page.waitForFunction(
       ([k, t, wanted, ours]) => {
         const next = document.querySelector('button[aria-label="Next"], button#next');
-        if (wanted && (!next || next.disabled)) return false;
+        if (wanted && (!next || /** @type {HTMLButtonElement} */ (next).disabled)) return false;
         if (ours) return window.__bench.watches[k]?.drawnAt != null;
         const r = window.__pdfjsReference;
         return r.rendered[k]?.frameAt != null && (!t || r.turns[k]?.shownAt != null);
@@ -351,7 +363,10 @@ async function visit(browser, urls, side, v, slowdown) {
     // A tap made while a screen still comes in counts as aimed at the screen below (a double tap), and
     // the app drops it; page 1 can be there before the viewer's entry has ended, and no pupil taps that fast.
     if (app) await screensAtRest(page, timeout);
-    const box = await viewerButton(page, 'Next').boundingBox();
+    // Visible: the viewer is at rest.
+    const box = /** @type {{ x: number, y: number, width: number, height: number }} */ (
+      await viewerButton(page, 'Next').boundingBox()
+    );
     result.turns = [];
     let lastDrawn = drawnAt(state, 1);
     if (v.memory) state = await page.evaluate(readPageState, app && turns > 0 ? 2 : null);
@@ -421,7 +436,10 @@ async function visit(browser, urls, side, v, slowdown) {
             .slice(-6)
             .map((m) => `${m.name}@${Math.round(m.startTime)}`),
           controls: [...document.querySelectorAll('button[aria-label], [role="progressbar"]')]
-            .map((b) => `${b.getAttribute('aria-label')}${b.disabled ? ' (off)' : ''}`)
+            .map(
+              (b) =>
+                `${b.getAttribute('aria-label')}${/** @type {HTMLButtonElement} */ (b).disabled ? ' (off)' : ''}`,
+            )
             .join(', '),
           slots: [...document.querySelectorAll('[data-page]')]
             .map((el) => {
@@ -544,7 +562,8 @@ export const THREAD_KINDS = { main: 'UI thread', worker: 'workers', other: 'othe
  * run, how far the median stands above it; then the floor of a turn and the turn against it.
  */
 export function floorLines(list) {
-  const f = (values, o = { digits: 1, unit: ' ms' }) => formatSpread(values, o);
+  const f = (values, /** @type {import('./stats.mjs').SpreadFormat} */ o = { digits: 1, unit: ' ms' }) =>
+    formatSpread(values, o);
   const n = (x, digits = 1) => (x == null ? '—' : x.toFixed(digits));
   const turnsOf = list.map((r) => r?.turns ?? null);
   const best = stepFloors(
@@ -573,7 +592,8 @@ export function floorLines(list) {
 }
 
 function printDetails({ visits, results }, documents, log) {
-  const f = (values, o = { unit: ' ms' }) => formatSpread(values, o);
+  const f = (values, /** @type {import('./stats.mjs').SpreadFormat} */ o = { unit: ' ms' }) =>
+    formatSpread(values, o);
   log('');
   for (const d of documents)
     log(`  ${d.label}: ${d.asset}, ${d.pages} pages, ${(d.bytes / 1048576).toFixed(2)} MB`);

@@ -1,10 +1,12 @@
 // wrk, the load generator, pinned to its own cores: one run against one address, and its figures.
 import { spawn } from 'node:child_process';
 
+/** @type {Record<string, number>} */
 const UNITS = { '': 1, K: 1e3, M: 1e6, G: 1e9, KB: 1024, MB: 1024 ** 2, GB: 1024 ** 3, B: 1 };
+/** @type {Record<string, number>} */
 const TIME_UNITS = { us: 0.001, ms: 1, s: 1000, m: 60_000 };
 
-/** Requests/s, bytes/s, p99 latency (ms) and errors from wrk's output (run with --latency). */
+/** Requests/s, bytes/s, p99 latency (ms) and errors from wrk's output (run with --latency). @param {string} text */
 export function parseWrk(text) {
   const rps = /Requests\/sec:\s+([\d.]+)/.exec(text);
   const transfer = /Transfer\/sec:\s+([\d.]+)([KMG]?B)/.exec(text);
@@ -21,7 +23,10 @@ export function parseWrk(text) {
   };
 }
 
-/** One wrk run of `seconds` with `connections` on two threads, on `cpus` (a taskset list). */
+/**
+ * One wrk run of `seconds` with `connections` on two threads, on `cpus` (a taskset list).
+ * @param {{ url: string, connections: number, seconds: number, headers?: Record<string, string>, cpus: string }} run
+ */
 export function runWrk({ url, connections, seconds, headers = {}, cpus }) {
   const args = ['-c', cpus, 'wrk', '--latency', '-t', '2', '-c', String(connections), '-d', `${seconds}s`];
   for (const [name, value] of Object.entries(headers)) args.push('-H', `${name}: ${value}`);

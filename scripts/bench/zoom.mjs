@@ -16,12 +16,16 @@ function zoomState() {
   const slot = document.querySelector('[data-page="1"]');
   const layer = slot?.querySelector('[data-zoom] > div');
   const base = slot?.querySelector(window.__benchPageImage);
-  const part = slot?.querySelector('canvas[data-detail]');
+  const part = /** @type {HTMLCanvasElement | null | undefined} */ (
+    slot?.querySelector('canvas[data-detail]')
+  );
   const zoom = layer ? new DOMMatrix(getComputedStyle(layer).transform).a : null;
   if (!base || !part) return { zoom, part: null };
   const b = base.getBoundingClientRect();
   const d = part.getBoundingClientRect();
-  const area = document.querySelector('[data-testid="page-area"]').getBoundingClientRect();
+  const area = /** @type {Element} */ (
+    document.querySelector('[data-testid="page-area"]')
+  ).getBoundingClientRect();
   const seen = {
     left: Math.max(b.left, area.left),
     top: Math.max(b.top, area.top),
@@ -161,7 +165,8 @@ export function zoomLines(list, zoom) {
         return null;
       }
     });
-  const f = (pick, o = { digits: 1 }) => formatSpread(of(pick), o);
+  const f = (pick, /** @type {import('./stats.mjs').SpreadFormat} */ o = { digits: 1 }) =>
+    formatSpread(of(pick), o);
   const ratio = { digits: 3, unit: '×' };
   const mb = (at, key) => f((r) => r[at][key] / MB);
   return [

@@ -3,7 +3,9 @@
 import { parentPort } from 'node:worker_threads';
 import { paintPicture } from './pictures.mjs';
 
-parentPort.on('message', ({ id, recipe }) => {
+// Loaded only as a worker thread, so the port is there.
+const port = /** @type {import('node:worker_threads').MessagePort} */ (parentPort);
+port.on('message', ({ id, recipe }) => {
   const bytes = paintPicture(recipe);
-  parentPort.postMessage({ id, bytes }, [bytes.buffer]);
+  port.postMessage({ id, bytes }, [/** @type {ArrayBuffer} */ (bytes.buffer)]);
 });

@@ -34,6 +34,12 @@ export const CYCLE = [C.red, C.blue, C.green, C.orange, C.purple, C.teal, C.pink
 
 const WIDTHS = new Map();
 
+/**
+ * How a shape is painted; a shape with neither fill nor stroke is not seen.
+ * @typedef {{ fill?: import('pdf-lib').Color, stroke?: import('pdf-lib').Color, width?: number, dash?: number[], opacity?: number }} ShapePaint
+ */
+/** @typedef {{ font?: string, size?: number, color?: import('pdf-lib').Color, align?: string, opacity?: number }} TextStyle */
+
 export class Pen {
   /** @param {import('pdf-lib').PDFPage} page @param {Record<string, import('pdf-lib').PDFFont>} fonts */
   constructor(page, fonts) {
@@ -43,6 +49,7 @@ export class Pen {
     this.f = fonts;
   }
 
+  /** @param {number} x @param {number} y @param {number} w @param {number} h @param {ShapePaint} [paint] */
   rect(x, y, w, h, { fill, stroke, width = 1, opacity } = {}) {
     this.page.drawRectangle({
       x,
@@ -56,6 +63,7 @@ export class Pen {
     });
   }
 
+  /** @param {number} x @param {number} y @param {number} w @param {number} h @param {number} r @param {ShapePaint} [paint] */
   round(x, y, w, h, r, { fill, stroke, width = 1, dash } = {}) {
     const d =
       `M ${x + r} ${y} H ${x + w - r} A ${r} ${r} 0 0 1 ${x + w} ${y + r} V ${y + h - r} ` +
@@ -64,6 +72,7 @@ export class Pen {
     this.path(d, { fill, stroke, width, dash });
   }
 
+  /** @param {number} cx @param {number} cy @param {number} r @param {ShapePaint} [paint] */
   circle(cx, cy, r, { fill, stroke, width = 1 } = {}) {
     this.page.drawCircle({
       x: cx,
@@ -75,6 +84,7 @@ export class Pen {
     });
   }
 
+  /** @param {number} cx @param {number} cy @param {number} rx @param {number} ry @param {ShapePaint} [paint] */
   ellipse(cx, cy, rx, ry, { fill, stroke, width = 1 } = {}) {
     this.page.drawEllipse({
       x: cx,
@@ -87,6 +97,7 @@ export class Pen {
     });
   }
 
+  /** @param {number} x1 @param {number} y1 @param {number} x2 @param {number} y2 @param {{ color?: import('pdf-lib').Color, width?: number, dash?: number[] }} [style] */
   line(x1, y1, x2, y2, { color = C.ink, width = 1, dash } = {}) {
     this.page.drawLine({
       start: { x: x1, y: this.H - y1 },
@@ -99,6 +110,7 @@ export class Pen {
   }
 
   /** SVG path in page coordinates measured from the top-left corner. */
+  /** @param {string} d @param {ShapePaint} [paint] */
   path(d, { fill, stroke, width = 1, dash } = {}) {
     this.page.drawSvgPath(d, {
       x: 0,
@@ -111,11 +123,13 @@ export class Pen {
     });
   }
 
+  /** @param {number[][]} pts @param {ShapePaint} [opts] */
   poly(pts, opts) {
     this.path(`M ${pts.map((p) => p.join(' ')).join(' L ')} Z`, opts);
   }
 
   /** Text with its baseline at y. */
+  /** @param {string} str @param {number} x @param {number} y @param {TextStyle} [style] */
   text(str, x, y, { font = 'body', size = 11, color = C.ink, align = 'left', opacity } = {}) {
     const f = this.f[font];
     const w = this.width(str, font, size);
@@ -157,12 +171,14 @@ export class Pen {
   }
 
   /** Paragraph; returns the height used. */
+  /** @param {string} str @param {number} x @param {number} y @param {number} maxW @param {TextStyle & { leading?: number }} [style] */
   para(str, x, y, maxW, { font = 'body', size = 11, leading = 1.45, color = C.ink } = {}) {
     const lines = this.wrap(str, font, size, maxW);
     lines.forEach((l, i) => this.text(l, x, y + size + i * size * leading, { font, size, color }));
     return lines.length * size * leading;
   }
 
+  /** @param {string} str @param {number} maxW @param {{ font?: string, size?: number, leading?: number }} [style] */
   paraHeight(str, maxW, { font = 'body', size = 11, leading = 1.45 } = {}) {
     return this.wrap(str, font, size, maxW).length * size * leading;
   }

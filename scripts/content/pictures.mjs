@@ -18,6 +18,7 @@ export function paintPicture(recipe) {
 }
 
 /** Header band of a solutions page: chapter colour, soft bubbles and a row of the chapter's objects at the right. */
+/** @param {PictureRecipe} recipe @param {ReturnType<typeof makeRng>} rng */
 function band({ w, h, theme, colour }, rng) {
   const base = hex(colour ?? '#1e88e5');
   const cv = new Canvas(w, h, base);

@@ -7,13 +7,13 @@ export const REQUIRED = ['index.html', 'sw.js', 'manifest.webmanifest', '.servin
 // The precache list the build writes into the service worker: {"revision":...,"url":"static/x.js"}.
 const PRECACHE_ENTRY = /\{"revision":(?:null|"[^"]*"),"url":"([^"]+)"\}/g;
 
-/** The files the service worker's precache list names, or undefined when it has no list. */
+/** The files the service worker's precache list names, or undefined when it has no list. @param {string} serviceWorker */
 export function precacheList(serviceWorker) {
   const urls = [...serviceWorker.matchAll(PRECACHE_ENTRY)].map((match) => match[1]);
   return urls.length ? urls : undefined;
 }
 
-/** Why the build record cannot serve, or undefined when it can. */
+/** Why the build record cannot serve, or undefined when it can. @param {string} text */
 function recordFault(text) {
   try {
     const record = JSON.parse(text);

@@ -9,7 +9,10 @@ export const CURRENT = 'current';
 /** A release's record: its build's own files, the kept ones with when they were replaced, its predecessor. */
 export const RELEASE_RECORD = '.release.json';
 
-/** Every file below dir, as paths relative to it with "/" separators; links are not followed. */
+/**
+ * Every file below dir, as paths relative to it with "/" separators; links are not followed.
+ * @param {string} dir @param {string} [under] @returns {string[]}
+ */
 export function listFiles(dir, under = '') {
   const here = path.join(dir, under);
   if (!fs.existsSync(here)) return [];
@@ -20,7 +23,7 @@ export function listFiles(dir, under = '') {
   });
 }
 
-/** The id of the release `current` names, or undefined in a folder that has none yet. */
+/** The id of the release `current` names, or undefined in a folder that has none yet. @param {string} served */
 export function currentRelease(served) {
   try {
     return path.basename(fs.readlinkSync(path.join(served, CURRENT)));
@@ -29,14 +32,18 @@ export function currentRelease(served) {
   }
 }
 
-export const releaseDir = (served, id) => path.join(served, RELEASES, id);
+export const releaseDir = (/** @type {string} */ served, /** @type {string} */ id) =>
+  path.join(served, RELEASES, id);
 
-/** @returns {{ built: string[], retired: Record<string, number>, previous: string | null, deployedAt: number }} */
+/**
+ * @param {string} served @param {string} id
+ * @returns {{ built: string[], retired: Record<string, number>, previous: string | null, deployedAt: number }}
+ */
 export function readReleaseRecord(served, id) {
   return JSON.parse(fs.readFileSync(path.join(releaseDir(served, id), RELEASE_RECORD), 'utf8'));
 }
 
-/** The releases there are, oldest first (their ids sort by time). */
+/** The releases there are, oldest first (their ids sort by time). @param {string} served */
 export function listReleases(served) {
   const dir = path.join(served, RELEASES);
   if (!fs.existsSync(dir)) return [];
@@ -47,7 +54,10 @@ export function listReleases(served) {
     .sort();
 }
 
-/** A new release id from the time: "20270102T215300123Z", with a count after it if that one exists. */
+/**
+ * A new release id from the time: "20270102T215300123Z", with a count after it if that one exists.
+ * @param {string} served @param {number} now
+ */
 export function newReleaseId(served, now) {
   const stamp = new Date(now).toISOString().replace(/[-:.]/g, '');
   let id = stamp;
@@ -55,7 +65,7 @@ export function newReleaseId(served, now) {
   return id;
 }
 
-/** Points `current` at release `id` in one step: a new link renamed over the old one. */
+/** Points `current` at release `id` in one step: a new link renamed over the old one. @param {string} served @param {string} id */
 export function switchTo(served, id) {
   const temporary = path.join(served, `.${CURRENT}.${process.pid}.tmp`);
   fs.rmSync(temporary, { force: true });
@@ -63,7 +73,7 @@ export function switchTo(served, id) {
   fs.renameSync(temporary, path.join(served, CURRENT));
 }
 
-/** Puts `file` of `from` into `to`: a hard link where the file system allows, else a copy. */
+/** Puts `file` of `from` into `to`: a hard link where the file system allows, else a copy. @param {string} from @param {string} to */
 export function linkOrCopy(from, to) {
   fs.mkdirSync(path.dirname(to), { recursive: true });
   try {

@@ -3,7 +3,7 @@ import { DAY_MS, planRetention } from './retention.mjs';
 
 const NOW = Date.UTC(2026, 11, 21, 9, 0, 0);
 const KEEP = 7 * DAY_MS;
-const ago = (days) => NOW - days * DAY_MS;
+const ago = (/** @type {number} */ days) => NOW - days * DAY_MS;
 
 describe('planRetention', () => {
   it.each([

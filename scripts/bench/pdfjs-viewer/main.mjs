@@ -16,12 +16,18 @@ const file = params.get('file');
 const prerender = params.get('prerender') === '1';
 const defaultLayers = params.get('layers') === 'default';
 
-const pdfWorker = new pdfjsLib.PDFWorker({ port: new Worker(workerUrl, { type: 'module' }) });
+// pdf.js's constructor type has `port` as null only; its documentation and PDFWorkerParameters take a Worker.
+const workerOptions = /** @type {{ port: null }} */ (
+  /** @type {unknown} */ ({ port: new Worker(workerUrl, { type: 'module' }) })
+);
+const pdfWorker = new pdfjsLib.PDFWorker(workerOptions);
 
-const container = document.getElementById('viewerContainer');
-const openButton = document.getElementById('open');
-const nextButton = document.getElementById('next');
-const closeButton = document.getElementById('close');
+// The page's own elements (index.html).
+const container = /** @type {HTMLDivElement} */ (document.getElementById('viewerContainer'));
+const openButton = /** @type {HTMLButtonElement} */ (document.getElementById('open'));
+const nextButton = /** @type {HTMLButtonElement} */ (document.getElementById('next'));
+const closeButton = /** @type {HTMLButtonElement} */ (document.getElementById('close'));
+/** @type {import('pdfjs-dist').PDFDocumentLoadingTask | null} */
 let loadingTask = null;
 
 const eventBus = new EventBus();
@@ -38,7 +44,7 @@ linkService.setViewer(pdfViewer);
 
 if (!prerender) {
   // With no views to look ahead in, the queue draws only what is visible, as our viewer does.
-  const queue = pdfViewer.renderingQueue;
+  const queue = /** @type {NonNullable<typeof pdfViewer.renderingQueue>} */ (pdfViewer.renderingQueue);
   const highest = queue.getHighestPriority.bind(queue);
   queue.getHighestPriority = (visible, _views, scrolledDown, _extra, ignoreDetailViews) =>
     highest(visible, [], scrolledDown, false, ignoreDetailViews);
@@ -48,6 +54,15 @@ if (!prerender) {
  * What the benchmark reads, per page: when pdf.js began drawing it (pagerender), when it said it was
  * drawn (pagerendered) and the frame after; per turn, the frame after the page became current.
  */
+/**
+ * @typedef {{ eventAt: number, frameAt: number | null, error: string | null, width: number, height: number,
+ *   shownWidth: number }} Rendered
+ * @typedef {{ ready: boolean, error: string | null, openedAt: number | null, pageCount: number,
+ *   renderStarts: Record<number, number>, rendered: Record<number, Rendered>,
+ *   turns: Record<number, { shownAt: number | null }>, renderingState(pageNumber: number): number | null,
+ *   readonly currentPage: number }} ReferenceState
+ */
+/** @type {ReferenceState} */
 const state = {
   ready: false,
   error: null,
@@ -86,6 +101,7 @@ eventBus.on('pagerender', ({ pageNumber, source }) => {
 
 eventBus.on('pagerendered', ({ pageNumber, isDetailView, error, source }) => {
   if (isDetailView || state.rendered[pageNumber]) return;
+  /** @type {Rendered} */
   const entry = {
     eventAt: performance.now(),
     frameAt: null,
@@ -107,7 +123,7 @@ openButton.addEventListener('click', async () => {
   state.turns = {};
   try {
     loadingTask = pdfjsLib.getDocument({
-      url: file,
+      url: /** @type {string} */ (file), // the page is always opened with one
       worker: pdfWorker,
       cMapUrl: '/pdfjs/cmaps/',
       standardFontDataUrl: '/pdfjs/standard_fonts/',
@@ -129,6 +145,7 @@ nextButton.addEventListener('click', () => {
   nextButton.disabled = true;
   pdfViewer.nextPage();
   const page = pdfViewer.currentPageNumber;
+  /** @type {{ shownAt: number | null }} */
   const turn = { shownAt: null };
   state.turns[page] = turn;
   afterPaint((t) => (turn.shownAt = t));
