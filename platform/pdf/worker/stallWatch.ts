@@ -1,14 +1,13 @@
 // How long a download may go without a byte before it is given up. A connection that stays open and
 // sends nothing (a server or proxy stalled mid-body) never ends on its own: the copy, its queue place
 // and the viewer waiting on it would wait for ever. Pure, with the clock passed in.
+import type { Clock } from '../../types';
 
 /** A download that received nothing for this long fails as any other failed download does. */
 export const DOWNLOAD_STALL_MS = 15_000;
 
-/** Starts a timer and answers the function that cancels it (the platform's `Clock`). */
-export interface StallClock {
-  setTimeout(callback: () => void, ms: number): () => void;
-}
+/** The part of the platform's timer contract the watch needs. */
+export type StallClock = Pick<Clock, 'setTimeout'>;
 
 export interface StallWatch {
   /** Bytes arrived (or the answer's head): the wait starts again. */
