@@ -138,17 +138,34 @@ export function goalRows({ viewer, startup, homeBundle, memory, slowdown }) {
     );
   }
 
+  // A page not drawn ahead on a slow phone: the request to the image in place, against pdf.js's drawing.
+  for (const [id, label] of [
+    ['ch8@4x', 'ch. 8'],
+    ['manual@4x', 'valgrind manual'],
+    ['octave@4x', 'octave manual'],
+  ])
+    add(
+      withRatioGoal(
+        `request → image in place, ${label}, 4× (look-ahead off)`,
+        requestToReady(`${id}/app`),
+        requestToReady(`${id}/pdfjs`),
+        1.8,
+      ),
+    );
+
   // Turns as the pupil sees them: ours animates 200 ms by design.
   for (const [id, label, frames] of [
-    ['ch8', '1×', 0],
-    ['ch8@4x', '4×', 1],
+    ['ch8', 'ch. 8, 1×', 0],
+    ['ch8@4x', 'ch. 8, 4×', 1],
+    ['manual@4x', 'valgrind manual, 4×', 1],
+    ['octave@4x', 'octave manual, 4×', 1],
   ]) {
     const ours = get(`${id}/app`).filter(Boolean);
     const all = ours.flatMap((r) => r.turns ?? []);
     const late = all.filter((t) => t.lateFrames > frames);
     const worst = all.length ? Math.max(...all.map((t) => t.lateMs ?? 0)) : null;
     const r = row(
-      `"Next" tap → page at rest and drawn, ch. 8, ${label}`,
+      `"Next" tap → page at rest and drawn, ${label}`,
       perRun(get(`${id}/app`), (x) => x.turns.map((t) => t.restDrawn)),
       perRun(get(`${id}/pdfjs`), (x) => x.turns.map((t) => t.restDrawn)),
       {

@@ -32,7 +32,30 @@ describe('goalRows', () => {
     // Runs 1 and 3 pair up: 0.8 and 0.6; run 2 failed on our side.
     expect(open).toMatchObject({ ours: '350 ms (300–400)', ratio: '0.70× (0.60–0.80)', verdict: true });
     expect(byLabel(rows, '"Next" tap → page at rest and drawn, ch. 8, 1×').verdict).toBe(false);
-    expect(byLabel(rows, '  turns drawn after the page came to rest (1×)').ours).toBe('1 of 2');
+    expect(byLabel(rows, '  turns drawn after the page came to rest (ch. 8, 1×)').ours).toBe('1 of 2');
+  });
+
+  it('judges each slowed document by its late turns and its request → image against pdf.js', () => {
+    const slow = (requestToReady, lateFrames) => ({ restDrawn: 260, lateFrames, lateMs: 20, requestToReady });
+    const rows = goalRows({
+      viewer: {
+        visits: [],
+        results: {
+          'manual@4x/app': [{ turns: [slow(150, 0), slow(170, 1)] }, { turns: [slow(160, 0)] }],
+          'manual@4x/pdfjs': [{ turns: [slow(100, 0)] }, { turns: [slow(80, 0)] }],
+          'octave@4x/app': [{ turns: [slow(150, 2)] }],
+          'octave@4x/pdfjs': [{ turns: [slow(90, 0)] }],
+        },
+      },
+    });
+    // Per run: median 160 / 100 and 160 / 80; one frame late is within the goal at 4×, two are not.
+    expect(byLabel(rows, 'request → image in place, valgrind manual, 4×')).toMatchObject({
+      ratio: '1.80× (1.60–2.00)',
+      verdict: true,
+    });
+    expect(byLabel(rows, '"Next" tap → page at rest and drawn, valgrind manual, 4×').verdict).toBe(true);
+    expect(byLabel(rows, '"Next" tap → page at rest and drawn, octave manual, 4×').verdict).toBe(false);
+    expect(byLabel(rows, '  turns drawn after the page came to rest (octave manual, 4×)').ours).toBe('1 of 1');
   });
 
   it('leaves the rows of a section that failed empty instead of throwing', () => {

@@ -25,8 +25,11 @@ const STEP_TIMEOUT_MS = 60_000;
 export const LONG_TASK_MS = 50;
 // pdf.js with its look-ahead turns at once to a page drawn ahead; a few turns show it.
 export const AHEAD_TURNS = 10;
-// Turns in the real manuals' visits, and in the traced one.
+// Turns in the real manuals' visits (at 4× as many as in chapter 8's), and in the traced one.
 export const MANUAL_TURNS = 5;
+export const SLOW_TURNS = 25;
+// In the slowed visits a pupil turns about once a second: each tap waits for this much after the last.
+export const SLOW_TURN_GAP_MS = 1000;
 export const TRACE_TURNS = 10;
 const TRACE_MARK = 'bench:trace:open';
 // Timeline tasks, and the marks that find the page's process in the trace.
@@ -46,7 +49,7 @@ export function plan(documents, only = process.env.BENCH_VISITS?.split(',')) {
   const visits = [
     { id: 'ch8', doc: doc('chapter8'), rate: 1, turns: 'all', sides: ['app', 'pdfjs'] },
     { id: 'ch8ahead', doc: doc('chapter8'), rate: 1, turns: AHEAD_TURNS, sides: ['pdfjs-ahead'] },
-    { id: 'ch8@4x', doc: doc('chapter8'), rate: 4, turns: 25, sides: ['app', 'pdfjs'] },
+    { id: 'ch8@4x', doc: doc('chapter8'), rate: 4, turns: SLOW_TURNS, sides: ['app', 'pdfjs'] },
     { id: 'text', doc: doc('text'), rate: 1, turns: 4, sides: ['app', 'pdfjs'] },
     { id: 'image', doc: doc('image'), rate: 1, turns: 4, sides: ['app', 'pdfjs'] },
     {
@@ -59,9 +62,9 @@ export function plan(documents, only = process.env.BENCH_VISITS?.split(',')) {
     },
     // The real manuals, when the system has them (pdfs.mjs says which it skipped).
     { id: 'manual', doc: doc('manual'), rate: 1, turns: MANUAL_TURNS, sides: ['app', 'pdfjs'] },
-    { id: 'manual@4x', doc: doc('manual'), rate: 4, turns: MANUAL_TURNS, sides: ['app', 'pdfjs'] },
+    { id: 'manual@4x', doc: doc('manual'), rate: 4, turns: SLOW_TURNS, sides: ['app', 'pdfjs'] },
     { id: 'octave', doc: doc('octave'), rate: 1, turns: MANUAL_TURNS, sides: ['app', 'pdfjs'] },
-    { id: 'octave@4x', doc: doc('octave'), rate: 4, turns: MANUAL_TURNS, sides: ['app', 'pdfjs'] },
+    { id: 'octave@4x', doc: doc('octave'), rate: 4, turns: SLOW_TURNS, sides: ['app', 'pdfjs'] },
     // Page 1 magnified to 5× and back (zoom.mjs): the sharper part's pixels, and the memory it leaves.
     { id: 'zoom5', doc: doc('chapter8'), rate: 1, turns: 0, zoom: 5, sides: ['app'] },
     {
@@ -370,8 +373,11 @@ async function visit(browser, urls, side, v, slowdown) {
     result.turns = [];
     let lastDrawn = drawnAt(state, 1);
     if (v.memory) state = await page.evaluate(readPageState, app && turns > 0 ? 2 : null);
+    let lastTapAt = 0;
     for (let n = 2; n <= turns + 1; n++) {
       taps = state.taps.length;
+      if (rate > 1 && !v.trace) await page.waitForTimeout(Math.max(0, lastTapAt + SLOW_TURN_GAP_MS - Date.now()));
+      lastTapAt = Date.now();
       await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
       await waitDrawn(n, true, n <= turns);
       state = await page.evaluate(readPageState, app && n <= turns ? n + 1 : null);
