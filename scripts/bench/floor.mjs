@@ -17,7 +17,7 @@ export const FLOOR_PARTS = [
   // A step without its mark is counted in the next one's time, so the write holds both.
   ['write', ['bytes', 'written']],
   ['answer', ['answered']],
-  ['read', ['read']],
+  ['read', ['committed', 'read']],
   ['decode', ['decoded']],
 ];
 

@@ -55,7 +55,9 @@ describe('goalRows', () => {
     });
     expect(byLabel(rows, '"Next" tap → page at rest and drawn, valgrind manual, 4×').verdict).toBe(true);
     expect(byLabel(rows, '"Next" tap → page at rest and drawn, octave manual, 4×').verdict).toBe(false);
-    expect(byLabel(rows, '  turns drawn after the page came to rest (octave manual, 4×)').ours).toBe('1 of 1');
+    expect(byLabel(rows, '  turns drawn after the page came to rest (octave manual, 4×)').ours).toBe(
+      '1 of 1',
+    );
   });
 
   it('leaves the rows of a section that failed empty instead of throwing', () => {

@@ -201,7 +201,8 @@ export const PAGE_STEPS = [
   ['bytes', 'blob to bytes'],
   ['written', 'write'],
   ['answered', 'answer'],
-  ['read', 'commit + file open'],
+  ['committed', 'commit'],
+  ['read', 'file open'],
   ['decoded', 'decode'],
   ['shown', 'in place'],
 ];
@@ -376,7 +377,8 @@ async function visit(browser, urls, side, v, slowdown) {
     let lastTapAt = 0;
     for (let n = 2; n <= turns + 1; n++) {
       taps = state.taps.length;
-      if (rate > 1 && !v.trace) await page.waitForTimeout(Math.max(0, lastTapAt + SLOW_TURN_GAP_MS - Date.now()));
+      if (rate > 1 && !v.trace)
+        await page.waitForTimeout(Math.max(0, lastTapAt + SLOW_TURN_GAP_MS - Date.now()));
       lastTapAt = Date.now();
       await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
       await waitDrawn(n, true, n <= turns);

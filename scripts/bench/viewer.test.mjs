@@ -14,7 +14,7 @@ describe('pageSteps', () => {
     const steps = pageSteps(
       [
         ...marks(2, { request: 100, received: 101, loaded: 102, rendered: 130, encoded: 150, written: 156 }),
-        ...marks(2, { answered: 157, read: 165, decoded: 185, shown: 186 }),
+        ...marks(2, { answered: 157, committed: 160, read: 165, decoded: 185, shown: 186 }),
         // Another page's marks are not this page's.
         ...marks(3, { request: 120, received: 121 }),
       ],
@@ -28,7 +28,8 @@ describe('pageSteps', () => {
       bytes: null,
       written: 6,
       answered: 1,
-      read: 8,
+      committed: 3,
+      read: 5,
       decoded: 20,
       shown: 1,
     });

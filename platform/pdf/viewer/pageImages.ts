@@ -157,6 +157,7 @@ export function useDecodedPage(
   // Started at commit: the slot is in view now, and a passive effect would wait for the next paint.
   useLayoutEffect(() => {
     if (!path) return;
+    if (pageNumber) markPageStep(pageNumber, 'committed');
     const leave = showPageImage({
       files,
       path,
