@@ -6,6 +6,12 @@ import { AHEAD_TURNS, perRun, THREAD_KINDS, TRACE_TURNS } from './viewer.mjs';
 import { formatSpread, median, pairedRatios } from './stats.mjs';
 
 const MB = 1048576;
+/** The visits at 4×, each one document, with the name the table gives it. */
+const SLOW_VISITS = [
+  ['ch8@4x', 'ch. 8'],
+  ['manual@4x', 'valgrind manual'],
+  ['octave@4x', 'octave manual'],
+];
 /** @typedef {import('./stats.mjs').SpreadFormat} SpreadFormat */
 /** @type {SpreadFormat} */
 const ms = { unit: ' ms' };
@@ -84,9 +90,7 @@ export function goalRows({ viewer, startup, homeBundle, memory, slowdown }) {
       ),
     );
   for (const [id, label] of [
-    ['ch8@4x', 'ch. 8, 4×'],
-    ['manual@4x', 'valgrind manual, 4×'],
-    ['octave@4x', 'octave manual, 4×'],
+    ...SLOW_VISITS.map(([id, doc]) => [id, `${doc}, 4×`]),
     ['text', 'text-heavy'],
     ['image', 'image-heavy'],
     ['long', 'very long'],
@@ -139,11 +143,7 @@ export function goalRows({ viewer, startup, homeBundle, memory, slowdown }) {
   }
 
   // A page not drawn ahead on a slow phone: the request to the image in place, against pdf.js's drawing.
-  for (const [id, label] of [
-    ['ch8@4x', 'ch. 8'],
-    ['manual@4x', 'valgrind manual'],
-    ['octave@4x', 'octave manual'],
-  ])
+  for (const [id, label] of SLOW_VISITS)
     add(
       withRatioGoal(
         `request → image in place, ${label}, 4× (look-ahead off)`,
@@ -156,9 +156,7 @@ export function goalRows({ viewer, startup, homeBundle, memory, slowdown }) {
   // Turns as the pupil sees them: ours animates 200 ms by design.
   for (const [id, label, frames] of [
     ['ch8', 'ch. 8, 1×', 0],
-    ['ch8@4x', 'ch. 8, 4×', 1],
-    ['manual@4x', 'valgrind manual, 4×', 1],
-    ['octave@4x', 'octave manual, 4×', 1],
+    ...SLOW_VISITS.map(([id, doc]) => [id, `${doc}, 4×`, 1]),
   ]) {
     const ours = get(`${id}/app`).filter(Boolean);
     const all = ours.flatMap((r) => r.turns ?? []);

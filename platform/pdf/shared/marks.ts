@@ -24,8 +24,9 @@ export function markPageShown(pageNumber: number): void {
 
 /**
  * Prefix of the steps of drawing page n at zoom 1, `numbrook:page:<n>:<step>`: in the renderer worker
- * "received", "loaded", "rendered", "encoded", "bytes", "written"; on the UI thread "answered", "committed"
- * (the slot holding the answer is in place and starts its read), "read", "decoded". The benchmark reads the worker's through its own timeline.
+ * "received", "loaded", "rendered", "encoded", "bytes", "written"; on the UI thread "answered",
+ * "committed" (the slot holding the answer is in place and starts its read), "read", "decoded". The
+ * benchmark reads the worker's through its own timeline.
  */
 export const PAGE_STEP_PREFIX = 'numbrook:page:';
 
